@@ -1,0 +1,75 @@
+/** Settings of the app, fixed at build time through Vite's environment (VITE_*). */
+export interface AppSettings {
+  /** Base of every test-panel API path; its path part ends in "/api0". */
+  testPanelBaseUrl: string;
+  /** Base of every institute website API path; its path part ends in "/api/v1". */
+  siteBaseUrl: string;
+  push: { appId: string; apiKey: string; senderId: string };
+  /** Store page of the institute's sibling app (system browser). */
+  siblingAppStoreUrl: string;
+  /** Package identifier the start screen checks on the device. */
+  siblingAppPackageId: string;
+  /** The lead educator's social-network page (in-app browser). */
+  educatorPageUrl: string;
+  /** The developer's web site named in the "Powered by" line. */
+  developerSiteUrl: string;
+  googleWebClientId: string;
+  facebookAppId: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+export class AppSettingsError extends Error {
+  constructor(setting: string, message: string) {
+    super(`Setting ${setting}: ${message}`);
+    this.name = 'AppSettingsError';
+  }
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function baseUrl(env: Env, name: string, fallback: string, suffix: string): string {
+  const value = text(env, name, fallback).replace(/\/+$/, '');
+  const pathPart = /^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? new URL(value).pathname : value;
+  if (!pathPart.replace(/\/+$/, '').endsWith(suffix)) {
+    throw new AppSettingsError(name, `"${value}" must end in "${suffix}"`);
+  }
+  return value;
+}
+
+function pattern(env: Env, name: string, fallback: string, re: RegExp, what: string): string {
+  const value = text(env, name, fallback);
+  if (!re.test(value)) throw new AppSettingsError(name, `"${value}" is not ${what}`);
+  return value;
+}
+
+/** Reads and checks the app settings; a bad value throws naming the setting. */
+export function loadAppSettings(env: Env): AppSettings {
+  return {
+    testPanelBaseUrl: baseUrl(env, 'VITE_API_BASE_URL', '/api0', '/api0'),
+    siteBaseUrl: baseUrl(env, 'VITE_SITE_BASE_URL', '/api/v1', '/api/v1'),
+    push: {
+      appId: pattern(env, 'VITE_PUSH_APP_ID', '0a1b2c3d', /^[0-9a-f]{8}$/i, '8 hexadecimal digits'),
+      apiKey: pattern(
+        env,
+        'VITE_PUSH_API_KEY',
+        '0123456789abcdef0123456789abcdef0123456789abcdef',
+        /^[0-9a-f]{48}$/i,
+        '48 hexadecimal digits',
+      ),
+      senderId: pattern(env, 'VITE_PUSH_SENDER_ID', '123456789012', /^\d{12}$/, '12 decimal digits'),
+    },
+    siblingAppStoreUrl: text(env, 'VITE_SIBLING_APP_STORE_URL', 'market://details?id=com.twitter.android'),
+    siblingAppPackageId: text(env, 'VITE_SIBLING_APP_PACKAGE_ID', 'com.twitter.android'),
+    educatorPageUrl: text(env, 'VITE_EDUCATOR_PAGE_URL', 'https://www.facebook.com/'),
+    developerSiteUrl: text(env, 'VITE_DEVELOPER_SITE_URL', 'https://orvanta.example/'),
+    googleWebClientId: text(env, 'VITE_GOOGLE_WEB_CLIENT_ID', ''),
+    facebookAppId: text(env, 'VITE_FACEBOOK_APP_ID', ''),
+  };
+}
+
+/** The settings of this build. */
+export const settings: AppSettings = loadAppSettings(import.meta.env);

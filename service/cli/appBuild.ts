@@ -1,0 +1,28 @@
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+/** Files whose change makes the app build stale. */
+const SOURCES = ['app', 'shared', 'vite.config.ts', 'package-lock.json', '.env', '.env.production'];
+
+function newestMtime(entry: string): number {
+  if (!existsSync(entry)) return 0;
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const child of readdirSync(entry)) {
+    newest = Math.max(newest, newestMtime(path.join(entry, child)));
+  }
+  return newest;
+}
+
+/** Builds the app into dist/app when the build is missing or older than its sources. */
+export async function ensureAppBuild(rootDir: string, log: (line: string) => void = console.log): Promise<string> {
+  const outDir = path.join(rootDir, 'dist', 'app');
+  const index = path.join(outDir, 'index.html');
+  const sourcesTime = Math.max(...SOURCES.map((entry) => newestMtime(path.join(rootDir, entry))));
+  if (existsSync(index) && statSync(index).mtimeMs >= sourcesTime) return outDir;
+  log(existsSync(index) ? 'The app build is older than its sources: building it again…' : 'Building the app…');
+  const { build } = await import('vite');
+  await build({ configFile: path.join(rootDir, 'vite.config.ts'), logLevel: 'warn' });
+  return outDir;
+}

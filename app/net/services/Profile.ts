@@ -1,0 +1,61 @@
+import { settings } from '../../settings';
+import { call, type Envelope } from '../requestStyles';
+
+/** The app's own default user picture (a plain silhouette). */
+export const DEFAULT_USER_PICTURE =
+  'data:image/svg+xml;utf8,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#d8dde3"/>' +
+      '<circle cx="32" cy="24" r="12" fill="#8a96a3"/><path d="M10 60c2-14 12-20 22-20s20 6 22 20z" fill="#8a96a3"/></svg>',
+  );
+
+/** The password form. */
+export interface PasswordForm {
+  password: string;
+  password1: string;
+  password2: string;
+}
+
+// The student-picture folder on the test-panel host; a build may set `studentPicFolderUrl`.
+const configuredFolder = (settings as { studentPicFolderUrl?: string }).studentPicFolderUrl;
+const DEFAULT_PIC_FOLDER =
+  configuredFolder ?? settings.testPanelBaseUrl.replace(/\/+$/, '') + '/student-pics/';
+
+/** Missing or empty: the default picture; anything else goes after the picture folder address. */
+export function pictureAddress(profilePic: unknown, folder: string = DEFAULT_PIC_FOLDER): string {
+  if (profilePic === undefined || profilePic === null || profilePic === '') return DEFAULT_USER_PICTURE;
+  return folder + String(profilePic);
+}
+
+/** Builds the profile service with a given student-picture folder address. */
+export function createProfile(picFolder: string = DEFAULT_PIC_FOLDER) {
+  return {
+    /** Resolves with the answer's `std`, its `profile_pic` made a picture address. */
+    std: () =>
+      call<Envelope>(
+        'errorText',
+        { method: 'GET', path: '/student/profile' },
+        {
+          pick: (answer) => {
+            const std: Envelope = typeof answer.std === 'object' && answer.std !== null ? answer.std : {};
+            return { ...std, profile_pic: pictureAddress(std.profile_pic, picFolder) };
+          },
+        },
+      ),
+    changePassword: ({ password, password1, password2 }: PasswordForm) =>
+      call<true>(
+        'errorText',
+        { method: 'PUT', path: '/student/change_password', body: { password, password1, password2 } },
+        { pick: () => true },
+      ),
+    saveInfo: (profile: object) =>
+      call<true>(
+        'errorText',
+        { method: 'PUT', path: '/student/profile', body: profile },
+        { pick: () => true },
+      ),
+  };
+}
+
+/** The student's profile and password. */
+export const Profile = createProfile();

@@ -1,0 +1,23 @@
+import { call } from '../requestStyles';
+
+/** The registration form, trimmed by the screen. */
+export interface RegistrationForm {
+  fname: string;
+  lname: string;
+  email: string;
+  mobile: string;
+  course: string;
+  subcourse: string;
+  password: string;
+  cpassword: string;
+}
+
+/** Account registration; the answer carries `std_id`. */
+export const RegisterService = {
+  register: ({ fname, lname, email, mobile, course, subcourse, password, cpassword }: RegistrationForm) =>
+    call('errorRecord', {
+      method: 'POST',
+      path: '/register',
+      body: { fname, lname, email, mobile, course, subcourse, password, cpassword },
+    }),
+};

@@ -1,0 +1,122 @@
+import { http, type HttpClient } from '../net/http';
+import { createCaller, type Envelope } from '../net/requestStyles';
+import { StoreKeys } from './keys';
+import { localStore, type KeyValueStore } from './localStore';
+
+/** The student role. */
+export const STD_ROLE = 'std_role';
+/** The event name declared for a not-authenticated condition. */
+export const AUTH_NOT_AUTHENTICATED = 'auth-not-authenticated';
+
+const TOKEN_HEADER = 'X-Auth-Token';
+
+/** The identity record of a social sign-in, as the provider gave it. */
+export type SocialUserdata = Record<string, unknown>;
+
+/** Builds the session service; it restores a stored session token at once. */
+export function createAuthService(deps: { client?: HttpClient; store?: KeyValueStore } = {}) {
+  const client = deps.client ?? http;
+  const store = deps.store ?? localStore;
+  const call = createCaller(client);
+
+  let authToken: string | undefined;
+  let isAuthenticated = false;
+  const username = '';
+  const role = '';
+
+  function useCredentials(token: string): void {
+    authToken = token;
+    isAuthenticated = true;
+    client.setDefaultHeader(TOKEN_HEADER, token);
+  }
+
+  function storedToken(): string | null {
+    const token = store.get(StoreKeys.SessionToken);
+    return token === null || token === '' ? null : token;
+  }
+
+  function storeUserCredentials(token: string): void {
+    store.set(StoreKeys.SessionToken, token);
+    useCredentials(token);
+  }
+
+  /** Stores the answer's session token, when it carries one. */
+  function storeSessionToken(answer: Envelope): void {
+    const token: unknown = answer.session_token;
+    if (typeof token === 'string' && token !== '') storeUserCredentials(token);
+  }
+
+  const restored = storedToken();
+  if (restored !== null) useCredentials(restored);
+
+  return {
+    /** The session token in use, if any. */
+    authToken: (): string | undefined => authToken,
+    isAuthenticated: (): boolean => isAuthenticated,
+    username: (): string => username,
+    role: (): string => role,
+
+    /** True when a session token is stored; it is then put in use. The service is not asked. */
+    isLoggedIn(): boolean {
+      const token = storedToken();
+      if (token === null) return false;
+      useCredentials(token);
+      return true;
+    },
+
+    /** Stores the session token and puts it in use. */
+    storeUserCredentials,
+
+    /** Forgets the session token; every other local-store key stays. */
+    logout(): void {
+      authToken = undefined;
+      isAuthenticated = false;
+      client.removeDefaultHeader(TOKEN_HEADER);
+      store.remove(StoreKeys.SessionToken);
+    },
+
+    /** True when a token is in use and the given role (or list) contains the current role. */
+    isAuthorized(roles: string | string[]): boolean {
+      const list = Array.isArray(roles) ? roles : [roles];
+      return isAuthenticated && role !== '' && list.includes(role);
+    },
+
+    /** Password sign-in; stores the session token on success. Resolves with `msg`. */
+    login: (username: string, password: string) =>
+      call<string>(
+        'login',
+        { method: 'POST', path: '/login', body: { username, password } },
+        { onSuccess: storeSessionToken },
+      ),
+
+    /** Social sign-in with the provider's identity record. */
+    authLogin: (src: string, userdata: SocialUserdata) =>
+      call('errorRecord', { method: 'POST', path: '/authlogin', body: { src, userdata } }),
+
+    /** Profile completion after a social sign-in; the form carries `std_id`. */
+    regExtraInfo: (form: object) =>
+      call('errorRecord', { method: 'POST', path: '/reg-extra-info', body: form }),
+
+    /** Activation with the one-time code; stores the session token on success. */
+    activateAccount: (otp: string, std_id: string | number) =>
+      call(
+        'errorRecord',
+        { method: 'POST', path: '/activate', body: { std_id, otp } },
+        { onSuccess: storeSessionToken },
+      ),
+
+    resendOTP: (std_id: string | number) =>
+      call('errorRecord', { method: 'POST', path: '/resend_otp', body: { std_id } }),
+
+    sendToken: (roll_no: string, mobile: string) =>
+      call('errorRecord', { method: 'POST', path: '/send-token', body: { roll_no, mobile } }),
+
+    sendUID: (roll_no: string, mobile: string) =>
+      call('errorRecord', { method: 'POST', path: '/send-uid', body: { roll_no, mobile } }),
+  };
+}
+
+export type AuthServiceApi = ReturnType<typeof createAuthService>;
+
+/** The app's one session service. */
+export const AuthService: AuthServiceApi = createAuthService();

@@ -1,0 +1,83 @@
+import { call as defaultCall, type Caller, type Envelope } from '../net/requestStyles';
+import { formatAvgScore } from './avgScore';
+import { StoreKeys } from './keys';
+import { localStore, type KeyValueStore } from './localStore';
+
+/** The cached student summary as a record. */
+export interface Ruser {
+  name: string;
+  email: string;
+  mobile: string;
+  profilePic: string;
+  totalTests: string;
+  participatedTests: string;
+  avgScore: string;
+}
+
+/** What `avgScore` holds when the answer's `avg_per` has no leading number. */
+export const AVG_SCORE_FALLBACK = '0.00';
+
+function storedText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** Builds the student-summary service over the style mechanism and the local store. */
+export function createRootService(deps: { call?: Caller; store?: KeyValueStore } = {}) {
+  const call = deps.call ?? defaultCall;
+  const store = deps.store ?? localStore;
+
+  return {
+    /** The cached student summary from the local store; a key never written gives "". */
+    getRuser(): Ruser {
+      const read = (key: string) => store.get(key) ?? '';
+      return {
+        name: read(StoreKeys.name),
+        email: read(StoreKeys.email),
+        mobile: read(StoreKeys.mobile),
+        profilePic: read(StoreKeys.profilePic),
+        totalTests: read(StoreKeys.totalTests),
+        participatedTests: read(StoreKeys.participatedTests),
+        avgScore: read(StoreKeys.avgScore),
+      };
+    },
+
+    /**
+     * Fetches the dashboard and refreshes the summary keys; resolves with the answer's `data`
+     * enlarged by `avgScore`, `totalTests`, `participatedTests` and `profilePic`.
+     * A field missing from the answer is stored as "", so no value of a previous student stays.
+     */
+    async setRuser(): Promise<Envelope> {
+      const data = await call<unknown>(
+        'errorRecord',
+        { method: 'GET', path: '/student/dashboard' },
+        { pick: 'data' },
+      );
+      const record: Envelope = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
+      const ruser: Envelope = {
+        ...record,
+        avgScore: formatAvgScore(record.avg_per) ?? AVG_SCORE_FALLBACK,
+        totalTests: record.total_tests,
+        participatedTests: record.participated_tests,
+        profilePic: record.profile_pic,
+      };
+      const summary: Record<string, unknown> = {
+        [StoreKeys.name]: ruser.name,
+        [StoreKeys.email]: ruser.email,
+        [StoreKeys.mobile]: ruser.mobile,
+        [StoreKeys.profilePic]: ruser.profile_pic,
+        [StoreKeys.totalTests]: ruser.total_tests,
+        [StoreKeys.participatedTests]: ruser.participated_tests,
+        [StoreKeys.avgScore]: ruser.avgScore,
+      };
+      for (const [key, value] of Object.entries(summary)) store.set(key, storedText(value));
+      return ruser;
+    },
+  };
+}
+
+export type RootServiceApi = ReturnType<typeof createRootService>;
+
+/** The app's one student-summary service. */
+export const RootService: RootServiceApi = createRootService();

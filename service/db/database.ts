@@ -1,0 +1,70 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+
+import type { Database } from './schema';
+
+/** The service's database handle: a pool on PostgreSQL, one connection on SQLite. */
+export type Db = Kysely<Database>;
+
+export type Dialect = 'postgres' | 'sqlite';
+
+export interface OpenOptions {
+  /** PostgreSQL only: the schema every connection of the pool works in (its search_path). */
+  pgSchema?: string;
+}
+
+const INT8_OID = 20;
+
+/** True when the address names a PostgreSQL server rather than a SQLite file. */
+export function isPostgresUrl(databaseUrl: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(databaseUrl);
+}
+
+/** Opens the database named by the address: postgres:// or postgresql:// for PostgreSQL, else a SQLite file path. */
+export async function openDatabase(databaseUrl: string, options: OpenOptions = {}): Promise<Db> {
+  if (isPostgresUrl(databaseUrl)) {
+    if (options.pgSchema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.pgSchema)) {
+      throw new Error(`"${options.pgSchema}" is not a plain schema name`);
+    }
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
+      // count(*) and other bigint results arrive as numbers, as they do from SQLite.
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === INT8_OID && format !== 'binary'
+            ? Number
+            : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+      },
+    });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    try {
+      await db.selectNoFrom((eb) => eb.val(1).as('one')).execute();
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+    return db;
+  }
+
+  if (databaseUrl !== ':memory:') mkdirSync(path.dirname(path.resolve(databaseUrl)), { recursive: true });
+  const sqlite = new SqliteDatabase(databaseUrl);
+  try {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('foreign_keys = ON');
+  } catch (error) {
+    sqlite.close();
+    throw error;
+  }
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** Which of the two dialects the handle speaks. */
+export function dialectOf(db: { getExecutor(): { adapter: unknown } }): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}

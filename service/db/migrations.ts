@@ -1,0 +1,37 @@
+import { sql } from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
+
+import { dialectOf, type Db } from './database';
+import { base } from './migrations/0001_base';
+
+/**
+ * Every migration of the service, in order of their names. They are compiled in, not read from a folder,
+ * and each serves both dialects. A new migration gets the next number and is added at the end.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_base': base,
+};
+
+/** Brings the database to the newest schema; running it again changes nothing. */
+export async function migrateToLatest(db: Db): Promise<void> {
+  // On PostgreSQL the migration table lives in the schema the connection works in, so that
+  // databases in neighbouring schemas do not see each other's migration records.
+  const migrationTableSchema =
+    dialectOf(db) === 'postgres'
+      ? ((await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db)).rows[0]
+          ?.schema ?? undefined)
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    migrationTableSchema,
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(failed ? `Migration ${failed} failed: ${reason}` : `Migrations failed: ${reason}`, {
+      cause: error,
+    });
+  }
+}

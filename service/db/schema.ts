@@ -1,0 +1,206 @@
+import type { Generated, Selectable } from 'kysely';
+
+// Times are ISO 8601 texts in both dialects; flags are the texts "1" and "0".
+
+export interface StudentTable {
+  id: Generated<number>;
+  first_name: Generated<string>;
+  last_name: Generated<string>;
+  /** The user id of the password login: the mobile number, or "na" for a social account not completed yet. */
+  username: string;
+  /** A password hash, never the password itself. */
+  password: string;
+  /** Registration number: the organisation's srn tag, "-", and the id. */
+  srn: Generated<string>;
+  is_active: Generated<string>;
+  fb_id: string | null;
+  google_id: string | null;
+}
+
+export interface StdInfoTable {
+  std_id: number;
+  email: Generated<string>;
+  mobile: Generated<string>;
+  profile_pic: Generated<string>;
+  reg_src: Generated<string>;
+  reg_time: string;
+}
+
+export interface OtpTable {
+  id: Generated<number>;
+  std_id: number;
+  /** A keyed hash of the four-digit code, not the digits. */
+  code: string;
+  type: string;
+  created_at: string;
+  /** "0" not yet used, "1" used. */
+  status: Generated<string>;
+}
+
+export interface TestTable {
+  id: Generated<number>;
+  test_name: string;
+  /** The stored question set as JSON text; the empty text while no questions are added. */
+  qs: Generated<string>;
+  /** Minutes. */
+  time_limit: Generated<number>;
+  max_score: Generated<number>;
+  hindi_font: Generated<string>;
+  /** "EN", "HI", or anything else for a test offered in both languages. */
+  lang: Generated<string>;
+  start_date: string | null;
+  /** "1" when the test is switched on. */
+  status: Generated<string>;
+}
+
+export interface SubjectTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface QsTable {
+  id: Generated<number>;
+  /** Question markup, Base64-encoded. */
+  q: string;
+  /** Option fragment, Base64-encoded. */
+  opt: string;
+  /** 0 for none. */
+  passage_id: Generated<number>;
+  font: Generated<string>;
+  /** Difficulty level of the question. */
+  level: Generated<string>;
+}
+
+export interface QsDetailsTable {
+  id: Generated<number>;
+  q_id: number;
+  /** The correct answer letter. */
+  ans: string;
+  /** Solution markup, Base64-encoded. */
+  solution: Generated<string>;
+}
+
+export interface PassageTable {
+  id: Generated<number>;
+  /** Passage markup, Base64-encoded. */
+  passage: string;
+}
+
+export interface StdTestReportTable {
+  id: Generated<number>;
+  std_id: number;
+  test_id: number;
+  max_score: Generated<number>;
+  start_time: string;
+  correct: number | null;
+  incorrect: number | null;
+  std_score: number | null;
+  /** Seconds. */
+  time_taken: number | null;
+  finish_time: string | null;
+}
+
+export interface StdTestResponseTable {
+  id: Generated<number>;
+  std_id: number;
+  test_id: number;
+  /** The submitted response map as JSON text. */
+  response: string;
+  created_at: string;
+}
+
+export interface SessionTable {
+  /** The session id (the cookie carries it signed). */
+  id: string;
+  /** The session record as JSON text. */
+  data: string;
+  expires_at: string;
+}
+
+export interface CourseTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface SubCourseTable {
+  id: Generated<number>;
+  course_id: number;
+  name: string;
+}
+
+export interface DeviceTable {
+  id: Generated<number>;
+  std_id: number;
+  /** The push service's user id of the device. */
+  user_id: string;
+  device_token: string;
+  created_at: string;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  /** "sms" or "mail". */
+  channel: string;
+  operation: string;
+  /** The fields of the message as JSON text. */
+  fields: string;
+  created_at: string;
+}
+
+export interface TpTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface TpTestTable {
+  /** The test's place in the package (`ts_id`). */
+  id: Generated<number>;
+  tp_id: number;
+  test_id: number;
+}
+
+export interface StdTpTable {
+  std_id: number;
+  tp_id: number;
+}
+
+/** Every table of the service's database. */
+export interface Database {
+  student: StudentTable;
+  std_info: StdInfoTable;
+  otp: OtpTable;
+  test: TestTable;
+  subject: SubjectTable;
+  qs: QsTable;
+  qs_details: QsDetailsTable;
+  passage: PassageTable;
+  std_test_report: StdTestReportTable;
+  std_test_response: StdTestResponseTable;
+  session: SessionTable;
+  course: CourseTable;
+  sub_course: SubCourseTable;
+  device: DeviceTable;
+  outbox: OutboxTable;
+  tp: TpTable;
+  tp_test: TpTestTable;
+  std_tp: StdTpTable;
+}
+
+export type Student = Selectable<StudentTable>;
+export type StdInfo = Selectable<StdInfoTable>;
+export type Otp = Selectable<OtpTable>;
+export type Test = Selectable<TestTable>;
+export type Subject = Selectable<SubjectTable>;
+export type Qs = Selectable<QsTable>;
+export type QsDetails = Selectable<QsDetailsTable>;
+export type Passage = Selectable<PassageTable>;
+export type StdTestReport = Selectable<StdTestReportTable>;
+export type StdTestResponse = Selectable<StdTestResponseTable>;
+export type Session = Selectable<SessionTable>;
+export type Course = Selectable<CourseTable>;
+export type SubCourse = Selectable<SubCourseTable>;
+export type Device = Selectable<DeviceTable>;
+export type OutboxEntry = Selectable<OutboxTable>;
+export type Tp = Selectable<TpTable>;
+export type TpTest = Selectable<TpTestTable>;
+export type StdTp = Selectable<StdTpTable>;

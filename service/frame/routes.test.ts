@@ -1,0 +1,134 @@
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { build, describeDialect, type BuiltService } from '../testing/build';
+import { COMPONENT_ROUTES, NOT_AVAILABLE, registerRoutes, ROUTES, type Handlers } from './routes';
+import { issueSessionToken } from './token';
+
+// The test-panel API as the app knows it: method, path, token rule.
+const TABLE: [string, string, 'yes' | 'no'][] = [
+  ['GET', '/', 'no'],
+  ['GET', '/error/:msg', 'no'],
+  ['POST', '/login', 'no'],
+  ['POST', '/authlogin', 'no'],
+  ['POST', '/reg-extra-info', 'no'],
+  ['POST', '/register', 'no'],
+  ['POST', '/activate', 'no'],
+  ['POST', '/resend_otp', 'no'],
+  ['POST', '/recoverpassword', 'no'],
+  ['GET', '/student/profile', 'yes'],
+  ['PUT', '/student/profile', 'yes'],
+  ['PUT', '/student/change_password', 'yes'],
+  ['GET', '/student/dashboard', 'yes'],
+  ['GET', '/student/tp', 'yes'],
+  ['GET', '/student/tp/:tp_id/tests', 'yes'],
+  ['GET', '/student/report', 'yes'],
+  ['GET', '/student/report/:test_id/overview', 'yes'],
+  ['GET', '/student/report/:test_id/subjectwise', 'yes'],
+  ['GET', '/student/report/:test_id/timewise', 'yes'],
+  ['GET', '/student/report/:test_id/difficultywise', 'yes'],
+  ['GET', '/student/report/:test_id/topperwise', 'yes'],
+  ['GET', '/student/report/:test_id/rankwise', 'yes'],
+  ['GET', '/student/report/:test_id/solution', 'yes'],
+  ['GET', '/student/bookmarkq', 'yes'],
+  ['POST', '/student/bookmarkq', 'yes'],
+  ['GET', '/student/email/inbox', 'yes'],
+  ['GET', '/student/email/sentbox', 'yes'],
+  ['POST', '/student/email/send', 'yes'],
+  ['GET', '/student/message/:msg_id', 'yes'],
+  ['GET', '/insty/news', 'yes'],
+  ['GET', '/insty/docs', 'yes'],
+  ['GET', '/insty/papersolutions', 'no'],
+  ['GET', '/insty/results', 'no'],
+  ['GET', '/insty/:center_id/timetables', 'no'],
+  ['GET', '/insty/center', 'yes'],
+  ['GET', '/insty/:center_id/batch', 'yes'],
+  ['POST', '/insty/enquiry', 'no'],
+  ['GET', '/insty/share_content', 'no'],
+  ['POST', '/insty/share', 'yes'],
+  ['GET', '/insty/product', 'yes'],
+  ['GET', '/insty/product/:product_id', 'yes'],
+  ['GET', '/insty/product/:product_id/desc', 'yes'],
+  ['POST', '/student/cart', 'yes'],
+  ['GET', '/student/cart/:cart_id', 'yes'],
+  ['POST', '/student/cart/remove_product', 'yes'],
+  ['POST', '/student/cart/add_cpn', 'yes'],
+  ['POST', '/student/cart/remove_cpn', 'yes'],
+  ['POST', '/student/cart/finelize', 'yes'],
+  ['GET', '/student/:std_id/checkoutviaonline', 'no'],
+  ['POST', '/student/checkoutviatoken', 'yes'],
+  ['POST', '/student/checkoutviadd', 'yes'],
+  ['GET', '/test/:test_id/name', 'no'],
+  ['GET', '/testpanel/livetest/:tp_id/:ts_id/:test_id/:lang', 'yes'],
+  ['POST', '/testpanel/livetest/:tp_id/:ts_id/:test_id/:lang', 'yes'],
+  ['POST', '/device/register', 'yes'],
+  ['GET', '/page/payment-summary', 'no'],
+];
+
+// Paths the app calls before sign-in that components answer.
+const COMPONENT_TABLE: [string, string, 'yes' | 'no'][] = [
+  ['GET', '/version', 'no'],
+  ['GET', '/student/get_course', 'no'],
+  ['GET', '/student/get_subcourse/:course_id', 'no'],
+  ['POST', '/send-token', 'no'],
+  ['POST', '/send-uid', 'no'],
+];
+
+const rows = (routes: readonly { method: string; path: string; token: boolean }[]) =>
+  routes.map((route) => [route.method, route.path, route.token ? 'yes' : 'no']);
+
+/** A concrete path for a table path: every parameter filled with a value. */
+const concrete = (path: string) => path.replace(/:[a-z_]+/g, (name) => (name === ':lang' ? 'EN' : '7'));
+
+describe('route table', () => {
+  it('holds exactly the routes of the test-panel API with their token rules', () => {
+    expect(rows(ROUTES)).toEqual(TABLE);
+  });
+
+  it('holds the five paths the app calls before sign-in, without a token', () => {
+    expect(rows(COMPONENT_ROUTES)).toEqual(COMPONENT_TABLE);
+  });
+
+  it('refuses a handler for a route outside the table', async () => {
+    const app = Fastify();
+    expect(() => registerRoutes(app, { 'GET /nowhere': () => ({}) } as unknown as Handlers)).toThrow(
+      /GET \/nowhere/,
+    );
+    await app.close();
+  });
+});
+
+describeDialect('routes over HTTP', () => {
+  let service: BuiltService;
+  let token: string;
+
+  beforeAll(async () => {
+    service = await build();
+    token = await issueSessionToken(1, service.settings.tokenSigningKey);
+  });
+  afterAll(() => service.close());
+
+  const protectedRoutes = [...TABLE, ...COMPONENT_TABLE].filter(([, , rule]) => rule === 'yes');
+  const openRoutes = [...TABLE, ...COMPONENT_TABLE].filter(([, , rule]) => rule === 'no');
+
+  it.each(protectedRoutes)('%s %s without a token is sent to the error route', async (method, path) => {
+    const answer = await fetch(service.url + concrete(path), { method, redirect: 'manual' });
+    expect(answer.status).toBe(302);
+    expect(answer.headers.get('location')).toBe('/error/Session%20expired%2C%20Login%20again!');
+  });
+
+  it.each(protectedRoutes)('%s %s with a token reaches its handler', async (method, path) => {
+    const answer = await fetch(service.url + concrete(path), { method, headers: { 'X-Auth-Token': token } });
+    expect(answer.status).toBe(200);
+  });
+
+  it.each(openRoutes)('%s %s is routed without a token', async (method, path) => {
+    const answer = await fetch(service.url + concrete(path), { method, redirect: 'manual' });
+    expect(answer.status).toBe(200);
+  });
+
+  it('answers a route whose handler is not built yet with a status 0 envelope', async () => {
+    const answer = await fetch(`${service.url}/insty/results`);
+    expect(await answer.json()).toEqual(NOT_AVAILABLE);
+  });
+});

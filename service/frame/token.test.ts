@@ -1,0 +1,40 @@
+import { decodeJwt, decodeProtectedHeader, SignJWT } from 'jose';
+import { describe, expect, it } from 'vitest';
+
+import { issueSessionToken, verifySessionToken } from './token';
+
+const KEY = 'k'.repeat(32);
+const sign = (payload: Record<string, unknown>, key = KEY) =>
+  new SignJWT(payload).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode(key));
+
+describe('session token', () => {
+  it.each([[2], ['2'], [1234567]])('carries exactly the std_id of %j and no other claim', async (id) => {
+    const token = await issueSessionToken(id, KEY);
+    expect(decodeProtectedHeader(token).alg).toBe('HS256');
+    expect(decodeJwt(token)).toEqual({ std_id: String(id) });
+    expect(await verifySessionToken(token, KEY)).toEqual({ std_id: String(id) });
+  });
+
+  it.each([
+    ['another key', () => sign({ std_id: '2' }, 'x'.repeat(32))],
+    [
+      'a changed payload',
+      async () => {
+        const [head, , signature] = (await issueSessionToken(2, KEY)).split('.');
+        return [head, btoa('{"std_id":"3"}').replace(/=/g, ''), signature].join('.');
+      },
+    ],
+    ['no signature', async () => `${btoa('{"alg":"none"}')}.${btoa('{"std_id":"2"}')}.`.replace(/=/g, '')],
+    ['no std_id', () => sign({ sub: '2' })],
+    ['a numeric std_id', () => sign({ std_id: 2 })],
+    ['a std_id that is no id', () => sign({ std_id: '2 OR 1=1' })],
+    ['an expiry passed', () => sign({ std_id: '2', exp: 1 })],
+  ])('refuses a token with %s', async (_case, token) => {
+    await expect(verifySessionToken(await token(), KEY)).rejects.toThrow();
+  });
+
+  it('issues tokens only for decimal ids and only with a key', async () => {
+    await expect(issueSessionToken('2a', KEY)).rejects.toThrow();
+    await expect(issueSessionToken(2, '')).rejects.toThrow();
+  });
+});

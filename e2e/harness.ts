@@ -23,7 +23,7 @@ export interface TestSystem {
 /** Starts the real server on a fresh data folder and a random port. */
 export async function startSystem(env: Record<string, string> = {}): Promise<TestSystem> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quizhelm-e2e-'));
-  const settings = loadServiceSettings({ DATA_DIR: dataDir, PORT: '0', ...env });
+  const settings = loadServiceSettings({ DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'error', ...env });
   const appDir = await ensureAppBuild(ROOT_DIR, () => undefined);
   const system = await startRunningSystem(settings, appDir);
   if (!system.demo) throw new Error('the test system has no demo student');

@@ -46,7 +46,7 @@ export async function startSystem(
             password: secrets.demoPassword,
           };
 
-    const server = Fastify({ logger: false, trustProxy: true });
+    const server = Fastify({ logger: { level: resolved.logLevel }, trustProxy: true });
     await server.register(servicePlugin, { prefix: '/api0', settings: resolved, db });
     await server.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html', wildcard: false });
     await server.listen({ host: resolved.host, port: resolved.port });

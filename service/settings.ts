@@ -18,6 +18,8 @@ export interface ServiceSettings {
   org: { srn_tag: string; orgname: string; email: string };
   /** True when NODE_ENV is "production": no generated secrets, no demo content. */
   production: boolean;
+  /** Level of the server log: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: string;
 }
 
 export class SettingsError extends Error {
@@ -37,6 +39,12 @@ export const MIN_KEY_BYTES = 32;
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function choice(env: Env, name: string, fallback: string, allowed: string[]): string {
+  const value = text(env, name, fallback);
+  if (!allowed.includes(value)) throw new SettingsError(name, `"${value}" is not one of ${allowed.join(', ')}`);
+  return value;
 }
 
 function port(env: Env, name: string, fallback: number): number {
@@ -100,5 +108,6 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
       email: text(env, 'ORG_EMAIL', 'support@orvanta.example'),
     },
     production,
+    logLevel: choice(env, 'LOG_LEVEL', 'warn', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
   };
 }

@@ -43,7 +43,8 @@ function text(env: Env, name: string, fallback: string): string {
 
 function choice(env: Env, name: string, fallback: string, allowed: string[]): string {
   const value = text(env, name, fallback);
-  if (!allowed.includes(value)) throw new SettingsError(name, `"${value}" is not one of ${allowed.join(', ')}`);
+  if (!allowed.includes(value))
+    throw new SettingsError(name, `"${value}" is not one of ${allowed.join(', ')}`);
   return value;
 }
 
@@ -70,7 +71,8 @@ function origins(env: Env, name: string, fallback: string[]): string[] {
     } catch {
       throw new SettingsError(name, `"${origin}" is not a web origin such as https://app.example.org`);
     }
-    if (parsed.origin !== origin) {
+    // URL.origin is "null" for schemes such as capacitor://, so compare scheme and host directly.
+    if (`${parsed.protocol}//${parsed.host}` !== origin || parsed.host === '') {
       throw new SettingsError(name, `"${origin}" is not a bare origin (scheme, host and port only)`);
     }
   }
@@ -108,6 +110,14 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
       email: text(env, 'ORG_EMAIL', 'support@orvanta.example'),
     },
     production,
-    logLevel: choice(env, 'LOG_LEVEL', 'warn', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
+    logLevel: choice(env, 'LOG_LEVEL', 'warn', [
+      'fatal',
+      'error',
+      'warn',
+      'info',
+      'debug',
+      'trace',
+      'silent',
+    ]),
   };
 }

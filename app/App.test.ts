@@ -1,0 +1,59 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import App from './App.vue';
+import { navigator } from './shell/navigator';
+import { router } from './shell/router';
+
+let wrapper: ReturnType<typeof mount>;
+
+beforeAll(async () => {
+  wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body });
+  await router.isReady();
+  await flushPromises();
+});
+
+afterAll(() => wrapper.unmount());
+
+/** Opens a screen and answers what it shows: its path and how often its view was built. */
+async function open(path: string): Promise<string> {
+  await navigator.go(path, { root: true, animate: false });
+  await flushPromises();
+  return shown();
+}
+
+function shown(): string {
+  const screens = wrapper.findAll('.app-screen');
+  expect(screens).toHaveLength(1);
+  return `${screens[0].attributes('data-screen')}: ${screens[0].find('.placeholder__builds').text()}`;
+}
+
+describe('view cache', () => {
+  it('keeps a cached screen when left, and builds an uncached one on every entry', async () => {
+    expect(await open('/student/profile')).toBe('/student/profile: Built 1 time');
+    expect(await open('/insty/products')).toBe('/insty/products: Built 1 time');
+    expect(await open('/student/profile')).toBe('/student/profile: Built 1 time');
+    expect(await open('/insty/products')).toBe('/insty/products: Built 2 times');
+  });
+
+  it('keeps one instance per full path', async () => {
+    const element = () => wrapper.find('.app-screen').element;
+    await open('/student/tp/1/tests');
+    const first = element();
+    await open('/student/tp/2/tests');
+    const second = element();
+    await open('/student/tp/1/tests');
+    expect([second === first, element() === first]).toEqual([false, true]);
+  });
+
+  it('empties the cache from the next screen change on, leaving the screen shown as it is', async () => {
+    expect(await open('/student/setting')).toBe('/student/setting: Built 1 time');
+    expect(await open('/student/dashboard')).toBe('/student/dashboard: Built 1 time');
+    navigator.emptyViewCache();
+    await flushPromises();
+    expect(shown()).toBe('/student/dashboard: Built 1 time');
+    expect(await open('/student/setting')).toBe('/student/setting: Built 2 times');
+    expect(await open('/student/dashboard')).toBe('/student/dashboard: Built 2 times');
+    expect(await open('/student/setting')).toBe('/student/setting: Built 2 times');
+  });
+});

@@ -1,0 +1,107 @@
+import { Capacitor } from '@capacitor/core';
+
+import {
+  createNativeAppAvailability,
+  createWebAppAvailability,
+  type AppAvailability,
+} from './appAvailability';
+import {
+  createWebBackButtonSource,
+  createNativeBackButtonSource,
+  type BackButtonSource,
+  type WebBackButtonSource,
+} from './backButtonSource';
+import {
+  createNativeInAppBrowser,
+  createNativeSystemBrowser,
+  createWebInAppBrowser,
+  createWebSystemBrowser,
+  type InAppBrowser,
+  type SystemBrowser,
+} from './browsers';
+import { createDevice, type Device } from './device';
+import { createNativeExitApp, createWebExitApp, type ExitApp } from './exitApp';
+import {
+  createWebFileOpener,
+  createWebFileStore,
+  createWebFileTransfer,
+  type FileOpener,
+  type FileStore,
+  type FileTransfer,
+} from './files';
+import { createNativeKeyboard, createWebKeyboard, type Keyboard } from './keyboard';
+import { createWebPhoneCall, type PhoneCall } from './phoneCall';
+import { createNativePreferences, createWebPreferences, type Preferences } from './preferences';
+import { createStandInPushClient, type PushClient } from './push';
+import { createWebShareSheet, type ShareSheet } from './shareSheet';
+import { createWebSocialSignIn, type SocialSignIn } from './socialSignIn';
+import { createNativeStatusBar, createWebStatusBar, type StatusBar } from './statusBar';
+
+/** Every device facility the app uses, each behind its own small interface. */
+export interface Platform {
+  device: Device;
+  preferences: Preferences;
+  inAppBrowser: InAppBrowser;
+  systemBrowser: SystemBrowser;
+  appAvailability: AppAvailability;
+  keyboard: Keyboard;
+  statusBar: StatusBar;
+  exitApp: ExitApp;
+  backButtonSource: BackButtonSource;
+  /** The browser's back, fed by the router history; present in browser builds only. */
+  browserBack: WebBackButtonSource | null;
+  push: PushClient;
+  socialSignIn: SocialSignIn;
+  shareSheet: ShareSheet;
+  phoneCall: PhoneCall;
+  fileStore: FileStore;
+  fileTransfer: FileTransfer;
+  fileOpener: FileOpener;
+}
+
+/** The phone implementations inside the Capacitor shell, the browser ones elsewhere. */
+export function createPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
+  const device = createDevice();
+  // Facilities that later arrive as phone plugins answer "not available" until then.
+  const pending = {
+    push: createStandInPushClient(),
+    socialSignIn: createWebSocialSignIn(),
+    shareSheet: createWebShareSheet(),
+    phoneCall: createWebPhoneCall(),
+    fileStore: createWebFileStore(),
+    fileTransfer: createWebFileTransfer(),
+    fileOpener: createWebFileOpener(),
+  };
+  if (native) {
+    return {
+      device,
+      preferences: createNativePreferences(),
+      inAppBrowser: createNativeInAppBrowser(),
+      systemBrowser: createNativeSystemBrowser(),
+      appAvailability: createNativeAppAvailability(),
+      keyboard: createNativeKeyboard(device.hasPlugin('Keyboard')),
+      statusBar: createNativeStatusBar(device.hasPlugin('StatusBar')),
+      exitApp: createNativeExitApp(),
+      backButtonSource: createNativeBackButtonSource(),
+      browserBack: null,
+      ...pending,
+    };
+  }
+  const browserBack = createWebBackButtonSource();
+  return {
+    device,
+    preferences: createWebPreferences(),
+    inAppBrowser: createWebInAppBrowser(),
+    systemBrowser: createWebSystemBrowser(),
+    appAvailability: createWebAppAvailability(),
+    keyboard: createWebKeyboard(),
+    statusBar: createWebStatusBar(),
+    exitApp: createWebExitApp(),
+    backButtonSource: browserBack,
+    browserBack,
+    ...pending,
+  };
+}
+
+/** The app's device layer. */
+export const platform: Platform = createPlatform();

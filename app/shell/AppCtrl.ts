@@ -1,0 +1,23 @@
+import type { InjectionKey } from 'vue';
+
+import type { Navigator } from './navigator';
+
+/** The root controller of the app, present under every screen. */
+export interface AppCtrlApi {
+  /** Forgets the session token and opens "/login"; the view cache and every other stored value stay. */
+  logout(): Promise<void>;
+}
+
+export function createAppCtrl(deps: {
+  auth: { logout(): void };
+  navigator: Pick<Navigator, 'go'>;
+}): AppCtrlApi {
+  return {
+    async logout() {
+      deps.auth.logout();
+      await deps.navigator.go('/login', { root: true, animate: false });
+    },
+  };
+}
+
+export const appCtrlKey: InjectionKey<AppCtrlApi> = Symbol('AppCtrl');

@@ -1,0 +1,178 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { openBrowser, startSystem, type TestBrowser, type TestSystem } from './harness';
+
+let system: TestSystem;
+let browser: TestBrowser;
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await system?.close();
+});
+
+const SUMMARY = {
+  name: 'Asha Verma',
+  email: 'asha@example.com',
+  mobile: '9876543210',
+  profilePic: 'asha.png',
+  totalTests: '12',
+  participatedTests: '5',
+  avgScore: '45.50',
+};
+
+/** A page whose local store holds the given keys before the app starts. */
+async function pageWith(store: Record<string, string> = {}): Promise<Page> {
+  const page = await browser.newPage();
+  await page.addInitScript((entries) => {
+    // Only on the first load of the page, so a reload sees what the app left behind.
+    if (sessionStorage.getItem('seeded') === null) {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, store);
+  return page;
+}
+
+async function signedInPage(): Promise<Page> {
+  return pageWith({ SessionToken: await system.token(), ...SUMMARY, DeviceRegistered: 'true' });
+}
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+
+/** Waits until the value reaches the expected one (the app answers asynchronously). */
+const eventually = <T>(value: () => Promise<T>) => expect.poll(value, { timeout: 15_000 });
+
+/** Waits until the screen with that path is shown and its navigation bar reads the title. */
+async function onScreen(page: Page, path: string, title: string): Promise<void> {
+  await page.locator(`.app-screen[data-screen="${path}"] .van-nav-bar__title`, { hasText: title }).waitFor();
+  await eventually(() => page.locator('.app-screen').count()).toBe(1);
+}
+
+async function chooseFromMenu(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: label, exact: true }).click();
+}
+
+describe('app shell', () => {
+  it('a launch without a stored session shows the start screen, the sibling app to install', async () => {
+    const page = await pageWith();
+    await page.goto(system.url);
+    await onScreen(page, '/newpage', 'Orvanta Tech');
+    expect(await hash(page)).toBe('#/newpage');
+    for (const card of ['ORVANTA TECH APP', 'ORVANTA APP', 'FOLLOW MIRAVEL MADAM']) {
+      await page.getByRole('heading', { name: card, exact: true }).waitFor();
+    }
+    await page.getByText('Get free practice tests and regular exam updates!').waitFor();
+    expect(await page.getByRole('button').allTextContents()).toEqual(['Open', 'Install', 'CONNECT']);
+
+    await page.getByRole('button', { name: 'Open' }).click();
+    await eventually(() => hash(page)).toBe('#/login');
+  });
+
+  it('a launch with a stored session token opens the student home inside the student frame', async () => {
+    const page = await signedInPage();
+    await page.goto(system.url);
+    await onScreen(page, '/student/home', 'Home');
+    expect(await hash(page)).toBe('#/student/home');
+    expect(await page.getByRole('button', { name: 'Menu' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Home' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+  });
+
+  it('a link outside the screen table leads a signed-in student to the student home', async () => {
+    const page = await signedInPage();
+    await page.goto(system.url);
+    await onScreen(page, '/student/home', 'Home');
+    await page.evaluate(() => (location.hash = '#/student/discussionforum'));
+    await eventually(() => hash(page)).toBe('#/student/home');
+    await onScreen(page, '/student/home', 'Home');
+  });
+
+  it('a link outside the screen table leaves a signed-out visitor on the start screen', async () => {
+    const page = await pageWith();
+    await page.goto(`${system.url}#/student/discussionforum`);
+    await onScreen(page, '/newpage', 'Orvanta Tech');
+    expect(await hash(page)).toBe('#/newpage');
+  });
+
+  it('"My Tests" from the side menu opens the package list as new root, without a back button', async () => {
+    const page = await signedInPage();
+    await page.goto(system.url);
+    await onScreen(page, '/student/home', 'Home');
+    await page.evaluate(() => (location.hash = '#/student/profile'));
+    await onScreen(page, '/student/profile', 'My Profile');
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(1);
+
+    await chooseFromMenu(page, 'My Tests');
+    await onScreen(page, '/student/tp', 'My Test Packages');
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    expect(await page.getByRole('menuitem').count()).toBe(0);
+  });
+
+  it('a cached screen keeps its view on return, an uncached one is built again', async () => {
+    const page = await signedInPage();
+    await page.goto(system.url);
+    await onScreen(page, '/student/home', 'Home');
+    const visit = async (label: string, path: string, title: string) => {
+      await chooseFromMenu(page, label);
+      await onScreen(page, path, title);
+      return page.locator('.placeholder__builds').textContent();
+    };
+    expect(await visit('My Profile', '/student/profile', 'My Profile')).toBe('Built 1 time');
+    expect(await visit('Buy Test', '/insty/products', 'Online Test Products')).toBe('Built 1 time');
+    expect(await visit('My Profile', '/student/profile', 'My Profile')).toBe('Built 1 time');
+    expect(await visit('Buy Test', '/insty/products', 'Online Test Products')).toBe('Built 2 times');
+  });
+
+  it("the browser's back is the back button: the launch-time rule, then the side menu, then a step back", async () => {
+    const page = await signedInPage();
+    await page.goto(system.url);
+    await onScreen(page, '/student/home', 'Home');
+    const openProfileWithMenu = async () => {
+      await page.evaluate(() => (location.hash = '#/student/profile'));
+      await onScreen(page, '/student/profile', 'My Profile');
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('menuitem', { name: 'Logout' }).waitFor();
+    };
+
+    // Until the notice overlay is first hidden, its rule outranks the open menu and goes back.
+    await openProfileWithMenu();
+    await page.goBack();
+    await onScreen(page, '/student/home', 'Home');
+    expect(await page.getByRole('menuitem').count()).toBe(0);
+
+    await openProfileWithMenu();
+    await page.goBack();
+    await eventually(() => page.getByRole('menuitem').count()).toBe(0);
+    expect(await hash(page)).toBe('#/student/profile');
+
+    await page.goBack();
+    await onScreen(page, '/student/home', 'Home');
+    expect(await hash(page)).toBe('#/student/home');
+  });
+
+  it('"Logout" opens the login screen, forgets the session token and keeps the other stored values', async () => {
+    const page = await signedInPage();
+    await page.goto(system.url);
+    await onScreen(page, '/student/home', 'Home');
+
+    await chooseFromMenu(page, 'Logout');
+    await eventually(() => hash(page)).toBe('#/login');
+    await page.locator('.app-screen[data-screen="/login"]').waitFor();
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    expect(stored).toMatchObject({ ...SUMMARY, DeviceRegistered: 'true' });
+    expect(stored).not.toHaveProperty('SessionToken');
+
+    // Without a token the start screen no longer forwards to the student home.
+    await page.evaluate(() => (location.hash = '#/newpage'));
+    await onScreen(page, '/newpage', 'Orvanta Tech');
+    await page.reload();
+    await onScreen(page, '/newpage', 'Orvanta Tech');
+  });
+});

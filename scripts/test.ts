@@ -40,11 +40,15 @@ for (const step of steps) {
     env: { ...process.env, ...step.env },
   });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  results.push({ name: step.name, outcome: run.status === 0 ? `passed (${seconds} s)` : `FAILED (${seconds} s)` });
+  results.push({
+    name: step.name,
+    outcome: run.status === 0 ? `passed (${seconds} s)` : `FAILED (${seconds} s)`,
+  });
 }
 
 console.log('\n=== summary');
-for (const result of results) console.log(`${result.outcome.startsWith('FAILED') ? '✗' : '✓'} ${result.name}: ${result.outcome}`);
+for (const result of results)
+  console.log(`${result.outcome.startsWith('FAILED') ? '✗' : '✓'} ${result.name}: ${result.outcome}`);
 const failed = results.filter((result) => result.outcome.startsWith('FAILED'));
 if (failed.length > 0) {
   console.log(`\n${failed.length} step(s) failed: ${failed.map((result) => result.name).join(', ')}`);

@@ -42,7 +42,8 @@ export async function startSystem(
       secrets.demoPassword === null
         ? null
         : {
-            userId: (await seedDemoContent(db, { demoPassword: secrets.demoPassword, org: resolved.org })).userId,
+            userId: (await seedDemoContent(db, { demoPassword: secrets.demoPassword, org: resolved.org }))
+              .userId,
             password: secrets.demoPassword,
           };
 

@@ -16,12 +16,17 @@ function newestMtime(entry: string): number {
 }
 
 /** Builds the app into dist/app when the build is missing or older than its sources. */
-export async function ensureAppBuild(rootDir: string, log: (line: string) => void = console.log): Promise<string> {
+export async function ensureAppBuild(
+  rootDir: string,
+  log: (line: string) => void = console.log,
+): Promise<string> {
   const outDir = path.join(rootDir, 'dist', 'app');
   const index = path.join(outDir, 'index.html');
   const sourcesTime = Math.max(...SOURCES.map((entry) => newestMtime(path.join(rootDir, entry))));
   if (existsSync(index) && statSync(index).mtimeMs >= sourcesTime) return outDir;
-  log(existsSync(index) ? 'The app build is older than its sources: building it again…' : 'Building the app…');
+  log(
+    existsSync(index) ? 'The app build is older than its sources: building it again…' : 'Building the app…',
+  );
   const { build } = await import('vite');
   await build({ configFile: path.join(rootDir, 'vite.config.ts'), logLevel: 'warn' });
   return outDir;

@@ -1,5 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 
+import { accountHandlers } from './account/routes';
+import { packagesHandlers } from './components/packages';
+import { reportsHandlers } from './components/reports';
+import { signupHandlers } from './components/signupRoutes';
 import type { Db } from './db/database';
 import { readBodiesAsRecords } from './frame/body';
 import { crossOrigin } from './frame/crossOrigin';
@@ -7,6 +11,7 @@ import { frameHandlers } from './frame/frameHandlers';
 import { registerRoutes, type AreaHandlers, type Handlers, type ServiceDeps } from './frame/routes';
 import { registerServerSession } from './frame/session';
 import { tokenCheck } from './frame/tokenCheck';
+import { testsHandlers } from './tests/testsHandlers';
 import type { ServiceSettings } from './settings';
 
 export interface ServicePluginOptions {
@@ -20,7 +25,14 @@ export interface ServicePluginOptions {
  * The area modules. Each is given the service's parts (`db`, `settings`) and returns its handlers by
  * route key; handlers reach the database through the `db` they were built with.
  */
-const AREAS: AreaHandlers[] = [frameHandlers];
+const AREAS: AreaHandlers[] = [
+  frameHandlers,
+  accountHandlers,
+  signupHandlers,
+  testsHandlers,
+  packagesHandlers,
+  reportsHandlers,
+];
 
 /** The test-panel API as a Fastify plugin: the request frame, then the route table. */
 export const servicePlugin: FastifyPluginAsync<ServicePluginOptions> = async (app, options) => {

@@ -35,3 +35,67 @@ describe('service settings', () => {
     expect(settings.allowedOrigins).toEqual(['https://app.example.org', 'capacitor://localhost']);
   });
 });
+
+describe('account settings', () => {
+  it('defaults to codes valid for 30 minutes, the development gateways and no social sign-in', () => {
+    const settings = loadServiceSettings({});
+    expect(settings.otpExpiryMinutes).toBe(30);
+    expect(settings.smsGateway).toBeNull();
+    expect(settings.smtpUrl).toBeNull();
+    expect(settings.google).toEqual({
+      jwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+      issuers: ['https://accounts.google.com', 'accounts.google.com'],
+      webClientId: '',
+    });
+    expect(settings.facebook).toEqual({ graphUrl: 'https://graph.facebook.com', appId: '', appSecret: '' });
+  });
+
+  it('reads the gateways and providers', () => {
+    const settings = loadServiceSettings({
+      OTP_EXPIRY_MINUTES: '10',
+      SMS_GATEWAY_URL: 'https://sms.example.org/send/',
+      SMS_GATEWAY_KEY: 'key',
+      SMTP_URL: 'smtps://user:pass@mail.example.org:465',
+      GOOGLE_WEB_CLIENT_ID: 'web.apps.googleusercontent.com',
+      FACEBOOK_APP_ID: '1234',
+      FACEBOOK_APP_SECRET: 'secret',
+      MAIL_LOGO_BASE: 'https://cdn.example.org/logos/',
+    });
+    expect(settings).toMatchObject({
+      otpExpiryMinutes: 10,
+      smsGateway: { url: 'https://sms.example.org/send', apiKey: 'key' },
+      smtpUrl: 'smtps://user:pass@mail.example.org:465',
+      google: { webClientId: 'web.apps.googleusercontent.com' },
+      facebook: { appId: '1234', appSecret: 'secret' },
+      mailLogoBase: 'https://cdn.example.org/logos',
+    });
+  });
+
+  it.each([
+    { env: { OTP_EXPIRY_MINUTES: '0' }, setting: 'OTP_EXPIRY_MINUTES' },
+    { env: { OTP_EXPIRY_MINUTES: 'soon' }, setting: 'OTP_EXPIRY_MINUTES' },
+    { env: { SMS_GATEWAY_URL: 'https://sms.example.org' }, setting: 'SMS_GATEWAY_KEY' },
+    { env: { SMS_GATEWAY_KEY: 'key' }, setting: 'SMS_GATEWAY_URL' },
+    { env: { SMS_GATEWAY_URL: 'ftp://sms.example.org', SMS_GATEWAY_KEY: 'k' }, setting: 'SMS_GATEWAY_URL' },
+    { env: { SMTP_URL: 'https://user:hidden@mail.example.org' }, setting: 'SMTP_URL' },
+    { env: { GOOGLE_JWKS_URL: 'certs' }, setting: 'GOOGLE_JWKS_URL' },
+    { env: { FACEBOOK_APP_ID: '1234' }, setting: 'FACEBOOK_APP_SECRET' },
+    { env: { FACEBOOK_APP_SECRET: 'secret' }, setting: 'FACEBOOK_APP_ID' },
+    { env: { FACEBOOK_APP_ID: 'app', FACEBOOK_APP_SECRET: 's' }, setting: 'FACEBOOK_APP_ID' },
+    { env: { FACEBOOK_GRAPH_URL: 'graph' }, setting: 'FACEBOOK_GRAPH_URL' },
+    { env: { MAIL_LOGO_BASE: 'logos' }, setting: 'MAIL_LOGO_BASE' },
+  ])('refuses a bad $setting with a message naming it', ({ env, setting }) => {
+    expect(() => loadServiceSettings(env)).toThrow(new RegExp(`^Setting ${setting}:`));
+  });
+
+  it('keeps the password of a bad mail server address out of the message', () => {
+    let message = '';
+    try {
+      loadServiceSettings({ SMTP_URL: 'https://user:hidden@mail.example.org' });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^Setting SMTP_URL:/);
+    expect(message).not.toContain('hidden');
+  });
+});

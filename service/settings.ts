@@ -20,6 +20,18 @@ export interface ServiceSettings {
   production: boolean;
   /** Level of the server log: fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
+  /** Minutes a one-time code stays valid. */
+  otpExpiryMinutes: number;
+  /** The HTTP SMS gateway; null: development writes SMS into the outbox, production sends none. */
+  smsGateway: { url: string; apiKey: string } | null;
+  /** smtp:// or smtps:// address of the mail server; null: development writes mail into the outbox, production sends none. */
+  smtpUrl: string | null;
+  /** Google sign-in check: the published keys, the accepted issuers and our web client id (empty: Google sign-in refused). */
+  google: { jwksUrl: string; issuers: string[]; webClientId: string };
+  /** Facebook sign-in check: the Graph API base and our app (empty id: Facebook sign-in refused). */
+  facebook: { graphUrl: string; appId: string; appSecret: string };
+  /** Base address of the institute logos in mails; a logo is this, "/", the orgname and ".png". */
+  mailLogoBase: string;
 }
 
 export class SettingsError extends Error {
@@ -79,6 +91,61 @@ function origins(env: Env, name: string, fallback: string[]): string[] {
   return list;
 }
 
+/** An absolute address with one of the schemes; `secret` keeps the value (it may hold a password) out of the message. */
+function webAddress(
+  env: Env,
+  name: string,
+  fallback: string,
+  { schemes = ['http:', 'https:'], secret = false } = {},
+): string {
+  const value = text(env, name, fallback);
+  const shown = secret ? 'the value' : `"${value}"`;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new SettingsError(name, `${shown} is not an address such as https://host.example/path`);
+  }
+  if (!schemes.includes(parsed.protocol)) {
+    throw new SettingsError(name, `${shown} must start with ${schemes.map((s) => s + '//').join(' or ')}`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name, String(fallback));
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new SettingsError(name, `"${raw}" is not a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function smsGateway(env: Env): ServiceSettings['smsGateway'] {
+  const url = text(env, 'SMS_GATEWAY_URL', '');
+  const apiKey = text(env, 'SMS_GATEWAY_KEY', '');
+  if (url === '') {
+    if (apiKey !== '') throw new SettingsError('SMS_GATEWAY_URL', 'is needed when SMS_GATEWAY_KEY is set');
+    return null;
+  }
+  if (apiKey === '') throw new SettingsError('SMS_GATEWAY_KEY', 'is needed when SMS_GATEWAY_URL is set');
+  return { url: webAddress(env, 'SMS_GATEWAY_URL', '', { secret: true }), apiKey };
+}
+
+function facebook(env: Env): ServiceSettings['facebook'] {
+  const appId = text(env, 'FACEBOOK_APP_ID', '');
+  const appSecret = text(env, 'FACEBOOK_APP_SECRET', '');
+  if (appId !== '' && appSecret === '') {
+    throw new SettingsError('FACEBOOK_APP_SECRET', 'is needed when FACEBOOK_APP_ID is set');
+  }
+  if (appId === '' && appSecret !== '') {
+    throw new SettingsError('FACEBOOK_APP_ID', 'is needed when FACEBOOK_APP_SECRET is set');
+  }
+  if (appId !== '' && !/^\d+$/.test(appId))
+    throw new SettingsError('FACEBOOK_APP_ID', `"${appId}" is not an app id (digits)`);
+  return { graphUrl: webAddress(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com'), appId, appSecret };
+}
+
 /** Reads and checks the service settings; a bad value throws a SettingsError naming the setting. */
 export function loadServiceSettings(env: Env = process.env): ServiceSettings {
   const production = env.NODE_ENV === 'production';
@@ -119,5 +186,20 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
       'trace',
       'silent',
     ]),
+    otpExpiryMinutes: wholeNumber(env, 'OTP_EXPIRY_MINUTES', 30, 1, 24 * 60),
+    smsGateway: smsGateway(env),
+    smtpUrl: env.SMTP_URL?.trim()
+      ? webAddress(env, 'SMTP_URL', '', { schemes: ['smtp:', 'smtps:'], secret: true })
+      : null,
+    google: {
+      jwksUrl: webAddress(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+      issuers: text(env, 'GOOGLE_ISSUER', 'https://accounts.google.com,accounts.google.com')
+        .split(',')
+        .map((issuer) => issuer.trim())
+        .filter(Boolean),
+      webClientId: text(env, 'GOOGLE_WEB_CLIENT_ID', ''),
+    },
+    facebook: facebook(env),
+    mailLogoBase: webAddress(env, 'MAIL_LOGO_BASE', 'https://www.orvanta.example/images/logo'),
   };
 }

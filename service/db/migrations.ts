@@ -3,6 +3,7 @@ import { Migrator, type Migration } from 'kysely/migration';
 
 import { dialectOf, type Db } from './database';
 import { base } from './migrations/0001_base';
+import { accounts } from './migrations/0002_accounts';
 
 /**
  * Every migration of the service, in order of their names. They are compiled in, not read from a folder,
@@ -10,6 +11,7 @@ import { base } from './migrations/0001_base';
  */
 export const migrations: Record<string, Migration> = {
   '0001_base': base,
+  '0002_accounts': accounts,
 };
 
 /** Brings the database to the newest schema; running it again changes nothing. */

@@ -33,7 +33,7 @@ export interface OtpTable {
   code: string;
   type: string;
   created_at: string;
-  /** "0" not yet used, "1" used. */
+  /** "0" not yet used, "1" used, "2" voided after too many wrong codes. */
   status: Generated<string>;
 }
 
@@ -164,6 +164,36 @@ export interface StdTpTable {
   tp_id: number;
 }
 
+export interface OtpFailureTable {
+  std_id: number;
+  type: string;
+  /** Wrong one-time codes in a row since the last accepted or voided one. */
+  count: Generated<number>;
+}
+
+export interface EnrolledStudentTable {
+  id: Generated<number>;
+  /** The roll number at the institute. */
+  roll_no: string;
+  /** The mobile number given at enrolment. */
+  mobile: string;
+  name: string;
+  /** The student's app account, once known. */
+  std_id: number | null;
+}
+
+export interface PaymentTokenTable {
+  id: Generated<number>;
+  enrolment_id: number;
+  /** SHA-256 of the token, hex; the token itself is only sent by SMS. */
+  token_hash: string;
+  created_at: string;
+  /** "0" unused, "1" used, "2" replaced by a newer token. */
+  status: Generated<string>;
+  used_by: number | null;
+  used_at: string | null;
+}
+
 /** Every table of the service's database. */
 export interface Database {
   student: StudentTable;
@@ -184,6 +214,9 @@ export interface Database {
   tp: TpTable;
   tp_test: TpTestTable;
   std_tp: StdTpTable;
+  otp_failure: OtpFailureTable;
+  enrolled_student: EnrolledStudentTable;
+  payment_token: PaymentTokenTable;
 }
 
 export type Student = Selectable<StudentTable>;
@@ -204,3 +237,5 @@ export type OutboxEntry = Selectable<OutboxTable>;
 export type Tp = Selectable<TpTable>;
 export type TpTest = Selectable<TpTestTable>;
 export type StdTp = Selectable<StdTpTable>;
+export type EnrolledStudent = Selectable<EnrolledStudentTable>;
+export type PaymentToken = Selectable<PaymentTokenTable>;

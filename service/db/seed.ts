@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
 import { hashPassword, verifyPassword } from '../account/passwords';
+import { seedEnrolment } from '../components/enrolment';
+import { seedDemoTests } from '../content/seedDemoTests';
 import type { ServiceSettings } from '../settings';
 import type { Db } from './database';
 
@@ -114,5 +116,7 @@ export async function seedDemoContent(db: Db, options: SeedOptions): Promise<{ u
         .execute();
     }
   });
+  await seedEnrolment(db, DEMO_USER_ID);
+  await seedDemoTests(db);
   return { userId: DEMO_USER_ID };
 }

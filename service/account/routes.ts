@@ -1,0 +1,387 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyRequest } from 'fastify';
+
+import { createIdentityCheck, type IdentityCheck } from '../adapters/identityCheck';
+import { createMessaging, sendQuietly, type Messaging } from '../adapters/messaging';
+import { registerDevice } from '../components/devices';
+import type { Db } from '../db/database';
+import { bodyOf } from '../frame/body';
+import type { Handlers, ServiceDeps } from '../frame/routes';
+import { markLoggedIn } from '../frame/session';
+import { issueSessionToken } from '../frame/token';
+import type { ServiceSettings } from '../settings';
+import { isBlank, parseId, plainText, textOf } from './fields';
+import { check_otp, OTP_REG, otpRules, set_otp, type OtpRules } from './oneTimeCodes';
+import { hashPassword, verifyPassword } from './passwords';
+import { stripTags } from './stripTags';
+import {
+  contactOf,
+  createStudent,
+  findStudentByIdentity,
+  findStudentByUsername,
+  NO_USERNAME,
+  updateStdInfo,
+  usernameTaken,
+  type IdentityColumn,
+} from './students';
+import { temporaryPassword } from './temporaryPassword';
+
+const CREDENTIALS = 'Something Wrong with your credentials!';
+const WRONG_LOGIN = 'Wrong username or Password or not registered yet!';
+const FILL_ALL = 'Please fill all the field correctly!';
+const FILL_ONE = 'Please fill the field correctly!';
+const NOT_SAME = 'Password and Confirm password must be same!';
+const MOBILE_IN_USE = 'This mobile number is already in used, Try with another number!';
+const SERVER_WRONG = 'Oops, something wrong with our server!';
+const CODE_SENT = 'Activation Code (OTP) has been sent to your mobile no. Activate your account now.';
+const TRY_LATER = 'Something wrong, Try again later!';
+
+/** A refusal: HTTP 200 with status 0 and the text. */
+function refuse(msg: string): { status: 0; msg: string } {
+  return { status: 0, msg };
+}
+
+/** What the account routes are built from. */
+export interface AccountDeps {
+  db: Db;
+  settings: ServiceSettings;
+  messaging: Messaging;
+  identity: IdentityCheck;
+  otp: OtpRules;
+}
+
+// Compared against when no account matches, so that a wrong user id takes as long as a wrong password.
+let unknownUserHash: Promise<string> | undefined;
+
+async function checkLogin(db: Db, username: string, password: string): Promise<number | null> {
+  const student = await findStudentByUsername(db, username);
+  if (!student) {
+    unknownUserHash ??= hashPassword(randomBytes(16).toString('hex'));
+    await verifyPassword(password, await unknownUserHash);
+    return null;
+  }
+  return (await verifyPassword(password, student.password)) ? student.id : null;
+}
+
+/** The id a refusal hands back: the number when the text is one, else the text as given. */
+function idOut(text: string): number | string {
+  return parseId(text) ?? text;
+}
+
+/** Handlers of the account routes, over the given gateways and provider checks. */
+export function accountRoutes(deps: AccountDeps): Handlers {
+  const { db, settings, messaging, identity, otp } = deps;
+  const key = settings.tokenSigningKey;
+
+  async function login(request: FastifyRequest) {
+    const body = bodyOf(request);
+    const username = textOf(body.username);
+    const password = textOf(body.password);
+    if (username === undefined || password === undefined) return refuse(CREDENTIALS);
+    const user = stripTags(username);
+    const pass = stripTags(password);
+    if (user === '' || pass === '') return refuse(CREDENTIALS);
+    const stdId = await checkLogin(db, user, pass);
+    if (stdId === null) return refuse(WRONG_LOGIN);
+    const sessionToken = await issueSessionToken(stdId, key);
+    await markLoggedIn(request, stdId);
+    return { status: 1, session_token: sessionToken, std_id: stdId };
+  }
+
+  async function authlogin(request: FastifyRequest) {
+    const body = bodyOf(request);
+    const src = body.src;
+    if (src !== 'fb' && src !== 'google') {
+      return { status: 0, msg: 'Something Wrong with your credentials !!', data: body };
+    }
+    const userdata =
+      typeof body.userdata === 'object' && body.userdata !== null && !Array.isArray(body.userdata)
+        ? (body.userdata as Record<string, unknown>)
+        : {};
+    const column: IdentityColumn = src === 'fb' ? 'fb_id' : 'google_id';
+    const firstName = plainText(userdata.first_name);
+    const lastName = plainText(userdata.last_name);
+    const email = plainText(userdata.email);
+    const pic = plainText(userdata.pic);
+    const socialId = plainText(userdata[column]);
+    if (firstName === '') return refuse(CREDENTIALS);
+    if (socialId === '') return refuse('Something Wrong with your credentials!!');
+    const accessToken = textOf(userdata.access_token) ?? '';
+    if (!(await identity.verify(src, accessToken, socialId, request.log))) return refuse(CREDENTIALS);
+
+    let student = await findStudentByIdentity(db, column, socialId);
+    if (!student) {
+      // A password that nobody knows: the account signs in socially until it is completed.
+      const password = await hashPassword(randomBytes(24).toString('base64url'));
+      try {
+        const stdId = await db
+          .transaction()
+          .execute((trx) =>
+            createStudent(
+              trx,
+              {
+                first_name: firstName,
+                last_name: lastName,
+                username: NO_USERNAME,
+                password,
+                [column]: socialId,
+              },
+              { email, mobile: '', profile_pic: pic },
+              settings.org.srn_tag,
+            ),
+          );
+        return {
+          status: 1,
+          already_registered: 0,
+          full_info: 0,
+          is_active: 0,
+          msg: 'Data saved!',
+          std_id: stdId,
+        };
+      } catch (error) {
+        // A simultaneous first sign-in of the same identity created the account: continue with it.
+        student = await findStudentByIdentity(db, column, socialId);
+        if (!student) throw error;
+      }
+    }
+    await updateStdInfo(db, student.id, { profile_pic: pic });
+    if (student.username === NO_USERNAME) {
+      return {
+        status: 1,
+        already_registered: 1,
+        full_info: 0,
+        is_active: 0,
+        msg: 'Data Updated!!',
+        std_id: student.id,
+      };
+    }
+    if (student.is_active !== '1') {
+      return {
+        status: 1,
+        already_registered: 1,
+        full_info: 1,
+        is_active: 0,
+        msg: 'Data Updated!!',
+        std_id: student.id,
+      };
+    }
+    return {
+      status: 1,
+      already_registered: 1,
+      full_info: 1,
+      is_active: 1,
+      msg: 'Updated Successfully!',
+      session_token: await issueSessionToken(student.id, key),
+      std_id: student.id,
+    };
+  }
+
+  async function regExtraInfo(request: FastifyRequest) {
+    const body = bodyOf(request);
+    const mobileText = textOf(body.mobile);
+    const passwordText = textOf(body.password);
+    const cpasswordText = textOf(body.cpassword);
+    if (cpasswordText === undefined || isBlank(mobileText) || isBlank(passwordText)) return refuse(FILL_ALL);
+    const mobile = plainText(mobileText);
+    const password = stripTags(passwordText ?? '');
+    const cpassword = stripTags(cpasswordText);
+    if (mobile === '' || password === '') return refuse(FILL_ALL);
+    if (password !== cpassword) return refuse(NOT_SAME);
+    if (await usernameTaken(db, mobile)) return refuse(MOBILE_IN_USE);
+    const stdId = parseId(plainText(body.std_id));
+    if (stdId === null) return refuse('Something wrong, try again');
+
+    const hash = await hashPassword(password);
+    let completed: boolean;
+    try {
+      completed = await db.transaction().execute(async (trx) => {
+        const updated = await trx
+          .updateTable('student')
+          .set({ username: mobile, password: hash })
+          .where('id', '=', stdId)
+          .where('username', '=', NO_USERNAME)
+          .executeTakeFirst();
+        if (updated.numUpdatedRows === 0n) return false;
+        await updateStdInfo(trx, stdId, { mobile });
+        return true;
+      });
+    } catch (error) {
+      // The one-account-per-user-id index refused it: a simultaneous request took the number.
+      if (await usernameTaken(db, mobile)) return refuse(MOBILE_IN_USE);
+      throw error;
+    }
+    if (!completed) return refuse('Something wrong, try again');
+
+    const code = await set_otp(db, otp, stdId, OTP_REG);
+    if (code === null) return refuse(SERVER_WRONG);
+    await sendQuietly(
+      messaging.sms,
+      { operation: 'send_reg_otp_app', fields: { mobile, name: 'User', otp: code } },
+      request.log,
+    );
+    return { status: 1, msg: CODE_SENT, std_id: stdId };
+  }
+
+  async function register(request: FastifyRequest) {
+    const body = bodyOf(request);
+    const texts = {
+      fname: textOf(body.fname),
+      lname: textOf(body.lname),
+      email: textOf(body.email),
+      mobile: textOf(body.mobile),
+      password: textOf(body.password),
+      cpassword: textOf(body.cpassword),
+    };
+    if (Object.values(texts).some(isBlank)) return refuse(FILL_ALL);
+    const fname = plainText(texts.fname);
+    const lname = plainText(texts.lname);
+    const email = plainText(texts.email);
+    const mobile = plainText(texts.mobile);
+    const password = stripTags(texts.password ?? '');
+    const cpassword = stripTags(texts.cpassword ?? '');
+    // A field of markup only is as empty as a blank one.
+    if ([fname, lname, email, mobile, password].includes('')) return refuse(FILL_ALL);
+    if (password !== cpassword) return refuse(NOT_SAME);
+    if (await usernameTaken(db, mobile)) return refuse(MOBILE_IN_USE);
+
+    const hash = await hashPassword(password);
+    let stdId: number;
+    try {
+      stdId = await db
+        .transaction()
+        .execute((trx) =>
+          createStudent(
+            trx,
+            { first_name: fname, last_name: lname, username: mobile, password: hash },
+            { email, mobile },
+            settings.org.srn_tag,
+          ),
+        );
+    } catch (error) {
+      if (await usernameTaken(db, mobile)) return refuse(MOBILE_IN_USE);
+      request.log.error(
+        { reason: error instanceof Error ? error.message : String(error) },
+        'registration failed',
+      );
+      return refuse(SERVER_WRONG);
+    }
+
+    const code = await set_otp(db, otp, stdId, OTP_REG);
+    if (code === null) return refuse(SERVER_WRONG);
+    await sendQuietly(
+      messaging.sms,
+      { operation: 'send_reg_otp_app', fields: { mobile, name: fname, otp: code } },
+      request.log,
+    );
+    return { status: 1, msg: CODE_SENT, std_id: stdId };
+  }
+
+  async function activate(request: FastifyRequest) {
+    const body = bodyOf(request);
+    const codeText = textOf(body.otp);
+    const idText = textOf(body.std_id);
+    if (isBlank(codeText) || isBlank(idText)) return refuse(FILL_ONE);
+    const code = plainText(codeText);
+    const given = plainText(idText);
+    const stdId = parseId(given);
+    if (stdId !== null && code !== '' && (await check_otp(db, otp, stdId, OTP_REG, code))) {
+      await db.updateTable('student').set({ is_active: '1' }).where('id', '=', stdId).execute();
+      return {
+        status: 1,
+        msg: 'Activated!',
+        std_id: stdId,
+        session_token: await issueSessionToken(stdId, key),
+      };
+    }
+    return { status: 0, msg: 'OTP Mismatched!', std_id: idOut(given) };
+  }
+
+  async function resendOtp(request: FastifyRequest) {
+    const idText = textOf(bodyOf(request).std_id);
+    if (isBlank(idText)) return refuse(FILL_ONE);
+    const stdId = parseId(plainText(idText));
+    if (stdId === null) return refuse(TRY_LATER);
+    // The number is read first, so that a student without one gets no code that nobody receives.
+    const { mobile } = await contactOf(db, stdId);
+    if (mobile === '') return refuse(TRY_LATER);
+    const code = await set_otp(db, otp, stdId, OTP_REG);
+    if (code === null) return refuse(TRY_LATER);
+    await sendQuietly(
+      messaging.sms,
+      { operation: 'resend_reg_otp_app', fields: { mobile, otp: code } },
+      request.log,
+    );
+    return { status: 1, msg: 'OTP has been sent to your registered mobile no.' };
+  }
+
+  async function recoverPassword(request: FastifyRequest) {
+    const username = textOf(bodyOf(request).username);
+    if (username === undefined || isBlank(username))
+      return refuse('Please fill the USER ID field correctly!');
+    const student = await findStudentByUsername(db, username.trim());
+    if (!student) return refuse('This USER ID does not exist!');
+    const { mobile, email } = await contactOf(db, student.id);
+    const password = temporaryPassword();
+    await db
+      .updateTable('student')
+      .set({ password: await hashPassword(password) })
+      .where('id', '=', student.id)
+      .execute();
+    const name = student.first_name;
+    await sendQuietly(
+      messaging.mailer,
+      {
+        operation: 'send_resetpass_mail_app',
+        fields: {
+          mobile,
+          name,
+          username: student.username,
+          email,
+          password,
+          logo: `${settings.mailLogoBase}/${encodeURIComponent(settings.org.orgname)}.png`,
+          srn: student.srn,
+          support_mail: settings.org.email,
+        },
+      },
+      request.log,
+    );
+    await sendQuietly(
+      messaging.sms,
+      { operation: 'send_resetpass_sms_app', fields: { mobile, name, username: student.username, password } },
+      request.log,
+    );
+    return { status: 1, std_id: student.id };
+  }
+
+  async function deviceRegister(request: FastifyRequest) {
+    const body = bodyOf(request);
+    const stdId = parseId(request.stdId);
+    const recorded =
+      stdId !== null &&
+      (await registerDevice(db, stdId, plainText(body.user_id), plainText(body.device_token)));
+    return recorded ? { status: 1 } : refuse('The device could not be registered.');
+  }
+
+  return {
+    'POST /login': login,
+    'POST /authlogin': authlogin,
+    'POST /reg-extra-info': regExtraInfo,
+    'POST /register': register,
+    'POST /activate': activate,
+    'POST /resend_otp': resendOtp,
+    'POST /recoverpassword': recoverPassword,
+    'POST /device/register': deviceRegister,
+  };
+}
+
+/** The account area: its routes over the gateways and provider checks that the settings name. */
+export function accountHandlers({ db, settings }: ServiceDeps): Handlers {
+  return accountRoutes({
+    db,
+    settings,
+    messaging: createMessaging(settings, db),
+    identity: createIdentityCheck(settings),
+    otp: otpRules(settings.tokenSigningKey, settings.otpExpiryMinutes),
+  });
+}

@@ -1,0 +1,142 @@
+import { createHash, randomInt } from 'node:crypto';
+
+import type { Db } from '../db/database';
+import type { EnrolledStudent } from '../db/schema';
+
+// Typed from an SMS: no 0/O or 1/I/L.
+const TOKEN_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+const TOKEN_LENGTH = 10;
+
+/**
+ * The classroom student whose enrolment mobile is `mobile` and whose roll number, or again enrolment
+ * mobile, is `rollNoOrMobile`; undefined when none matches both.
+ */
+export async function findEnrolment(
+  db: Db,
+  rollNoOrMobile: string,
+  mobile: string,
+): Promise<EnrolledStudent | undefined> {
+  return db
+    .selectFrom('enrolled_student')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where((eb) => eb.or([eb('roll_no', '=', rollNoOrMobile), eb('mobile', '=', rollNoOrMobile)]))
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/**
+ * The app account of an enrolment: the one it is linked to, else the account whose user id is the
+ * enrolment mobile (which is then linked); undefined when the student has no account yet.
+ */
+export async function accountOfEnrolment(
+  db: Db,
+  enrolment: EnrolledStudent,
+): Promise<{ id: number; username: string } | undefined> {
+  const query = db.selectFrom('student').select(['id', 'username']).where('username', '<>', 'na');
+  if (enrolment.std_id !== null) return query.where('id', '=', enrolment.std_id).executeTakeFirst();
+  const account = await query.where('username', '=', enrolment.mobile).orderBy('id').executeTakeFirst();
+  if (account) {
+    await db
+      .updateTable('enrolled_student')
+      .set({ std_id: account.id })
+      .where('id', '=', enrolment.id)
+      .where('std_id', 'is', null)
+      .execute();
+  }
+  return account;
+}
+
+/** The stored form of a payment token; tokens are compared in capitals without blanks or hyphens. */
+export function paymentTokenHash(token: string): string {
+  return createHash('sha256').update(token.replace(/[\s-]/g, '').toUpperCase()).digest('hex');
+}
+
+export type TokenIssue = { token: string } | { refused: 'used' | 'busy' };
+
+/**
+ * Issues the enrolment's payment token: a fresh random one, which replaces an unused earlier one (so
+ * at most one is valid). An enrolment whose token was used gets no other.
+ */
+export async function issuePaymentToken(db: Db, enrolmentId: number): Promise<TokenIssue> {
+  let token = '';
+  for (let i = 0; i < TOKEN_LENGTH; i++) token += TOKEN_ALPHABET[randomInt(TOKEN_ALPHABET.length)];
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const used = await trx
+        .selectFrom('payment_token')
+        .select('id')
+        .where('enrolment_id', '=', enrolmentId)
+        .where('status', '=', '1')
+        .executeTakeFirst();
+      if (used) return { refused: 'used' } as const;
+      await trx
+        .updateTable('payment_token')
+        .set({ status: '2' })
+        .where('enrolment_id', '=', enrolmentId)
+        .where('status', '=', '0')
+        .execute();
+      await trx
+        .insertInto('payment_token')
+        .values({
+          enrolment_id: enrolmentId,
+          token_hash: paymentTokenHash(token),
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+      return { token };
+    });
+  } catch {
+    // A simultaneous request for the same enrolment holds the one unused token.
+    return { refused: 'busy' };
+  }
+}
+
+/**
+ * Uses a payment token for a student: the enrolment it was issued to when the token was unused until
+ * now, else null. Each token is used once, also under simultaneous requests.
+ */
+export async function redeemPaymentToken(
+  db: Db,
+  token: string,
+  stdId: number,
+): Promise<{ enrolmentId: number } | null> {
+  const row = await db
+    .selectFrom('payment_token')
+    .select(['id', 'enrolment_id'])
+    .where('token_hash', '=', paymentTokenHash(token))
+    .where('status', '=', '0')
+    .executeTakeFirst();
+  if (!row) return null;
+  const result = await db
+    .updateTable('payment_token')
+    .set({ status: '1', used_by: stdId, used_at: new Date().toISOString() })
+    .where('id', '=', row.id)
+    .where('status', '=', '0')
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n ? { enrolmentId: row.enrolment_id } : null;
+}
+
+/** The demo classroom student's roll number. */
+export const DEMO_ROLL_NO = 'ORV-1001';
+
+/** Enrols the demo student (user id `demoUserId`) as a classroom student, once. */
+export async function seedEnrolment(db: Db, demoUserId: string): Promise<void> {
+  const demo = await db
+    .selectFrom('student')
+    .select(['id', 'first_name', 'last_name'])
+    .where('username', '=', demoUserId)
+    .executeTakeFirst();
+  if (!demo) return;
+  await db
+    .insertInto('enrolled_student')
+    .values({
+      roll_no: DEMO_ROLL_NO,
+      mobile: demoUserId,
+      name: `${demo.first_name} ${demo.last_name}`.trim(),
+      std_id: demo.id,
+    })
+    .onConflict((oc) => oc.column('roll_no').doNothing())
+    .execute();
+}

@@ -1,0 +1,332 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { openDatabase } from '../db/database';
+import { build, describeDialect, testDialect, type BuiltService } from '../testing/build';
+import { writeJson } from '../tests/orderedJson';
+import { addStudent } from '../tests/testPanelTesting';
+import { importContent } from './importContent';
+import { optionFragment } from './optionFragment';
+import { ContentError } from './validateContent';
+
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
+/** A small content file; subject 7 comes before subject 3 in the test. */
+function baseContent(): Json {
+  return {
+    subjects: [
+      { id: 3, name: 'Quantitative Aptitude' },
+      { id: 7, name: 'तर्कशक्ति' },
+    ],
+    passages: [{ id: 5, text: '<p>गद्यांश</p>' }],
+    questions: [
+      {
+        id: 51,
+        q: '<p>2 + 2 = ?</p>',
+        options: ['3', '4', '5', '6'],
+        answer: 'b',
+        passage_id: 5,
+        level: 'Easy',
+        solution: '<p>4</p>',
+      },
+      {
+        id: 52,
+        q: '<p>Odd one out?</p>',
+        opt: '<label><input type="radio" name="opt_52" value="A">x</label><label><input name=opt_52 type=radio value=b>y</label>',
+        answer: 'B',
+        font: 'Arial',
+      },
+    ],
+    tests: [
+      {
+        id: 8,
+        test_name: 'Mock',
+        time_limit: 20,
+        max_score: 3,
+        hindi_font: 'unicode',
+        lang: 'HI',
+        start_date: '2025-03-01',
+        status: 1,
+        qs: {
+          HI: new Map([
+            ['7', [{ id: 51, type: 1, mp: 1, mn: 0.25 }]],
+            ['3', [{ id: 52, type: 'mcq', mp: 2, mn: 0.5, passage_id: 0 }]],
+          ]),
+        },
+      },
+    ],
+    packages: [{ id: 4, name: 'Series', tests: [{ test_id: 8, ts_id: 40 }] }],
+    owners: { '9500000001': [4] },
+  };
+}
+
+async function snapshot(service: BuiltService) {
+  const db = service.db;
+  return {
+    subject: await db.selectFrom('subject').selectAll().orderBy('id').execute(),
+    passage: await db.selectFrom('passage').selectAll().orderBy('id').execute(),
+    qs: await db.selectFrom('qs').selectAll().orderBy('id').execute(),
+    qs_details: await db.selectFrom('qs_details').selectAll().orderBy('id').execute(),
+    test: await db.selectFrom('test').selectAll().orderBy('id').execute(),
+    tp: await db.selectFrom('tp').selectAll().orderBy('id').execute(),
+    tp_test: await db.selectFrom('tp_test').selectAll().orderBy('id').execute(),
+    std_tp: await db.selectFrom('std_tp').selectAll().orderBy('std_id').orderBy('tp_id').execute(),
+  };
+}
+
+const unchanged = (count: number) => ({ added: 0, changed: 0, unchanged: count });
+
+describeDialect('content import', () => {
+  let service: BuiltService;
+  let studentId: number;
+
+  beforeAll(async () => {
+    service = await build({ seed: false });
+    studentId = (await addStudent(service, '9500000001')).id;
+    await importContent(service.db, writeJson(baseContent()));
+  });
+  afterAll(() => service?.close());
+
+  it('stores the markup Base64-encoded, builds the option fragment and keeps the subject order', async () => {
+    const rows = await snapshot(service);
+    expect(rows.subject).toEqual([
+      { id: 3, name: 'Quantitative Aptitude' },
+      { id: 7, name: 'तर्कशक्ति' },
+    ]);
+    expect(rows.passage).toEqual([{ id: 5, passage: b64('<p>गद्यांश</p>') }]);
+    expect(rows.qs[0]).toEqual({
+      id: 51,
+      q: b64('<p>2 + 2 = ?</p>'),
+      opt: b64(optionFragment(51, ['3', '4', '5', '6'])),
+      passage_id: 5,
+      font: '',
+      level: 'Easy',
+    });
+    expect(optionFragment(51, ['3', '4'])).toBe(
+      '<div class="opt"><label><input type="radio" name="opt_51" value="a"> (A) 3</label></div>' +
+        '<div class="opt"><label><input type="radio" name="opt_51" value="b"> (B) 4</label></div>',
+    );
+    expect(rows.qs[1]).toMatchObject({ id: 52, passage_id: 0, font: 'Arial', level: '' });
+    expect(rows.qs_details.map(({ q_id, ans, solution }) => ({ q_id, ans, solution }))).toEqual([
+      { q_id: 51, ans: 'B', solution: b64('<p>4</p>') },
+      { q_id: 52, ans: 'B', solution: '' },
+    ]);
+    // A reference without a passage takes its question's.
+    expect(rows.test[0]).toEqual({
+      id: 8,
+      test_name: 'Mock',
+      qs:
+        '{"HI":{"7":[{"id":51,"type":1,"mp":1,"mn":0.25,"passage_id":5}],' +
+        '"3":[{"id":52,"type":"mcq","mp":2,"mn":0.5,"passage_id":0}]}}',
+      time_limit: 20,
+      max_score: 3,
+      hindi_font: 'unicode',
+      lang: 'HI',
+      start_date: '2025-03-01',
+      status: '1',
+    });
+    expect(rows.tp).toEqual([{ id: 4, name: 'Series' }]);
+    expect(rows.tp_test).toEqual([{ id: 40, tp_id: 4, test_id: 8 }]);
+    expect(rows.std_tp).toEqual([{ std_id: studentId, tp_id: 4 }]);
+  });
+
+  it('changes nothing when the same file is imported again', async () => {
+    const before = await snapshot(service);
+    const summary = await importContent(service.db, writeJson(baseContent()));
+    expect(summary).toEqual({
+      subjects: unchanged(2),
+      passages: unchanged(1),
+      questions: unchanged(2),
+      tests: unchanged(1),
+      packages: unchanged(1),
+      package_tests: unchanged(1),
+      owners: unchanged(1),
+    });
+    expect(await snapshot(service)).toEqual(before);
+  });
+
+  describe('a changed file', () => {
+    let local: BuiltService;
+    beforeAll(async () => {
+      local = await build({ seed: false });
+      await addStudent(local, '9500000001');
+      await importContent(local.db, writeJson(baseContent()));
+    });
+    afterAll(() => local?.close());
+
+    it('updates the changed entries by id, adds the new ones, and sets a package to the tests it lists', async () => {
+      const changed = baseContent();
+      changed.questions[0].answer = 'c';
+      changed.tests[0].test_name = 'Mock, revised';
+      changed.tests.push({ id: 9, test_name: 'Second', time_limit: 5, max_score: 1 });
+      changed.packages[0].tests = [{ test_id: 9, ts_id: 41 }];
+      const summary = await importContent(local.db, writeJson(changed));
+      expect(summary).toMatchObject({
+        questions: { added: 0, changed: 1, unchanged: 1 },
+        tests: { added: 1, changed: 1, unchanged: 0 },
+        package_tests: { added: 1, changed: 1, unchanged: 0 },
+      });
+      const rows = await snapshot(local);
+      expect(rows.qs_details.find((row) => row.q_id === 51)?.ans).toBe('C');
+      expect(
+        rows.test.map(({ id, test_name, qs }) => ({ id, test_name, qs: qs === '' ? '' : 'set' })),
+      ).toEqual([
+        { id: 8, test_name: 'Mock, revised', qs: 'set' },
+        { id: 9, test_name: 'Second', qs: '' },
+      ]);
+      expect(rows.tp_test).toEqual([{ id: 41, tp_id: 4, test_id: 9 }]);
+      // Rows written later without an id continue above the imported ids.
+      const { id } = await local.db
+        .insertInto('tp')
+        .values({ name: 'Added by hand' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      expect(id).toBeGreaterThan(4);
+    });
+  });
+
+  describe('refuses a file that breaks the format, changing nothing', () => {
+    it.each<{ name: string; change: (content: Json) => unknown; msg: string }>([
+      {
+        name: 'an answer of two letters',
+        change: (c) => (c.questions[1].answer = 'ab'),
+        msg: 'questions[1] (id 52): "answer" must be a single letter',
+      },
+      {
+        name: 'an answer beyond the choices',
+        change: (c) => (c.questions[0].answer = 'e'),
+        msg: 'questions[0] (id 51): "answer" "e" is not one of the choices a to d',
+      },
+      {
+        name: 'an option fragment without the answer',
+        change: (c) => (c.questions[1].answer = 'c'),
+        msg: 'questions[1] (id 52): "opt" has no radio input named "opt_52" with the value "c" of "answer"',
+      },
+      {
+        name: 'both options and a fragment',
+        change: (c) => (c.questions[0].opt = '<input type="radio" name="opt_51" value="a">'),
+        msg: 'questions[0] (id 51): give either "options" or "opt", not both',
+      },
+      {
+        name: 'a repeated id',
+        change: (c) => c.questions.push({ ...c.questions[0] }),
+        msg: 'questions[2] (id 51): "id" repeats questions[0]',
+      },
+      {
+        name: 'a field the format does not know',
+        change: (c) => (c.questions[0].anwser = 'b'),
+        msg: 'questions[0] (id 51): "anwser" is not a field of a question',
+      },
+      {
+        name: 'a section the format does not know',
+        change: (c) => (c.question = []),
+        msg: '"question" is not a section of a content file (sections: subjects, passages, questions, tests, packages, owners)',
+      },
+      {
+        name: 'a missing passage',
+        change: (c) => (c.questions[0].passage_id = 6),
+        msg: 'questions[0] (id 51): "passage_id" names passage 6, which is neither in the file nor stored',
+      },
+      {
+        name: 'a missing question in a test',
+        change: (c) => c.tests[0].qs.HI.get('3').push({ id: 53, type: 1, mp: 1, mn: 0 }),
+        msg: 'tests[0] (id 8): "qs.HI.3[1].id" names question 53, which is neither in the file nor stored',
+      },
+      {
+        name: 'marks that are no number',
+        change: (c) => (c.tests[0].qs.HI.get('7')[0].mp = '1'),
+        msg: 'tests[0] (id 8): "qs.HI.7[0].mp" must be a number of 0 or more',
+      },
+      {
+        name: 'a language that is not EN or HI',
+        change: (c) => (c.tests[0].qs = { FR: {} }),
+        msg: 'tests[0] (id 8): "qs.FR" is not a language code (EN or HI)',
+      },
+      {
+        name: 'two subjects of one name in a test',
+        change: (c) => {
+          c.subjects[0].name = 'तर्कशक्ति';
+        },
+        msg: 'tests[0] (id 8): "qs.HI" holds subjects 7 and 3 of the same name "तर्कशक्ति"',
+      },
+      {
+        name: 'a date that is no date',
+        change: (c) => (c.tests[0].start_date = '2025-02-30'),
+        msg: 'tests[0] (id 8): "start_date" must be a date written yyyy-mm-dd, optionally followed by a time hh:mm',
+      },
+      {
+        name: 'one place of a package given twice',
+        change: (c) => c.packages.push({ id: 5, name: 'Other', tests: [{ test_id: 8, ts_id: 40 }] }),
+        msg: 'packages[1] (id 5): "tests[0].ts_id" 40 is used by packages[0] (id 4) "tests[0]" too',
+      },
+      {
+        name: 'an owner unknown, after every other entry was written',
+        change: (c) => {
+          c.questions[0].answer = 'd';
+          c.owners['9599999999'] = [4];
+        },
+        msg: 'owners["9599999999"]: no student has this mobile number',
+      },
+    ])('$name', async ({ change, msg }) => {
+      const before = await snapshot(service);
+      const content = baseContent();
+      change(content);
+      const refused = importContent(service.db, writeJson(content));
+      await expect(refused).rejects.toThrow(ContentError);
+      await expect(refused).rejects.toThrow(msg);
+      expect(await snapshot(service)).toEqual(before);
+    });
+
+    it('a text that is not JSON', async () => {
+      await expect(importContent(service.db, '{"subjects": [')).rejects.toThrow(/^The file is not JSON/);
+    });
+  });
+});
+
+const run = promisify(execFile);
+
+describe.skipIf(testDialect !== 'sqlite')('npm run import', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quizhelm-import-'));
+  const databaseUrl = path.join(dir, 'content.db');
+  const env = { ...process.env, DATABASE_URL: databaseUrl, DATA_DIR: dir };
+  const importFile = (file: string) =>
+    run('npx', ['tsx', 'service/cli/import.ts', file], { env, cwd: process.cwd() }).then(
+      ({ stdout }) => ({ code: 0, stdout, stderr: '' }),
+      (error: { code: number; stdout: string; stderr: string }) => error,
+    );
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('imports a file into the database of the settings, and refuses a broken one with the reason', async () => {
+    const content = baseContent();
+    delete content.owners;
+    writeFileSync(path.join(dir, 'good.json'), writeJson(content));
+    content.questions[0].answer = '';
+    writeFileSync(path.join(dir, 'bad.json'), writeJson(content));
+
+    const good = await importFile(path.join(dir, 'good.json'));
+    expect(good.code).toBe(0);
+    expect(good.stdout).toContain('questions      2 added, 0 changed, 0 unchanged');
+
+    const bad = await importFile(path.join(dir, 'bad.json'));
+    expect(bad.code).toBe(1);
+    expect(bad.stderr).toContain('questions[0] (id 51): "answer" must be a single letter');
+
+    const db = await openDatabase(databaseUrl);
+    try {
+      expect(await db.selectFrom('qs_details').select(['q_id', 'ans']).orderBy('q_id').execute()).toEqual([
+        { q_id: 51, ans: 'B' },
+        { q_id: 52, ans: 'B' },
+      ]);
+    } finally {
+      await db.destroy();
+    }
+  }, 60_000);
+});

@@ -1,0 +1,101 @@
+import { keysInOrder, parseOrderedJson, type JsonValue } from './orderedJson';
+
+/** One question of a stored question set, with the values the test row holds for it. */
+export interface QuestionRef {
+  id: JsonValue;
+  type: JsonValue;
+  mp: JsonValue;
+  mn: JsonValue;
+  passage_id: JsonValue;
+}
+
+/** One subject of a stored question set: its id (the key it is stored under) and its questions in order. */
+export interface StoredSubject {
+  subjectId: string;
+  refs: QuestionRef[];
+}
+
+/** A decoded stored question set: language code → its subjects in stored order. */
+export type QuestionSet = Map<string, StoredSubject[]>;
+
+function isObject(value: JsonValue | undefined): value is { [key: string]: JsonValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function valuesInOrder(value: JsonValue): JsonValue[] {
+  if (Array.isArray(value)) return value;
+  if (isObject(value)) return keysInOrder(value).map((key) => value[key]);
+  return [];
+}
+
+function readRef(value: JsonValue): QuestionRef {
+  const ref = isObject(value) ? value : {};
+  const field = (name: string, fallback: JsonValue): JsonValue =>
+    ref[name] === undefined || ref[name] === null ? fallback : ref[name];
+  return {
+    id: field('id', null),
+    type: field('type', null),
+    mp: field('mp', 0),
+    mn: field('mn', 0),
+    passage_id: field('passage_id', 0),
+  };
+}
+
+/**
+ * Decodes the `qs` text of a test row, keeping the stored order of languages, subjects and questions.
+ * Undefined when the text is empty or is not a JSON object: the test has no questions.
+ */
+export function readQuestionSet(text: string | null | undefined): QuestionSet | undefined {
+  if (text === null || text === undefined || text.trim() === '') return undefined;
+  let parsed: JsonValue;
+  try {
+    parsed = parseOrderedJson(text);
+  } catch {
+    return undefined;
+  }
+  if (!isObject(parsed)) return undefined;
+  const set: QuestionSet = new Map();
+  for (const lang of keysInOrder(parsed)) {
+    const bySubject = parsed[lang];
+    const subjects: StoredSubject[] = [];
+    if (isObject(bySubject)) {
+      for (const subjectId of keysInOrder(bySubject)) {
+        subjects.push({ subjectId, refs: valuesInOrder(bySubject[subjectId]).map(readRef) });
+      }
+    }
+    set.set(lang, subjects);
+  }
+  return set;
+}
+
+/** A stored id as a row id: a positive whole number written as a number or as digits, else undefined. */
+export function rowId(value: unknown): number | undefined {
+  const id =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d+$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
+/** The distinct row ids of the questions of these subjects. */
+export function questionIds(subjects: StoredSubject[]): number[] {
+  const ids = new Set<number>();
+  for (const subject of subjects) {
+    for (const ref of subject.refs) {
+      const id = rowId(ref.id);
+      if (id !== undefined) ids.add(id);
+    }
+  }
+  return [...ids];
+}
+
+/** The number of questions of a test: of its own language, or of its larger language for a test in both. */
+export function questionCount(set: QuestionSet | undefined, lang: string): number {
+  if (set === undefined) return 0;
+  const count = (subjects: StoredSubject[] | undefined) =>
+    (subjects ?? []).reduce((sum, subject) => sum + subject.refs.length, 0);
+  if (set.has(lang)) return count(set.get(lang));
+  return Math.max(0, ...[...set.values()].map(count));
+}

@@ -38,11 +38,11 @@ describe('view cache', () => {
 
   it('keeps one instance per full path', async () => {
     const element = () => wrapper.find('.app-screen').element;
-    await open('/student/tp/1/tests');
+    await open('/student/message/1');
     const first = element();
-    await open('/student/tp/2/tests');
+    await open('/student/message/2');
     const second = element();
-    await open('/student/tp/1/tests');
+    await open('/student/message/1');
     expect([second === first, element() === first]).toEqual([false, true]);
   });
 

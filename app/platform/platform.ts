@@ -34,7 +34,7 @@ import { createWebPhoneCall, type PhoneCall } from './phoneCall';
 import { createNativePreferences, createWebPreferences, type Preferences } from './preferences';
 import { createStandInPushClient, type PushClient } from './push';
 import { createWebShareSheet, type ShareSheet } from './shareSheet';
-import { createWebSocialSignIn, type SocialSignIn } from './socialSignIn';
+import { createSocialSignIn, type SocialSignIn } from './socialSignIn';
 import { createNativeStatusBar, createWebStatusBar, type StatusBar } from './statusBar';
 
 /** Every device facility the app uses, each behind its own small interface. */
@@ -65,7 +65,6 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
   // Facilities that later arrive as phone plugins answer "not available" until then.
   const pending = {
     push: createStandInPushClient(),
-    socialSignIn: createWebSocialSignIn(),
     shareSheet: createWebShareSheet(),
     phoneCall: createWebPhoneCall(),
     fileStore: createWebFileStore(),
@@ -84,6 +83,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
       exitApp: createNativeExitApp(),
       backButtonSource: createNativeBackButtonSource(),
       browserBack: null,
+      socialSignIn: createSocialSignIn(),
       ...pending,
     };
   }
@@ -99,6 +99,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     exitApp: createWebExitApp(),
     backButtonSource: browserBack,
     browserBack,
+    socialSignIn: createSocialSignIn(),
     ...pending,
   };
 }

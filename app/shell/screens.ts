@@ -68,6 +68,18 @@ export const AREAS: Record<AreaName, Area> = {
 /** The views built so far, by full route path; every other screen shows the placeholder. */
 const VIEWS: Record<string, ViewLoader> = {
   '/newpage': () => import('./NewpageView.vue'),
+  '/login': () => import('../account/LoginView.vue'),
+  '/register': () => import('../account/RegisterView.vue'),
+  '/activateac': () => import('../account/ActivationView.vue'),
+  '/repassword': () => import('../account/PassrecoverView.vue'),
+  '/gen-uid': () => import('../account/GenUidView.vue'),
+  '/student/token': () => import('../account/TokenView.vue'),
+  '/student/tp': () => import('../tests/TPView.vue'),
+  '/student/tpforreport': () => import('../tests/TPView.vue'),
+  '/student/tp/:tp_id/tests': () => import('../tests/TestListView.vue'),
+  '/testpanel/livetest/:tp_id/:ts_id/:test_id/:lang': () => import('../tests/LivetestView.vue'),
+  '/student/report/:test_id/overview': () => import('../reports/TestreportOverviewView.vue'),
+  '/student/report/:test_id/rankwise': () => import('../reports/TestreportRankwiseView.vue'),
 };
 
 const placeholder: ViewLoader = () => import('./PlaceholderView.vue');

@@ -28,6 +28,14 @@ export async function ensureAppBuild(
     existsSync(index) ? 'The app build is older than its sources: building it again…' : 'Building the app…',
   );
   const { build } = await import('vite');
-  await build({ configFile: path.join(rootDir, 'vite.config.ts'), logLevel: 'warn' });
+  // A build started from inside a test runner (NODE_ENV=test) must still be a production build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ configFile: path.join(rootDir, 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   return outDir;
 }

@@ -2,10 +2,11 @@
 // order the text had. Stored question sets are keyed by subject id in the test's subject order, so they are
 // read and written through these functions, which keep the order of the text.
 
-/** A parsed JSON value; objects have no prototype and remember the order of their keys (see keysInOrder). */
+/** A parsed JSON value; objects remember the order of their keys (see keysInOrder). */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 const keyOrder = new WeakMap<object, string[]>();
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
 /** The keys of an object in the order its JSON text wrote them (Object.keys for objects made otherwise). */
 export function keysInOrder(value: object): string[] {
@@ -46,11 +47,13 @@ export function parseOrderedJson(text: string): JsonValue {
   };
   const string = (): string => {
     const start = at;
+    let escaped = false;
     at++;
     while (at < text.length) {
       const c = text.charCodeAt(at);
       if (c === 0x22) {
         at++;
+        if (!escaped) return text.slice(start + 1, at - 1);
         try {
           return JSON.parse(text.slice(start, at)) as string;
         } catch {
@@ -58,19 +61,20 @@ export function parseOrderedJson(text: string): JsonValue {
           return fail('Bad string');
         }
       }
-      if (c === 0x5c) at++;
-      else if (c < 0x20) fail('Bad control character in string');
+      if (c === 0x5c) {
+        escaped = true;
+        at++;
+      } else if (c < 0x20) fail('Bad control character in string');
       at++;
     }
     return fail('Unterminated string');
   };
   const number = (): number => {
-    const match = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-    match.lastIndex = at;
-    const found = match.exec(text);
-    if (!found) fail('Unexpected token');
-    at += found![0].length;
-    return Number(found![0]);
+    NUMBER.lastIndex = at;
+    const found = NUMBER.exec(text);
+    if (!found) return fail('Unexpected token');
+    at += found[0].length;
+    return Number(found[0]);
   };
   const value = (): JsonValue => {
     space();
@@ -103,7 +107,7 @@ export function parseOrderedJson(text: string): JsonValue {
     }
   };
   const object = (): { [key: string]: JsonValue } => {
-    const record = Object.create(null) as { [key: string]: JsonValue };
+    const record: { [key: string]: JsonValue } = {};
     const keys: string[] = [];
     at++;
     space();
@@ -122,7 +126,15 @@ export function parseOrderedJson(text: string): JsonValue {
       const item = value();
       // A repeated key keeps its first place and takes the last value, as JSON.parse does.
       if (!Object.hasOwn(record, key)) keys.push(key);
-      record[key] = item;
+      // A "__proto__" key is data here, as it is for JSON.parse.
+      if (key === '__proto__')
+        Object.defineProperty(record, key, {
+          value: item,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      else record[key] = item;
       space();
       if (text[at] === ',') at++;
       else if (text[at] === '}') {
@@ -139,29 +151,26 @@ export function parseOrderedJson(text: string): JsonValue {
   return result;
 }
 
+/** True when the value is, or holds, a Map or a parsed object: JSON.stringify would not keep its order. */
+function holdsOrdered(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (value instanceof Map || keyOrder.has(value)) return true;
+  if (Array.isArray(value)) return value.some(holdsOrdered);
+  for (const key in value) if (holdsOrdered((value as Record<string, unknown>)[key])) return true;
+  return false;
+}
+
 /**
  * Writes a value as JSON text like JSON.stringify, except that a Map is written as an object in the
  * Map's order, and a parsed object in the order of its text.
  */
 export function writeJson(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  switch (typeof value) {
-    case 'string':
-      return JSON.stringify(value);
-    case 'number':
-      return Number.isFinite(value) ? String(value) : 'null';
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'object':
-      break;
-    default:
-      return 'null';
-  }
-  if (Array.isArray(value)) return `[${value.map((item) => writeJson(item)).join(',')}]`;
+  if (!holdsOrdered(value)) return JSON.stringify(value) ?? 'null';
+  if (Array.isArray(value)) return `[${value.map((item) => writeJson(item ?? null)).join(',')}]`;
   const entries: [string, unknown][] =
     value instanceof Map
       ? [...(value as Map<unknown, unknown>)].map(([key, item]) => [String(key), item])
-      : keysInOrder(value).map((key) => [key, (value as Record<string, unknown>)[key]]);
+      : keysInOrder(value as object).map((key) => [key, (value as Record<string, unknown>)[key]]);
   const parts: string[] = [];
   for (const [key, item] of entries) {
     if (item === undefined || typeof item === 'function') continue;

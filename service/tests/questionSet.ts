@@ -41,22 +41,36 @@ function readRef(value: JsonValue): QuestionRef {
   };
 }
 
+// Parsed sets by their text: on an exam day one test is delivered and scored thousands of times. The
+// text is the key, so a changed test is parsed afresh; the oldest entries make room for new ones.
+const parsed = new Map<string, QuestionSet | undefined>();
+const PARSED_KEPT = 64;
+
 /**
  * Decodes the `qs` text of a test row, keeping the stored order of languages, subjects and questions.
- * Undefined when the text is empty or is not a JSON object: the test has no questions.
+ * Undefined when the text is empty or is not a JSON object: the test has no questions. The answer is
+ * shared between callers and must not be changed.
  */
 export function readQuestionSet(text: string | null | undefined): QuestionSet | undefined {
   if (text === null || text === undefined || text.trim() === '') return undefined;
-  let parsed: JsonValue;
+  if (parsed.has(text)) return parsed.get(text);
+  const set = decodeQuestionSet(text);
+  if (parsed.size >= PARSED_KEPT) parsed.delete(parsed.keys().next().value!);
+  parsed.set(text, set);
+  return set;
+}
+
+function decodeQuestionSet(text: string): QuestionSet | undefined {
+  let value: JsonValue;
   try {
-    parsed = parseOrderedJson(text);
+    value = parseOrderedJson(text);
   } catch {
     return undefined;
   }
-  if (!isObject(parsed)) return undefined;
+  if (!isObject(value)) return undefined;
   const set: QuestionSet = new Map();
-  for (const lang of keysInOrder(parsed)) {
-    const bySubject = parsed[lang];
+  for (const lang of keysInOrder(value)) {
+    const bySubject = value[lang];
     const subjects: StoredSubject[] = [];
     if (isObject(bySubject)) {
       for (const subjectId of keysInOrder(bySubject)) {

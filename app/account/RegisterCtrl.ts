@@ -1,0 +1,117 @@
+import { reactive } from 'vue';
+
+import type { LoaderServiceApi } from '../net/LoaderService';
+import type { Envelope } from '../net/requestStyles';
+import { statusIsTrue } from '../net/requestStyles';
+import type { Resource } from '../net/resources';
+import type { RegistrationForm } from '../net/services/RegisterService';
+import type { Validator as ValidatorApi } from '../net/Validator';
+import type { AppValues } from '../shell/appValues';
+import type { Navigator } from '../shell/navigator';
+import { statusTextOf } from './failureText';
+
+const SIGN_UP = 'Sign Up';
+const PROCESSING = 'Processing...';
+
+/** The fields of the form, in the order they are checked for emptiness. */
+const FIELDS = ['fname', 'lname', 'course', 'subcourse', 'email', 'mobile', 'password', 'cpassword'] as const;
+
+export interface Course {
+  id: string | number;
+  name: string;
+}
+
+export interface Subcourse {
+  id: string | number;
+  subcoursename: string;
+}
+
+export interface RegisterDeps {
+  register: { register(form: RegistrationForm): Promise<Envelope> };
+  courses: Pick<Resource, 'get'>;
+  subcourses: Pick<Resource, 'get'>;
+  loader: Pick<LoaderServiceApi, 'show' | 'hide'>;
+  validator: Pick<typeof ValidatorApi, 'validateMobile' | 'validateEmail'>;
+  appValues: Pick<AppValues, 'stdId'>;
+  navigator: Pick<Navigator, 'go'>;
+}
+
+const listOf = <T>(answer: Envelope): T[] =>
+  statusIsTrue(answer) && Array.isArray(answer.data) ? (answer.data as T[]) : [];
+
+/** The registration screen: the course lists load at once; a valid form registers and leads to activation. */
+export function createRegisterCtrl(deps: RegisterDeps) {
+  const { loader } = deps;
+  const state = reactive({
+    form: {
+      fname: '',
+      lname: '',
+      email: '',
+      mobile: '',
+      course: '',
+      subcourse: '',
+      password: '',
+      cpassword: '',
+    } as RegistrationForm,
+    btnText: SIGN_UP,
+    msg: '',
+    showMsg: false,
+    courses: [] as Course[],
+    subcourses: [] as Subcourse[],
+  });
+
+  deps.courses.get({}, (answer) => {
+    loader.hide();
+    state.courses = listOf<Course>(answer);
+  });
+
+  function say(msg: string): void {
+    state.msg = msg;
+    state.showMsg = true;
+  }
+
+  return {
+    state,
+
+    /** The chosen course's sub-courses; a sub-course chosen before stays selected. */
+    chooseCourse(): void {
+      const courseId = String(state.form.course ?? '');
+      if (courseId === '') return;
+      deps.subcourses.get({ course_id: courseId }, (answer) => {
+        loader.hide();
+        if (statusIsTrue(answer)) state.subcourses = listOf<Subcourse>(answer);
+      });
+    },
+
+    /** The button: checks the trimmed form, then registers once. */
+    async register(): Promise<void> {
+      if (state.btnText === PROCESSING) return;
+      const form = state.form;
+      for (const name of FIELDS) form[name] = String(form[name] ?? '').trim();
+      state.showMsg = false;
+      if (FIELDS.some((name) => form[name] === '')) return say('Please fill all the fields correctly!');
+      if (!deps.validator.validateMobile(form.mobile)) return say('Please enter a valid Mobile No.!');
+      if (!deps.validator.validateEmail(form.email)) return say('Please enter a valid Email Address!');
+      if (form.password !== form.cpassword) return say('Password and confirm password must be same!');
+      say(PROCESSING);
+      state.btnText = PROCESSING;
+      loader.show('Processing', undefined, { spinner: true });
+      let answer: Envelope;
+      try {
+        answer = await deps.register.register({ ...form });
+      } catch (failure) {
+        const text = statusTextOf(failure);
+        state.btnText = SIGN_UP;
+        say(text);
+        loader.show(text, 2000);
+        return;
+      }
+      loader.show('Registration successful!', 1000);
+      deps.appValues.stdId = answer.std_id as string | number;
+      // The button keeps "Processing..." until the view cache is emptied at sign-in.
+      await deps.navigator.go('/activateac');
+    },
+  };
+}
+
+export type RegisterCtrlApi = ReturnType<typeof createRegisterCtrl>;

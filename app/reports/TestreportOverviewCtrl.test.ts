@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { createFakeFetch, type FakeReply } from '../net/fakeFetch';
+import { createHttpClient } from '../net/http';
+import { createLoaderService } from '../net/LoaderService';
+import { createCaller } from '../net/requestStyles';
+import { defineResource } from '../net/resources';
+import { createAppValues } from '../shell/appValues';
+import { BACK, createBackButton, HOME_EXIT } from '../shell/backButton';
+import { createTestreportOverviewCtrl } from './TestreportOverviewCtrl';
+
+const FIGURES = {
+  total_participants: 312,
+  max_score: 100,
+  total_qs: 100,
+  std_score: 52.75,
+  rank: 17,
+  time_taken: 48,
+  correct: 60,
+  incorrect: 25,
+};
+
+function overview(reply: FakeReply) {
+  const fake = createFakeFetch(() => reply);
+  const call = createCaller(
+    createHttpClient({ fetch: fake.fetch, bases: { panel: '/api0', site: '/api/v1' } }),
+  );
+  const dispatcher = createBackButton();
+  const loader = createLoaderService(dispatcher);
+  const appValues = createAppValues();
+  appValues.test_name = 'SSC Mock 1';
+  const nav = { go: vi.fn(async (_target: unknown, _options?: unknown) => undefined) };
+  const ctrl = createTestreportOverviewCtrl({
+    test_id: '42',
+    nav,
+    overview: defineResource('panel', '/student/report/:test_id/overview', [], call),
+    loader,
+    appValues,
+    backButton: dispatcher,
+  });
+  return { fake, dispatcher, loader, appValues, nav, ctrl };
+}
+
+describe('score card overview', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the heading and the nine rows in order, "Not Answered" computed', async () => {
+    const t = overview({ json: FIGURES });
+    expect(t.loader.state).toMatchObject({ visible: true, text: 'Loading...', spinner: false });
+    t.appValues.test_name = 'Another test';
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.fake.last().url).toBe('/api0/student/report/42/overview');
+    expect(t.loader.state.visible).toBe(false);
+    expect(t.ctrl.state.heading).toBe('SSC Mock 1');
+    expect(t.ctrl.rows.value).toEqual([
+      ['Total No. of Students', '312'],
+      ['Max. Score', '100'],
+      ['Total Questions', '100'],
+      ['My Marks', '52.75'],
+      ['My Rank', '17'],
+      ['Time taken(Mins.)', '48'],
+      ['Correct Questions', '60'],
+      ['Incorrect Questions', '25'],
+      ['Not Answered', '15'],
+    ]);
+    expect(t.ctrl.rank.value).toBe('17');
+  });
+
+  it.each([
+    { figures: { total_qs: '45', correct: '3', incorrect: 0 }, left: '42' },
+    { figures: { total_qs: 10, correct: 0, incorrect: 0 }, left: '10' },
+    { figures: { total_qs: 10, correct: 4 }, left: '' },
+  ])('"Not Answered" of $figures is "$left"', async ({ figures, left }) => {
+    const t = overview({ json: figures });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.ctrl.rows.value.at(-1)).toEqual(['Not Answered', left]);
+  });
+
+  it('shows "Connection is lost/slow!" for 2000 ms when the figures fail, and no rows', async () => {
+    const t = overview({ response: new Response('', { status: 500 }) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.loader.state).toMatchObject({ visible: true, text: 'Connection is lost/slow!' });
+    expect(t.ctrl.rows.value).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.loader.state.visible).toBe(false);
+  });
+
+  it('shows the message of a refusal for 2000 ms and no rows', async () => {
+    const t = overview({ json: { status: 0, msg: 'Test not submitted yet!' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.loader.state).toMatchObject({ visible: true, text: 'Test not submitted yet!' });
+    expect(t.ctrl.rows.value).toEqual([]);
+  });
+
+  it('"Full Report", and the back button while the overview is shown, open the hub of the test', async () => {
+    const t = overview({ json: FIGURES });
+    const ran: string[] = [];
+    t.dispatcher.register(BACK, () => ran.push('back'));
+    t.dispatcher.register(HOME_EXIT, () => ran.push('home exit'));
+
+    t.ctrl.fullReport();
+    expect(t.nav.go).toHaveBeenLastCalledWith('/student/report/42');
+
+    t.ctrl.backRule.activate();
+    t.ctrl.backRule.activate();
+    t.dispatcher.press();
+    expect(t.nav.go).toHaveBeenCalledTimes(2);
+    expect(t.nav.go).toHaveBeenLastCalledWith('/student/report/42');
+    expect(ran).toEqual([]);
+
+    t.ctrl.backRule.deactivate();
+    t.dispatcher.press();
+    expect(ran).toEqual(['home exit']);
+    expect(t.nav.go).toHaveBeenCalledTimes(2);
+  });
+});

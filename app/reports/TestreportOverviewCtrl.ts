@@ -1,0 +1,106 @@
+import { computed, reactive } from 'vue';
+
+import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
+import { TroverviewService } from '../net/namedResources';
+import type { Envelope } from '../net/requestStyles';
+import type { Resource } from '../net/resources';
+import { appValues as defaultAppValues, type AppValues } from '../shell/appValues';
+import { backButton as defaultBackButton, type BackButtonDispatcher } from '../shell/backButton';
+import type { Navigator } from '../shell/navigator';
+import { screenBackRule } from '../tests/screenBackRule';
+
+/** The overview answer's figures. */
+export interface OverviewFigures {
+  total_participants?: number | string;
+  max_score?: number | string;
+  total_qs?: number | string;
+  std_score?: number | string;
+  rank?: number | string;
+  time_taken?: number | string;
+  correct?: number | string;
+  incorrect?: number | string;
+}
+
+export interface TestreportOverviewDeps {
+  test_id: string | number;
+  nav: Pick<Navigator, 'go'>;
+  overview?: Pick<Resource, 'get'>;
+  loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
+  appValues?: Pick<AppValues, 'test_name'>;
+  backButton?: BackButtonDispatcher;
+}
+
+const FAILED = 'Connection is lost/slow!';
+
+const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** "Not Answered": questions minus correct minus incorrect, or "" while a figure is missing. */
+export function notAnswered(figures: OverviewFigures): string {
+  const [total, correct, incorrect] = [figures.total_qs, figures.correct, figures.incorrect].map((v) =>
+    v === null || v === undefined || v === '' ? NaN : Number(v),
+  );
+  const left = total - correct - incorrect;
+  return Number.isFinite(left) ? String(left) : '';
+}
+
+/** The score card overview and the rank screen of one submitted test; loads at once. */
+export function createTestreportOverviewCtrl(deps: TestreportOverviewDeps) {
+  const resource = deps.overview ?? TroverviewService;
+  const loader = deps.loader ?? LoaderService;
+  const values = deps.appValues ?? defaultAppValues;
+  const hubPath = `/student/report/${encodeURIComponent(String(deps.test_id))}`;
+
+  const state = reactive({
+    /** The test's name, as known when the screen opened. */
+    heading: values.test_name,
+    figures: null as OverviewFigures | null,
+  });
+
+  const rows = computed((): [label: string, value: string][] => {
+    const f = state.figures;
+    if (!f) return [];
+    return [
+      ['Total No. of Students', shown(f.total_participants)],
+      ['Max. Score', shown(f.max_score)],
+      ['Total Questions', shown(f.total_qs)],
+      ['My Marks', shown(f.std_score)],
+      ['My Rank', shown(f.rank)],
+      ['Time taken(Mins.)', shown(f.time_taken)],
+      ['Correct Questions', shown(f.correct)],
+      ['Incorrect Questions', shown(f.incorrect)],
+      ['Not Answered', notAnswered(f)],
+    ];
+  });
+
+  function fullReport(): void {
+    void deps.nav.go(hubPath);
+  }
+
+  loader.show('Loading...');
+  resource.get<Envelope>(
+    { test_id: deps.test_id },
+    (answer) => {
+      // A refusal (no submitted report yet, say) carries a message and no figures.
+      if (answer.status === 0 || answer.status === false) {
+        loader.show(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : FAILED, 2000);
+        return;
+      }
+      loader.hide();
+      state.figures = { ...answer } as OverviewFigures;
+    },
+    () => loader.show(FAILED, 2000),
+  );
+
+  return {
+    state,
+    rows,
+    /** The rank screen's one figure. */
+    rank: computed(() => (state.figures ? shown(state.figures.rank) : '')),
+    /** "Full Report": the report hub of the test. */
+    fullReport,
+    /** The overview's back rule: the hub of the same test, never the screen before. */
+    backRule: screenBackRule(deps.backButton ?? defaultBackButton, fullReport),
+  };
+}
+
+export type TestreportOverviewCtrl = ReturnType<typeof createTestreportOverviewCtrl>;

@@ -1,0 +1,67 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { createFakeFetch, type FakeReply } from '../net/fakeFetch';
+import { createHttpClient } from '../net/http';
+import { createLoaderService } from '../net/LoaderService';
+import { createCaller } from '../net/requestStyles';
+import { defineResource } from '../net/resources';
+import { createBackButton } from '../shell/backButton';
+import { createTPCtrl } from './TPCtrl';
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function panel(reply: FakeReply) {
+  const fake = createFakeFetch(() => reply);
+  const call = createCaller(
+    createHttpClient({ fetch: fake.fetch, bases: { panel: '/api0', site: '/api/v1' } }),
+  );
+  const loader = createLoaderService(createBackButton());
+  const nav = { go: vi.fn(async (_target: unknown, _options?: unknown) => undefined) };
+  return { fake, call, loader, nav };
+}
+
+describe('package list', () => {
+  it.each([
+    { screen: '/student/tp', forReport: false, opens: '/student/tp/12/tests' },
+    { screen: '/student/tpforreport', forReport: true, opens: '/student/report' },
+  ])('on $screen lists the packages in order and a tap opens $opens', async ({ forReport, opens }) => {
+    const p = panel({
+      json: [
+        { id: 12, name: 'SSC CGL' },
+        { id: 4, name: 'Bank PO' },
+      ],
+    });
+    const ctrl = createTPCtrl({
+      nav: p.nav,
+      forReport,
+      loader: p.loader,
+      packages: defineResource('panel', '/student/tp', [], p.call),
+    });
+    expect(p.loader.state).toMatchObject({ visible: true, text: 'Loading...', spinner: false });
+    await settled();
+    expect(p.fake.last().url).toBe('/api0/student/tp');
+    expect(p.loader.state.visible).toBe(false);
+    expect(ctrl.state.packages.map((pkg) => pkg.name)).toEqual(['SSC CGL', 'Bank PO']);
+    ctrl.openPackage(ctrl.state.packages[0]);
+    expect(p.nav.go).toHaveBeenCalledWith(opens);
+  });
+
+  it('shows the transport status text for 2000 ms when the list fails, and lists nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const p = panel({ response: new Response('', { status: 502 }) });
+      const ctrl = createTPCtrl({
+        nav: p.nav,
+        loader: p.loader,
+        packages: defineResource('panel', '/student/tp', [], p.call),
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.loader.state).toMatchObject({ visible: true, text: 'Bad Gateway' });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(p.loader.state.visible).toBe(false);
+      expect(ctrl.state.packages).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

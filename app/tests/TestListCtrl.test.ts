@@ -1,0 +1,178 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { createFakeFetch, type FakeReply } from '../net/fakeFetch';
+import { createHttpClient } from '../net/http';
+import { createLoaderService } from '../net/LoaderService';
+import { createCaller } from '../net/requestStyles';
+import { defineResource } from '../net/resources';
+import { createBackButton } from '../shell/backButton';
+import { formatTestDate } from './testDate';
+import { createTestListCtrl, rowView, TEST_TABS, type TestRow } from './TestListCtrl';
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function panel(reply: FakeReply) {
+  const fake = createFakeFetch(() => reply);
+  const call = createCaller(
+    createHttpClient({ fetch: fake.fetch, bases: { panel: '/api0', site: '/api/v1' } }),
+  );
+  const loader = createLoaderService(createBackButton());
+  const nav = { go: vi.fn(async (_target: unknown, _options?: unknown) => undefined) };
+  return { fake, call, loader, nav };
+}
+
+function testList(reply: FakeReply) {
+  const p = panel(reply);
+  const tests = defineResource('panel', '/student/tp/:tp_id/tests', ['status', 'type', 'is_solved'], p.call);
+  const ctrl = createTestListCtrl({ tp_id: '6', nav: p.nav, tests, loader: p.loader });
+  return { ...p, ctrl, state: ctrl.state };
+}
+
+function row(fields: Partial<TestRow> = {}): TestRow {
+  return {
+    id: 31,
+    tp_id: 6,
+    ts_id: 2,
+    test_name: 'SSC Mock 1',
+    status: 1,
+    crnt_status: 1,
+    is_solved: 0,
+    total_qs: 100,
+    start_date: '2024-03-05',
+    time_limit: 60,
+    lang: 'EN',
+    ...fields,
+  };
+}
+
+const tab = (label: string) => TEST_TABS.find((t) => t.label === label)!;
+
+describe('test list', () => {
+  it('first asks for the open tests with the "Open" tab highlighted, then each tab sends its own values', async () => {
+    const t = testList({ json: [row()] });
+    expect(t.state.activeTab).toBe(tab('Open').position);
+    expect(t.loader.state).toMatchObject({ visible: true, text: 'Loading...', spinner: true });
+    expect(t.fake.last().url).toBe('/api0/student/tp/6/tests?status=1&type=2&is_solved=2');
+    await settled();
+    expect(t.state.tests).toHaveLength(1);
+    expect(t.loader.state.visible).toBe(false);
+
+    for (const label of ['Attempted', 'All Tests', 'Open']) {
+      const { position, status, type, is_solved } = tab(label);
+      t.ctrl.loadDirecTests(position, status, type, is_solved);
+      expect(t.state.tests).toEqual([]);
+      expect(t.state.activeTab).toBe(position);
+      expect(t.loader.state).toMatchObject({ visible: true, spinner: true });
+      await settled();
+    }
+    expect(t.fake.sent.map((r) => r.url.split('?')[1])).toEqual([
+      'status=1&type=2&is_solved=2',
+      'status=2&type=2&is_solved=1',
+      'status=2&type=2&is_solved=2',
+      'status=1&type=2&is_solved=2',
+    ]);
+  });
+
+  it('fills the list from the latest tab only: an earlier tab answering late is dropped', async () => {
+    const t = testList({ json: [] });
+    await settled();
+    const answers: ((list: TestRow[]) => void)[] = [];
+    const held = { query: (_p: unknown, ok: (list: TestRow[]) => void) => (answers.push(ok), [] as never) };
+    const ctrl = createTestListCtrl({ tp_id: '6', nav: t.nav, tests: held as never, loader: t.loader });
+    ctrl.loadDirecTests(2, 2, 2, 1);
+    ctrl.loadDirecTests(1, 2, 2, 2);
+    answers[2]([row({ id: 1 }), row({ id: 2 })]);
+    answers[1]([row({ id: 9 })]);
+    answers[0]([row({ id: 8 })]);
+    expect(ctrl.state.tests.map((r) => r.id)).toEqual([1, 2]);
+    expect(ctrl.state.activeTab).toBe(1);
+  });
+
+  it.each([
+    { when: 'on opening', text: 'Connection is lost/slow!', tapTab: false },
+    { when: 'from a tab', text: 'Not Found', tapTab: true },
+  ])('a failed list $when shows "$text" for 2000 ms and leaves the list empty', async ({ text, tapTab }) => {
+    vi.useFakeTimers();
+    try {
+      const t = testList(tapTab ? { json: [row()] } : { response: new Response('', { status: 404 }) });
+      await vi.advanceTimersByTimeAsync(0);
+      if (tapTab) {
+        t.fake.answer({ response: new Response('', { status: 404 }) });
+        t.ctrl.loadDirecTests(1, 2, 2, 2);
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      expect(t.loader.state).toMatchObject({ visible: true, text });
+      expect(t.state.tests).toEqual([]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(t.loader.state.visible).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    { value: '2024-03-05', shown: 'Mar 05, 2024' },
+    { value: '2023-12-31 23:30:00', shown: 'Dec 31, 2023' },
+    { value: '2025-01-09T22:00:00.000Z', shown: 'Jan 09, 2025' },
+    { value: 'soon', shown: 'soon' },
+    { value: '', shown: '' },
+  ])('shows the date $value as "$shown"', ({ value, shown }) => {
+    expect(formatTestDate(value)).toBe(shown);
+  });
+
+  it.each([
+    { fields: { status: 1, crnt_status: 1, is_solved: 0 }, switchedOn: 'On', tone: 'open', solved: false },
+    {
+      fields: { status: '1', crnt_status: '0', is_solved: '1' },
+      switchedOn: 'On',
+      tone: 'closed',
+      solved: true,
+    },
+    { fields: { status: 0, crnt_status: 0, is_solved: 2 }, switchedOn: 'Off', tone: 'closed', solved: false },
+  ])('a row with $fields is "$switchedOn", $tone, solved $solved', ({ fields, switchedOn, tone, solved }) => {
+    expect(rowView(row(fields))).toEqual({
+      switchedOn,
+      tone,
+      solved,
+      questions: '100 Questions',
+      date: 'Mar 05, 2024',
+      duration: 'Duration: 60 Mins.',
+    });
+  });
+
+  it.each([
+    { lang: 'EN', opens: '/testpanel/livetest/6/2/31/EN' },
+    { lang: 'HI', opens: '/testpanel/livetest/6/2/31/HI' },
+  ])('starts a test of language $lang at once', ({ lang, opens }) => {
+    const t = testList({ json: [] });
+    t.ctrl.startTest(6, 2, 31, lang);
+    expect(t.state.chooser.open).toBe(false);
+    expect(t.nav.go).toHaveBeenCalledWith(opens);
+  });
+
+  it.each([{ lang: '' }, { lang: 'BOTH' }, { lang: 'en' }])(
+    'asks for the language of a test with lang "$lang"; Start needs a choice, Cancel does nothing',
+    ({ lang }) => {
+      const t = testList({ json: [] });
+      t.ctrl.startTest(6, 2, 31, lang);
+      expect(t.state.chooser).toMatchObject({ open: true, choice: '' });
+      expect(t.ctrl.confirmLanguage()).toBe(false);
+      expect(t.state.chooser.open).toBe(true);
+      t.ctrl.cancelLanguage();
+      expect(t.state.chooser.open).toBe(false);
+
+      t.ctrl.startTest(6, 2, 31, lang);
+      expect(t.state.chooser.choice).toBe('');
+      t.state.chooser.choice = 'HI';
+      expect(t.ctrl.confirmLanguage()).toBe(true);
+      expect(t.state.chooser.open).toBe(false);
+      expect(t.nav.go).toHaveBeenCalledExactlyOnceWith('/testpanel/livetest/6/2/31/HI');
+    },
+  );
+
+  it('"View Report" opens the report hub of the test', () => {
+    const t = testList({ json: [] });
+    t.ctrl.viewReport(row({ is_solved: 1 }));
+    expect(t.nav.go).toHaveBeenCalledWith('/student/report/31');
+  });
+});

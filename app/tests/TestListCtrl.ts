@@ -1,0 +1,159 @@
+import { reactive } from 'vue';
+
+import type { TransportError } from '../net/http';
+import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
+import { TestlistService } from '../net/namedResources';
+import type { Resource } from '../net/resources';
+import type { Navigator } from '../shell/navigator';
+import type { LanguageCode } from '../../shared/testPaper';
+import { formatTestDate } from './testDate';
+
+/** One test of a package, as the test list answers it. */
+export interface TestRow {
+  id: number | string;
+  tp_id: number | string;
+  ts_id: number | string;
+  test_name: string;
+  status: number | string;
+  crnt_status: number | string;
+  is_solved: number | string;
+  total_qs: number | string;
+  start_date: string;
+  time_limit: number | string;
+  lang: string;
+}
+
+/** The ids that name a test in the live test route. */
+interface TestIds {
+  tp_id: TestRow['tp_id'];
+  ts_id: TestRow['ts_id'];
+  test_id: TestRow['id'];
+}
+
+/** The query of a test list request. */
+export interface TestFilter {
+  status: number;
+  type: number;
+  is_solved: number;
+}
+
+/** The tabs, left to right; `position` counts from 1. */
+export const TEST_TABS = [
+  { position: 1, label: 'All Tests', status: 2, type: 2, is_solved: 2 },
+  { position: 2, label: 'Attempted', status: 2, type: 2, is_solved: 1 },
+  { position: 3, label: 'Open', status: 1, type: 2, is_solved: 2 },
+] as const;
+
+/** The tab whose values the first request sends (status 1, type 2, is_solved 2). */
+const FIRST_TAB = 3;
+
+/** The choices of the language chooser. */
+export const LANGUAGE_CHOICES: readonly { code: LanguageCode; label: string }[] = [
+  { code: 'EN', label: 'English' },
+  { code: 'HI', label: 'Hindi 1' },
+];
+
+const isOne = (value: unknown) =>
+  value === 1 || value === '1' || (typeof value === 'string' && value.trim() === '1');
+
+/** What a row shows, derived from its fields. */
+export function rowView(row: TestRow) {
+  const solved = isOne(row.is_solved);
+  return {
+    switchedOn: isOne(row.status) ? 'On' : 'Off',
+    questions: `${row.total_qs ?? ''} Questions`,
+    date: formatTestDate(row.start_date),
+    duration: `Duration: ${row.time_limit ?? ''} Mins.`,
+    solved,
+    /** 'open' for light green, 'closed' for light red, '' otherwise. */
+    tone: isOne(row.crnt_status) ? 'open' : String(row.crnt_status).trim() === '0' ? 'closed' : '',
+  };
+}
+
+/** The route of the live test for a test and a language. */
+export function livetestPath(tp_id: unknown, ts_id: unknown, test_id: unknown, lang: LanguageCode): string {
+  const seg = (value: unknown) => encodeURIComponent(String(value ?? ''));
+  return `/testpanel/livetest/${seg(tp_id)}/${seg(ts_id)}/${seg(test_id)}/${lang}`;
+}
+
+export interface TestListDeps {
+  tp_id: string | number;
+  nav: Pick<Navigator, 'go'>;
+  tests?: Pick<Resource, 'query'>;
+  loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
+}
+
+/** The tests of one package under three tabs; loads the "Open" tab at once. */
+export function createTestListCtrl(deps: TestListDeps) {
+  const resource = deps.tests ?? TestlistService;
+  const loader = deps.loader ?? LoaderService;
+  // The filter record of the first request; the tabs send their own values and leave it alone.
+  const filter = { status: 1, type: 2, is_solved: 2, tp_id: deps.tp_id };
+  const state = reactive({
+    tests: [] as TestRow[],
+    /** Position of the highlighted tab. */
+    activeTab: FIRST_TAB as number,
+    chooser: { open: false, choice: '' as LanguageCode | '', test: null as TestIds | null },
+  });
+  // Only the answer to the latest request fills the list: an earlier tab's late answer is dropped.
+  let latest = 0;
+
+  function load(position: number, values: TestFilter, failureText: (error: TransportError) => string): void {
+    const request = ++latest;
+    state.activeTab = position;
+    state.tests = [];
+    loader.show('Loading...', undefined, { spinner: true });
+    resource.query<TestRow>(
+      { ...values, tp_id: deps.tp_id },
+      (list) => {
+        if (request !== latest) return;
+        loader.hide();
+        state.tests = list;
+      },
+      (error) => {
+        if (request === latest) loader.show(failureText(error), 2000);
+      },
+    );
+  }
+
+  function openLivetest(test: TestIds, lang: LanguageCode): void {
+    void deps.nav.go(livetestPath(test.tp_id, test.ts_id, test.test_id, lang));
+  }
+
+  load(FIRST_TAB, filter, () => 'Connection is lost/slow!');
+
+  return {
+    state,
+    /** Reloads the list for the tab at `position` with its values. */
+    loadDirecTests(position: number, status: number, type: number, is_solved: number): void {
+      load(position, { status, type, is_solved }, (error) => error.statusText);
+    },
+    /** Starts a test: at once in a fixed language, else through the language chooser. */
+    startTest(tp_id: TestRow['tp_id'], ts_id: TestRow['ts_id'], test_id: TestRow['id'], lang: unknown): void {
+      const test = { tp_id, ts_id, test_id };
+      if (lang === 'EN' || lang === 'HI') return openLivetest(test, lang);
+      state.chooser.test = test;
+      state.chooser.choice = '';
+      state.chooser.open = true;
+    },
+    /** "Start" of the chooser: false (the dialog stays) while no language is chosen. */
+    confirmLanguage(): boolean {
+      const { test, choice } = state.chooser;
+      if (!test || choice === '') return false;
+      state.chooser.open = false;
+      openLivetest(test, choice);
+      return true;
+    },
+    /** "Cancel" of the chooser. */
+    cancelLanguage(): void {
+      state.chooser.open = false;
+      state.chooser.test = null;
+    },
+    /** "View Report" of a solved test. */
+    viewReport(row: TestRow): void {
+      void deps.nav.go(`/student/report/${encodeURIComponent(String(row.id))}`);
+    },
+  };
+}
+
+export type TestListCtrl = ReturnType<typeof createTestListCtrl>;

@@ -1,0 +1,183 @@
+import type { Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { readOutbox } from '../service/cli/outbox';
+import { openBrowser, startSystem, type TestBrowser, type TestSystem } from './harness';
+
+let system: TestSystem;
+let browser: TestBrowser;
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await system?.close();
+});
+
+const eventually = <T>(value: () => Promise<T> | T) => expect.poll(value, { timeout: 15_000 });
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+
+/** Waits until only the screen with that path is shown. */
+async function onScreen(page: Page, path: string): Promise<void> {
+  await page.locator(`.app-screen[data-screen="${path}"]`).waitFor();
+  await eventually(() => page.locator('.app-screen').count()).toBe(1);
+  expect(await hash(page)).toBe(`#${path}`);
+}
+
+/** The notice overlay reads the text. */
+const overlayShows = (page: Page, text: string) =>
+  page.locator('.loader-overlay__text', { hasText: text }).waitFor();
+
+/** The newest outbox message of that operation to that mobile number. */
+async function lastSms(operation: string, mobile: string): Promise<Record<string, unknown>> {
+  let found: Record<string, unknown> | undefined;
+  await eventually(async () => {
+    const lines = await readOutbox(system.system.db);
+    found = lines
+      .filter((line) => line.operation === operation && line.fields.mobile === mobile)
+      .at(-1)?.fields;
+    return found !== undefined;
+  }).toBe(true);
+  return found!;
+}
+
+/** Every request to the test-panel API path, as the page sent it. */
+function requestsTo(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api0${path}`) seen.push(request);
+  });
+  return seen;
+}
+
+async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Email ID or Mobile No.').fill(username);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+const loginError = (page: Page) => page.locator('.message-line').textContent();
+
+/** The input or choice of the form field with exactly that label. */
+function field(page: Page, label: string) {
+  const exact = new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  return page
+    .locator('.van-field')
+    .filter({ has: page.locator('.van-field__label', { hasText: exact }) })
+    .locator('input, select');
+}
+
+describe('accounts', () => {
+  it('a registration sends a code by SMS; the code activates the account and opens the student home', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${system.url}#/login`);
+    await onScreen(page, '/login');
+    await page.getByRole('button', { name: 'Create new account.' }).click();
+    await onScreen(page, '/register');
+    await page.getByRole('heading', { name: 'Register' }).waitFor();
+
+    const mobile = '9812345670';
+    await field(page, 'First Name:').fill('Asha');
+    await field(page, 'Last Name:').fill('Verma');
+    await field(page, 'Mobile +91').fill(`+91${mobile}`);
+    await field(page, 'Email:').fill('asha.verma@example.com');
+    await eventually(() => field(page, 'Course:').locator('option').allTextContents()).toEqual([
+      'Select Course',
+      'SSC',
+      'Banking',
+      'Railway',
+    ]);
+    await field(page, 'Course:').selectOption({ label: 'Banking' });
+    await eventually(() => field(page, 'Sub Course:').locator('option').count()).toBe(4);
+    await field(page, 'Sub Course:').selectOption({ label: 'IBPS PO' });
+    await field(page, 'Password:').fill('first-pass');
+    await field(page, 'Confirm Password:').fill('first-pass');
+
+    // The label already carries +91: the prefix typed again is refused.
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await page.locator('.message-line', { hasText: 'Please enter a valid Mobile No.!' }).waitFor();
+    await field(page, 'Mobile +91').fill(mobile);
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await overlayShows(page, 'Registration successful!');
+    await onScreen(page, '/activateac');
+
+    const sms = await lastSms('send_reg_otp_app', mobile);
+    expect(sms).toMatchObject({ name: 'Asha', otp: expect.stringMatching(/^\d{4}$/) });
+    await page.getByPlaceholder('Enter OTP received on your mobile.').fill(String(sms.otp));
+    await page.getByRole('button', { name: 'Activate' }).click();
+    await overlayShows(page, 'Activated!');
+    await onScreen(page, '/student/home');
+    expect(await page.evaluate(() => localStorage.getItem('SessionToken'))).toMatch(/\S/);
+
+    // Signed in exactly as after a password login: the form's password works too.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await onScreen(page, '/login');
+    await signIn(page, mobile, 'first-pass');
+    await onScreen(page, '/student/home');
+  });
+
+  it('after "Logout" the login form is empty, the next request carries no token, and a wrong password is named', async () => {
+    const page = await browser.newPage();
+    const token = await system.token();
+    await page.addInitScript((value) => {
+      if (sessionStorage.getItem('seeded') === null) {
+        localStorage.setItem('SessionToken', value);
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, token);
+    const logins = requestsTo(page, '/login');
+    await page.goto(system.url);
+    await onScreen(page, '/student/home');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await onScreen(page, '/login');
+    expect(await page.getByPlaceholder('Email ID or Mobile No.').inputValue()).toBe('');
+    expect(await page.getByPlaceholder('Password').inputValue()).toBe('');
+    expect(await page.locator('.message-line').count()).toBe(0);
+    // This build names no Google client id and no Facebook app id.
+    expect(await page.getByRole('button', { name: /^Sign in with/ }).count()).toBe(0);
+
+    await signIn(page, system.demo.userId, 'not-the-password');
+    await eventually(() => loginError(page)).toBe('Error: Wrong username or Password or not registered yet!');
+    expect(logins).toHaveLength(1);
+    expect(await logins[0].allHeaders()).not.toHaveProperty('x-auth-token');
+    expect(await page.getByPlaceholder('Email ID or Mobile No.').inputValue()).toBe(system.demo.userId);
+
+    await page.getByPlaceholder('Password').fill(system.demo.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await onScreen(page, '/student/home');
+    expect(await page.evaluate(() => localStorage.getItem('SessionToken'))).toMatch(/\S/);
+  });
+
+  it('a recovered password arrives by SMS and signs in; the old one no longer does', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${system.url}#/login`);
+    await onScreen(page, '/login');
+    await page.getByRole('link', { name: 'Forgot Password?' }).click();
+    await onScreen(page, '/repassword');
+
+    await page.getByPlaceholder('User ID').fill('9999999999');
+    await page.getByRole('button', { name: 'Send Password' }).click();
+    await overlayShows(page, 'This USER ID does not exist!');
+
+    await page.getByPlaceholder('User ID').fill(system.demo.userId);
+    await page.getByRole('button', { name: 'Send Password' }).click();
+    await overlayShows(page, 'The Password has been sent to your mobile and email address.');
+    const sms = await lastSms('send_resetpass_sms_app', system.demo.userId);
+    expect(await hash(page)).toBe('#/repassword');
+
+    await page.getByRole('link', { name: 'Login', exact: true }).click();
+    await onScreen(page, '/login');
+    await signIn(page, system.demo.userId, system.demo.password);
+    await eventually(() => loginError(page)).toBe('Error: Wrong username or Password or not registered yet!');
+    await page.getByPlaceholder('Password').fill(String(sms.password));
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await onScreen(page, '/student/home');
+  });
+});

@@ -1,0 +1,54 @@
+/** What the student's last save of one question recorded. */
+export interface ResponseEntry {
+  /** Seconds on the question's counter at the save. */
+  tt: number;
+  /** 1 when the save was a mark for review. */
+  im: 0 | 1;
+  /** The selected answer letter, or "" when no choice was selected. */
+  ans: string;
+}
+
+/** Subject id → question key → entry; keys are written as text. Only saved questions have entries. */
+export type ResponseMap = Record<string, Record<string, ResponseEntry>>;
+
+/** The body of a submission. */
+export interface SubmissionBody {
+  response: ResponseMap;
+}
+
+/** Writes (or replaces) the entry of one question. */
+export function setResponseEntry(
+  map: ResponseMap,
+  subjectId: string | number,
+  key: string | number,
+  entry: ResponseEntry,
+): void {
+  const subject = (map[String(subjectId)] ??= {});
+  subject[String(key)] = { tt: entry.tt, im: entry.im, ans: entry.ans };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads the entry of one question from a map of unknown shape (a submitted body): undefined when the
+ * question has none; a present entry with odd fields reads as `tt` 0, `im` 0, `ans` "".
+ */
+export function readResponseEntry(
+  map: unknown,
+  subjectId: string | number,
+  key: string | number,
+): ResponseEntry | undefined {
+  if (!isRecord(map)) return undefined;
+  const subject = Object.hasOwn(map, String(subjectId)) ? map[String(subjectId)] : undefined;
+  if (!isRecord(subject) || !Object.hasOwn(subject, String(key))) return undefined;
+  const entry = subject[String(key)];
+  if (!isRecord(entry)) return { tt: 0, im: 0, ans: '' };
+  const tt = Number(entry.tt);
+  return {
+    tt: Number.isFinite(tt) && tt > 0 ? Math.floor(tt) : 0,
+    im: entry.im === 1 || entry.im === '1' ? 1 : 0,
+    ans: typeof entry.ans === 'string' ? entry.ans : '',
+  };
+}

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { build, describeDialect, type BuiltService } from '../testing/build';
-import { migrateToLatest, migrations } from './migrations';
+import { migrations } from './migrations';
 import type { Database } from './schema';
 
 const TABLES: (keyof Database)[] = [
@@ -35,8 +35,8 @@ describeDialect('migrations', () => {
   afterAll(() => service.close());
 
   it('run again without error or change', async () => {
-    await migrateToLatest(service.db);
-    await migrateToLatest(service.db);
+    await service.migrate();
+    await service.migrate();
     const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(
       service.db,
     );

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe } from 'vitest';
 
 import { buildService } from '../app';
@@ -38,15 +39,37 @@ export interface BuiltService {
   url: string;
   /** The demo student's user id and password. */
   demo: { userId: string; password: string };
+  /** Runs the migrations again (they must change nothing). */
+  migrate(): Promise<void>;
   close(): Promise<void>;
 }
 
-async function freshDatabase(
-  dataDir: string,
-): Promise<{ db: Db; databaseUrl: string; drop(): Promise<void> }> {
+// Kysely's migrator reads the catalogue of every schema in the database; a schema that a parallel
+// test file drops at that moment makes the read fail. Creating, migrating and dropping test schemas
+// under one advisory lock keeps them apart.
+const SCHEMA_LOCK = 7_134_265;
+
+async function underSchemaLock<T>(admin: Db, work: () => Promise<T>): Promise<T> {
+  return admin.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${SCHEMA_LOCK})`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${SCHEMA_LOCK})`.execute(connection);
+    }
+  });
+}
+
+async function freshDatabase(dataDir: string): Promise<{
+  db: Db;
+  databaseUrl: string;
+  migrate(): Promise<void>;
+  drop(): Promise<void>;
+}> {
   if (testDialect === 'sqlite') {
     const databaseUrl = path.join(dataDir, 'test.db');
-    return { db: await openDatabase(databaseUrl), databaseUrl, drop: async () => undefined };
+    const db = await openDatabase(databaseUrl);
+    return { db, databaseUrl, migrate: () => migrateToLatest(db), drop: async () => undefined };
   }
   const databaseUrl = process.env.TEST_PG_URL;
   if (!databaseUrl)
@@ -63,9 +86,10 @@ async function freshDatabase(
   return {
     db,
     databaseUrl,
+    migrate: () => underSchemaLock(admin, () => migrateToLatest(db)),
     async drop() {
       try {
-        await admin.schema.dropSchema(schema).ifExists().cascade().execute();
+        await underSchemaLock(admin, () => admin.schema.dropSchema(schema).ifExists().cascade().execute());
       } finally {
         await admin.destroy();
       }
@@ -95,7 +119,7 @@ export async function build(options: BuildOptions = {}): Promise<BuiltService> {
     }
   };
   try {
-    await migrateToLatest(database.db);
+    await database.migrate();
     if (options.seed ?? true) {
       demo.userId = (
         await seedDemoContent(database.db, { demoPassword: demo.password, org: settings.org })
@@ -109,5 +133,13 @@ export async function build(options: BuildOptions = {}): Promise<BuiltService> {
   }
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('the service has no TCP address');
-  return { app, db: database.db, settings, url: `http://127.0.0.1:${address.port}`, demo, close };
+  return {
+    app,
+    db: database.db,
+    settings,
+    url: `http://127.0.0.1:${address.port}`,
+    demo,
+    migrate: database.migrate,
+    close,
+  };
 }

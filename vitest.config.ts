@@ -16,6 +16,9 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
+          // Password hashing is slow by design; under a full parallel run a test needs more room.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           include: ['service/**/*.test.ts', 'site/**/*.test.ts', 'shared/**/*.test.ts'],
         },
       },

@@ -13,7 +13,12 @@ beforeAll(async () => {
   await flushPromises();
 });
 
-afterAll(() => wrapper.unmount());
+afterAll(async () => {
+  wrapper.unmount();
+  // Vant's nav bar measures its height again 100, 200 and 300 ms after mounting; let those timers
+  // run while the document still exists.
+  await new Promise((resolve) => setTimeout(resolve, 350));
+});
 
 /** Opens a screen and answers what it shows: its path and how often its view was built. */
 async function open(path: string): Promise<string> {

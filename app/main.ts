@@ -1,6 +1,9 @@
+import { Locale } from 'vant';
+import enUS from 'vant/es/locale/lang/en-US';
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 
+import './assets/fonts/devanagari.css';
 import './assets/app.css';
 import App from './App.vue';
 import { LoaderService } from './net/LoaderService';
@@ -12,6 +15,9 @@ import { appCtrlKey, createAppCtrl } from './shell/AppCtrl';
 import { BACK, backButton } from './shell/backButton';
 import { navigator } from './shell/navigator';
 import { router } from './shell/router';
+
+// Vant's own texts (dialog buttons, list loaders) in English.
+Locale.use('en-US', enUS);
 
 // 1. The push service client.
 platform.push.configurePush(settings.push);

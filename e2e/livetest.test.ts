@@ -175,7 +175,7 @@ describe('live test', () => {
     await page.clock.install();
     await startFromPackage(page, 'Banking Prelims Test Series 2025', '1 Minute Challenge: Reasoning Sprint');
 
-    const chooser = page.getByRole('dialog', { name: 'Choose Test Language' });
+    const chooser = page.locator('.van-dialog', { hasText: 'Choose Test Language' });
     await chooser.getByText('You can not change in the middle of test!').waitFor();
     await chooser.getByRole('button', { name: 'Start' }).click();
     expect(await chooser.isVisible()).toBe(true);
@@ -237,8 +237,10 @@ describe('live test', () => {
     await page.getByRole('combobox', { name: 'Subject' }).selectOption({ label: 'हिन्दी भाषा' });
     expect((await style()).family).toBe('"Noto Sans Devanagari", Arial, sans-serif');
 
+    await shownBlock(page).locator('input[value="b"]').check();
+    await tap(page, 'Save & Next');
     await page.goBack();
-    const warning = page.getByRole('dialog', { name: 'System warning' });
+    const warning = page.locator('.van-dialog', { hasText: 'System warning' });
     await warning.getByText('are you sure you want to exit?').waitFor();
     await warning.getByRole('button', { name: 'Cancel' }).click();
     await eventually(() => warning.isVisible()).toBe(false);
@@ -247,6 +249,12 @@ describe('live test', () => {
     await page.goBack();
     await warning.getByRole('button', { name: 'OK' }).click();
     await onScreen(page, '/student/home', 'Home');
-    expect(await page.evaluate(() => location.hash)).toBe('#/student/home');
+    expect(await hash(page)).toBe('#/student/home');
+
+    // Reopened, the test starts afresh: an empty palette and the full countdown.
+    await page.evaluate((to) => (location.hash = to), livetestHash);
+    await onScreen(page, LIVETEST, 'एसएससी जीडी कांस्टेबल मॉक टेस्ट 01');
+    await eventually(() => countdown(page)).toMatch(/^0 : (20 : 0|19 : 5\d)$/);
+    expect((await palette(page)).map(([, state]) => state)).toEqual(['btn_na', ...Array(9).fill('btn_nv')]);
   });
 });

@@ -115,22 +115,20 @@ export function accountRoutes(deps: AccountDeps): Handlers {
       // A password that nobody knows: the account signs in socially until it is completed.
       const password = await hashPassword(randomBytes(24).toString('base64url'));
       try {
-        const stdId = await db
-          .transaction()
-          .execute((trx) =>
-            createStudent(
-              trx,
-              {
-                first_name: firstName,
-                last_name: lastName,
-                username: NO_USERNAME,
-                password,
-                [column]: socialId,
-              },
-              { email, mobile: '', profile_pic: pic },
-              settings.org.srn_tag,
-            ),
-          );
+        const stdId = await db.transaction().execute((trx) =>
+          createStudent(
+            trx,
+            {
+              first_name: firstName,
+              last_name: lastName,
+              username: NO_USERNAME,
+              password,
+              [column]: socialId,
+            },
+            { email, mobile: '', profile_pic: pic },
+            settings.org.srn_tag,
+          ),
+        );
         return {
           status: 1,
           already_registered: 0,

@@ -102,7 +102,12 @@ async function startServer(
 ): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'benchServer.ts')],
+    [
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []),
+      '--import',
+      'tsx',
+      path.join(import.meta.dirname, 'benchServer.ts'),
+    ],
     {
       env: {
         ...process.env,

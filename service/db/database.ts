@@ -61,7 +61,38 @@ export async function openDatabase(databaseUrl: string, options: OpenOptions = {
     sqlite.close();
     throw error;
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+const STATEMENT_CACHE_SIZE = 200;
+
+/**
+ * Kysely prepares every query afresh; SQLite's preparing costs as much as running a small query, and the
+ * service sends the same few query texts over and over. Statements are kept by their text (the least
+ * recently used one goes first). Kysely runs one query at a time on the connection and does not stream
+ * here, so a statement is never in use twice.
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDatabase.Database {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return new Proxy(sqlite, {
+    get(target, property, receiver) {
+      if (property !== 'prepare') {
+        const value = Reflect.get(target, property, receiver) as unknown;
+        return typeof value === 'function' ? value.bind(target) : value;
+      }
+      return (source: string) => {
+        let statement = statements.get(source);
+        if (statement) {
+          statements.delete(source);
+        } else {
+          statement = target.prepare(source);
+          if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+        }
+        statements.set(source, statement);
+        return statement;
+      };
+    },
+  });
 }
 
 /** Which of the two dialects the handle speaks. */

@@ -151,30 +151,38 @@ export function parseOrderedJson(text: string): JsonValue {
   return result;
 }
 
-/** True when the value is, or holds, a Map or a parsed object: JSON.stringify would not keep its order. */
-function holdsOrdered(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null) return false;
-  if (value instanceof Map || keyOrder.has(value)) return true;
-  if (Array.isArray(value)) return value.some(holdsOrdered);
-  for (const key in value) if (holdsOrdered((value as Record<string, unknown>)[key])) return true;
-  return false;
-}
-
 /**
  * Writes a value as JSON text like JSON.stringify, except that a Map is written as an object in the
- * Map's order, and a parsed object in the order of its text.
+ * Map's order, and a parsed object in the order of its text. Subtrees without either go to the native
+ * JSON.stringify; each node is inspected once.
  */
 export function writeJson(value: unknown): string {
-  if (!holdsOrdered(value)) return JSON.stringify(value) ?? 'null';
-  if (Array.isArray(value)) return `[${value.map((item) => writeJson(item ?? null)).join(',')}]`;
-  const entries: [string, unknown][] =
-    value instanceof Map
-      ? [...(value as Map<unknown, unknown>)].map(([key, item]) => [String(key), item])
-      : keysInOrder(value as object).map((key) => [key, (value as Record<string, unknown>)[key]]);
-  const parts: string[] = [];
-  for (const [key, item] of entries) {
-    if (item === undefined || typeof item === 'function') continue;
-    parts.push(`${JSON.stringify(key)}:${writeJson(item)}`);
-  }
-  return `{${parts.join(',')}}`;
+  const holds = new WeakMap<object, boolean>();
+  // True when the value is, or holds, a Map or a parsed object: JSON.stringify would not keep its order.
+  const holdsOrdered = (item: unknown): boolean => {
+    if (typeof item !== 'object' || item === null) return false;
+    const known = holds.get(item);
+    if (known !== undefined) return known;
+    let found = item instanceof Map || keyOrder.has(item);
+    if (!found && Array.isArray(item)) found = item.some(holdsOrdered);
+    else if (!found)
+      for (const key in item) if ((found = holdsOrdered((item as Record<string, unknown>)[key]))) break;
+    holds.set(item, found);
+    return found;
+  };
+  const write = (item: unknown): string => {
+    if (!holdsOrdered(item)) return JSON.stringify(item) ?? 'null';
+    if (Array.isArray(item)) return `[${item.map((element) => write(element ?? null)).join(',')}]`;
+    const entries: [string, unknown][] =
+      item instanceof Map
+        ? [...(item as Map<unknown, unknown>)].map(([key, element]) => [String(key), element])
+        : keysInOrder(item as object).map((key) => [key, (item as Record<string, unknown>)[key]]);
+    const parts: string[] = [];
+    for (const [key, element] of entries) {
+      if (element === undefined || typeof element === 'function') continue;
+      parts.push(`${JSON.stringify(key)}:${write(element)}`);
+    }
+    return `{${parts.join(',')}}`;
+  };
+  return write(value);
 }

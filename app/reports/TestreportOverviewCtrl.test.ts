@@ -86,12 +86,35 @@ describe('score card overview', () => {
     expect(t.loader.state.visible).toBe(false);
   });
 
-  it('shows the message of a refusal for 2000 ms and no rows', async () => {
-    const t = overview({ json: { status: 0, msg: 'Test not submitted yet!' } });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.loader.state).toMatchObject({ visible: true, text: 'Test not submitted yet!' });
-    expect(t.ctrl.rows.value).toEqual([]);
-  });
+  it.each([{ status: 0 }, { status: '0' }, { status: false }])(
+    'shows the message of a refusal with status $status for 2000 ms and no rows',
+    async ({ status }) => {
+      const t = overview({ json: { status, msg: 'Test not submitted yet!' } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.loader.state).toMatchObject({ visible: true, text: 'Test not submitted yet!' });
+      expect(t.ctrl.rows.value).toEqual([]);
+    },
+  );
+
+  it.each([
+    { case: 'no answer', reply: 'unreachable' as const },
+    { case: 'a refusal', reply: { json: { status: 0, msg: 'Test not submitted yet!' } } },
+  ])(
+    'after $case, entering the kept screen again asks again; after figures it does not',
+    async ({ reply }) => {
+      const t = overview(reply);
+      await vi.advanceTimersByTimeAsync(2000);
+      t.fake.answer({ json: FIGURES });
+      t.ctrl.reloadIfFailed();
+      expect(t.loader.state).toMatchObject({ visible: true, text: 'Loading...' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.loader.state.visible).toBe(false);
+      expect(t.ctrl.rows.value.at(-1)).toEqual(['Not Answered', '15']);
+      expect(t.ctrl.rank.value).toBe('17');
+      t.ctrl.reloadIfFailed();
+      expect(t.fake.sent).toHaveLength(2);
+    },
+  );
 
   it('"Full Report", and the back button while the overview is shown, open the hub of the test', async () => {
     const t = overview({ json: FIGURES });

@@ -76,24 +76,40 @@ export function createTestreportOverviewCtrl(deps: TestreportOverviewDeps) {
     void deps.nav.go(hubPath);
   }
 
-  loader.show('Loading...');
-  resource.get<Envelope>(
-    { test_id: deps.test_id },
-    (answer) => {
-      // A refusal (no submitted report yet, say) carries a message and no figures.
-      if (answer.status === 0 || answer.status === false) {
-        loader.show(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : FAILED, 2000);
-        return;
-      }
-      loader.hide();
-      state.figures = { ...answer } as OverviewFigures;
-    },
-    () => loader.show(FAILED, 2000),
-  );
+  let failed = false;
+
+  function load(): void {
+    failed = false;
+    loader.show('Loading...');
+    resource.get<Envelope>(
+      { test_id: deps.test_id },
+      (answer) => {
+        // A refusal (no submitted report yet, say) carries a message and no figures.
+        const status: unknown = answer.status;
+        if (status === 0 || status === '0' || status === false) {
+          failed = true;
+          loader.show(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : FAILED, 2000);
+          return;
+        }
+        loader.hide();
+        state.figures = { ...answer } as OverviewFigures;
+      },
+      () => {
+        failed = true;
+        loader.show(FAILED, 2000);
+      },
+    );
+  }
+
+  load();
 
   return {
     state,
     rows,
+    /** The screen is entered again (it is kept when left): figures that failed are asked for again. */
+    reloadIfFailed(): void {
+      if (failed) load();
+    },
     /** The rank screen's one figure. */
     rank: computed(() => (state.figures ? shown(state.figures.rank) : '')),
     /** "Full Report": the report hub of the test. */

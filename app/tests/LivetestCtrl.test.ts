@@ -67,6 +67,16 @@ describe('live test paper', () => {
     expect(blocks[2].html().indexOf('Read this.')).toBeLessThan(blocks[2].html().indexOf('Question 402'));
   });
 
+  it('reads passages written as a list by their ids', async () => {
+    const subjects = [{ name: 'English', id: 4, count: 3, passages: { 0: 1, 1: 0, 2: 7 } }];
+    const paper = paperOf(subjects);
+    const t = await open(
+      server({ ...paper, passages: { EN: ['', '<p class="psg">First passage.</p>'], HI: [] } }),
+    );
+    const blocks = t.wrapper.findAll('.livetest__block');
+    expect(blocks.map((b) => b.findAll('.psg').map((p) => p.text()))).toEqual([['First passage.'], [], []]);
+  });
+
   it('shows Hindi blocks in the Devanagari font, except subjects named English, ENGLISH, Eng or ENG', async () => {
     const names = [
       'General Hindi',
@@ -139,7 +149,7 @@ describe('live test paper', () => {
     const time = fakeClock();
     const ctrl = createLivetestCtrl({
       params: { tp_id: '3', ts_id: '5', test_id: '42', lang: 'EN' },
-      nav: { go: async () => undefined },
+      nav: { go: async () => undefined, emptyViewCache: () => undefined },
       confirm: async () => true,
       clock: time.clock,
       paper: {
@@ -166,7 +176,7 @@ describe('live test paper', () => {
     appValues.testTimerObject = stale;
     createLivetestCtrl({
       params: { tp_id: '3', ts_id: '5', test_id: '42', lang: 'EN' },
-      nav: { go: async () => undefined },
+      nav: { go: async () => undefined, emptyViewCache: () => undefined },
       confirm: async () => true,
       clock: time.clock,
       paper: { get: () => ({}) as never, save: () => ({}) as never },
@@ -355,6 +365,7 @@ describe('countdown and submission', () => {
 
       await flushPromises();
       expect(t.nav.go).toHaveBeenCalledWith('/student/report/42/overview', { noBack: true });
+      expect(t.nav.emptyViewCache).toHaveBeenCalledBefore(t.nav.go);
       expect(t.appValues.test_name).toBe('Mock Test 7');
       expect(t.loader.state.visible).toBe(false);
       expect(t.state.summaryOpen).toBe(false);

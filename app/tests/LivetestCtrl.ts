@@ -71,7 +71,7 @@ export type LivetestParams = {
 
 export interface LivetestDeps {
   params: LivetestParams;
-  nav: Pick<Navigator, 'go'>;
+  nav: Pick<Navigator, 'go' | 'emptyViewCache'>;
   /** Asks a yes/no question; resolves true when confirmed. */
   confirm: (title: string, message: string) => Promise<boolean>;
   clock?: Clock;
@@ -248,6 +248,8 @@ export function createLivetestCtrl(deps: LivetestDeps) {
           stopTimer();
           state.summaryOpen = false;
           values.test_name = state.test_name;
+          // Kept report screens of an earlier attempt would show the old figures.
+          deps.nav.emptyViewCache();
           void deps.nav.go(`/student/report/${encodeURIComponent(params.test_id)}/overview`, {
             noBack: true,
           });
@@ -295,7 +297,9 @@ export function createLivetestCtrl(deps: LivetestDeps) {
 
   function build(paper: Envelope): void {
     if (!isOne(paper.status) || !isRecord(paper.qs)) return closed();
-    const passages: unknown = isRecord(paper.passages) ? paper.passages[state.lang] : undefined;
+    // Passages keyed 0, 1, 2… may arrive written as a list; either form is read by id.
+    const given: unknown = isRecord(paper.passages) ? paper.passages[state.lang] : undefined;
+    const passages = typeof given === 'object' && given !== null ? (given as Record<string, unknown>) : null;
     const subIds: unknown[] = Array.isArray(paper.sub_ids) ? paper.sub_ids : [];
     const subjects: LiveSubject[] = [];
     let running = 0;
@@ -304,9 +308,10 @@ export function createLivetestCtrl(deps: LivetestDeps) {
       if (!Array.isArray(list) || list.length === 0) return;
       const questions = (list as PaperQuestion[]).map((question, key): LiveQuestion => {
         const content = contentOf(question);
+        const passageId = text(question.passage_id);
         const passage =
-          hasPassage(question.passage_id) && isRecord(passages)
-            ? text(passages[text(question.passage_id)])
+          hasPassage(question.passage_id) && passages && Object.hasOwn(passages, passageId)
+            ? text(passages[passageId])
             : '';
         return {
           key,

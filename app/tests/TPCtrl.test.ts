@@ -46,7 +46,7 @@ describe('package list', () => {
     expect(p.nav.go).toHaveBeenCalledWith(opens);
   });
 
-  it('shows the transport status text for 2000 ms when the list fails, and lists nothing', async () => {
+  it('shows the transport status text for 2000 ms when the list fails, lists nothing, and asks again on re-entry', async () => {
     vi.useFakeTimers();
     try {
       const p = panel({ response: new Response('', { status: 502 }) });
@@ -60,6 +60,15 @@ describe('package list', () => {
       await vi.advanceTimersByTimeAsync(2000);
       expect(p.loader.state.visible).toBe(false);
       expect(ctrl.state.packages).toEqual([]);
+
+      // The screen is kept when left: entering it again asks again, but only after a failure.
+      p.fake.answer({ json: [{ id: 12, name: 'SSC CGL' }] });
+      ctrl.reloadIfFailed();
+      expect(p.loader.state).toMatchObject({ visible: true, text: 'Loading...' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ctrl.state.packages.map((pkg) => pkg.name)).toEqual(['SSC CGL']);
+      ctrl.reloadIfFailed();
+      expect(p.fake.sent).toHaveLength(2);
     } finally {
       vi.useRealTimers();
     }

@@ -25,19 +25,32 @@ export function createTPCtrl(deps: TPDeps) {
   const resource = deps.packages ?? TPService;
   const loader = deps.loader ?? LoaderService;
   const state = reactive({ packages: [] as TestPackage[] });
+  let failed = false;
 
-  loader.show('Loading...');
-  resource.query<TestPackage>(
-    {},
-    (list) => {
-      loader.hide();
-      state.packages = list;
-    },
-    (error: TransportError) => loader.show(error.statusText, 2000),
-  );
+  function load(): void {
+    failed = false;
+    loader.show('Loading...');
+    resource.query<TestPackage>(
+      {},
+      (list) => {
+        loader.hide();
+        state.packages = list;
+      },
+      (error: TransportError) => {
+        failed = true;
+        loader.show(error.statusText, 2000);
+      },
+    );
+  }
+
+  load();
 
   return {
     state,
+    /** The screen is entered again (it is kept when left): a list that failed is asked for again. */
+    reloadIfFailed(): void {
+      if (failed) load();
+    },
     /** Opens a package's test list, or on the report side the report list whichever package it is. */
     openPackage(pkg: TestPackage): void {
       if (deps.forReport) void deps.nav.go('/student/report');

@@ -110,6 +110,26 @@ describe('test list', () => {
     }
   });
 
+  it('entering the kept screen again repeats a failed request with its tab, and nothing after a success', async () => {
+    const t = testList('unreachable');
+    await settled();
+    t.ctrl.loadDirecTests(2, 2, 2, 1);
+    await settled();
+    t.fake.answer({ json: [row()] });
+    t.ctrl.reloadIfFailed();
+    expect(t.state.activeTab).toBe(2);
+    expect(t.loader.state).toMatchObject({ visible: true, text: 'Loading...', spinner: true });
+    await settled();
+    expect(t.state.tests).toHaveLength(1);
+    expect(t.loader.state.visible).toBe(false);
+    t.ctrl.reloadIfFailed();
+    expect(t.fake.sent.map((r) => r.url.split('?')[1])).toEqual([
+      'status=1&type=2&is_solved=2',
+      'status=2&type=2&is_solved=1',
+      'status=2&type=2&is_solved=1',
+    ]);
+  });
+
   it.each([
     { value: '2024-03-05', shown: 'Mar 05, 2024' },
     { value: '2023-12-31 23:30:00', shown: 'Dec 31, 2023' },

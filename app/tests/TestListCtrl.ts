@@ -97,9 +97,12 @@ export function createTestListCtrl(deps: TestListDeps) {
   });
   // Only the answer to the latest request fills the list: an earlier tab's late answer is dropped.
   let latest = 0;
+  // The latest request, repeated when the screen is entered again after it failed.
+  let failedLoad: (() => void) | null = null;
 
   function load(position: number, values: TestFilter, failureText: (error: TransportError) => string): void {
     const request = ++latest;
+    failedLoad = null;
     state.activeTab = position;
     state.tests = [];
     loader.show('Loading...', undefined, { spinner: true });
@@ -111,7 +114,9 @@ export function createTestListCtrl(deps: TestListDeps) {
         state.tests = list;
       },
       (error) => {
-        if (request === latest) loader.show(failureText(error), 2000);
+        if (request !== latest) return;
+        failedLoad = () => load(position, values, failureText);
+        loader.show(failureText(error), 2000);
       },
     );
   }
@@ -124,6 +129,10 @@ export function createTestListCtrl(deps: TestListDeps) {
 
   return {
     state,
+    /** The screen is entered again (it is kept when left): a list that failed is asked for again. */
+    reloadIfFailed(): void {
+      failedLoad?.();
+    },
     /** Reloads the list for the tab at `position` with its values. */
     loadDirecTests(position: number, status: number, type: number, is_solved: number): void {
       load(position, { status, type, is_solved }, (error) => error.statusText);

@@ -108,7 +108,10 @@ export async function openLivetest(
   const loader = createLoaderService(dispatcher);
   const appValues = createAppValues();
   const time = fakeClock();
-  const nav = { go: vi.fn(async (_target: unknown, _options?: unknown) => undefined) };
+  const nav = {
+    go: vi.fn(async (_target: unknown, _options?: unknown) => undefined),
+    emptyViewCache: vi.fn(),
+  };
   const confirm = vi.fn(async (_title: string, _message: string) => true);
   const ctrl = createLivetestCtrl({
     params: { tp_id: '3', ts_id: '5', test_id: '42', lang: params.lang ?? 'EN' },

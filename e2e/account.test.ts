@@ -121,6 +121,22 @@ describe('accounts', () => {
     await onScreen(page, '/student/home');
   });
 
+  it('with a stored session the login screen opens the student home without showing its form', async () => {
+    const page = await browser.newPage();
+    const token = await system.token();
+    await page.addInitScript((value) => {
+      localStorage.setItem('SessionToken', value);
+      const flags = window as unknown as { formShown?: boolean };
+      flags.formShown = false;
+      new MutationObserver(() => {
+        if (document.querySelector('input[placeholder="Email ID or Mobile No."]')) flags.formShown = true;
+      }).observe(document, { subtree: true, childList: true });
+    }, token);
+    await page.goto(`${system.url}#/login`);
+    await onScreen(page, '/student/home');
+    expect(await page.evaluate(() => (window as unknown as { formShown?: boolean }).formShown)).toBe(false);
+  });
+
   it('after "Logout" the login form is empty, the next request carries no token, and a wrong password is named', async () => {
     const page = await browser.newPage();
     const token = await system.token();

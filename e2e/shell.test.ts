@@ -77,9 +77,19 @@ describe('app shell', () => {
 
   it('a launch with a stored session token opens the student home inside the student frame', async () => {
     const page = await signedInPage();
+    // Notes from the first script on whether the start screen's cards ever reach the document.
+    await page.addInitScript(() => {
+      const flags = window as unknown as { cardsShown?: boolean };
+      flags.cardsShown = false;
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes('ORVANTA TECH APP')) flags.cardsShown = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await page.goto(system.url);
     await onScreen(page, '/student/home', 'Home');
     expect(await hash(page)).toBe('#/student/home');
+    // The student sees the home first: the start screen forwards without showing its cards.
+    expect(await page.evaluate(() => (window as unknown as { cardsShown?: boolean }).cardsShown)).toBe(false);
     expect(await page.getByRole('button', { name: 'Menu' }).count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Home' }).count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);

@@ -68,10 +68,11 @@ beforeEach(() => localStorage.clear());
 afterEach(() => vi.useRealTimers());
 
 describe('opening the login screen', () => {
-  it('with a stored token goes straight to the student home with the cached summary', () => {
+  it('with a stored token goes straight to the student home with the cached summary, without the form', () => {
     localStorage.setItem('SessionToken', 'tok-old');
     localStorage.setItem('name', 'Asha Verma');
-    const { navigator, appValues, sent } = setup();
+    const { ctrl, navigator, appValues, sent } = setup();
+    expect(ctrl.state.forwarding).toBe(true);
     expect(appValues.ruser).toMatchObject({ name: 'Asha Verma', avgScore: '' });
     expect(navigator.go).toHaveBeenCalledWith('/student/home', { root: true, animate: false });
     expect(sent).toEqual([]);
@@ -85,6 +86,7 @@ describe('opening the login screen', () => {
       msg: '',
       showGoogle: true,
       showFacebook: true,
+      forwarding: false,
     });
     expect(navigator.go).not.toHaveBeenCalled();
   });

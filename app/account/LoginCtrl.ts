@@ -60,9 +60,11 @@ export function createLoginCtrl(deps: LoginDeps) {
     dialog: { show: false, mobile: '', password: '', cpassword: '', msg: '', btnText: SUBMIT },
     showGoogle: deps.settings.googleWebClientId !== '',
     showFacebook: deps.settings.facebookAppId !== '',
+    /** True when a stored session sends the student on to the home: the form is not shown. */
+    forwarding: auth.isLoggedIn(),
   });
 
-  if (auth.isLoggedIn()) {
+  if (state.forwarding) {
     deps.appValues.ruser = { ...deps.root.getRuser() };
     void navigator.go('/student/home', { root: true, animate: false });
   }

@@ -36,6 +36,7 @@ describe('NewpageCtrl', () => {
     async ({ installed, badge }) => {
       const { ctrl, deps, ready } = setup({ installed });
       await settle();
+      expect(ctrl.state.forwarding).toBe(false);
       expect([ctrl.state.siblingBadge, deps.appAvailability.isInstalled.mock.calls.length]).toEqual([
         'Install',
         0,
@@ -47,8 +48,9 @@ describe('NewpageCtrl', () => {
     },
   );
 
-  it('sends a signed-in student on to the student home with the cached summary', () => {
-    const { deps } = setup({ loggedIn: true });
+  it('sends a signed-in student on to the student home with the cached summary, showing no card', () => {
+    const { ctrl, deps } = setup({ loggedIn: true });
+    expect(ctrl.state.forwarding).toBe(true);
     expect(deps.appValues.ruser).toEqual({ name: 'Asha', avgScore: '45.50' });
     expect(deps.navigator.go).toHaveBeenCalledWith('/student/home', { root: true, animate: false });
     expect(deps.appAvailability.isInstalled).not.toHaveBeenCalled();

@@ -24,9 +24,13 @@ export interface NewpageDeps {
  * anybody else sees the three cards, the sibling app's badge following the installed-app check.
  */
 export function createNewpageCtrl(deps: NewpageDeps) {
-  const state = reactive({ siblingBadge: 'Install' as 'Install' | 'Open' });
+  const state = reactive({
+    siblingBadge: 'Install' as 'Install' | 'Open',
+    /** True when a signed-in student is sent on: the screen then shows none of its cards. */
+    forwarding: deps.auth.isLoggedIn(),
+  });
 
-  if (deps.auth.isLoggedIn()) {
+  if (state.forwarding) {
     deps.appValues.ruser = { ...deps.root.getRuser() };
     void deps.navigator.go('/student/home', { root: true, animate: false });
   } else {

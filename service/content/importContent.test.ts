@@ -132,6 +132,7 @@ describeDialect('content import', () => {
       lang: 'HI',
       start_date: '2025-03-01',
       status: '1',
+      content_version: 0,
     });
     expect(rows.tp).toEqual([{ id: 4, name: 'Series' }]);
     expect(rows.tp_test).toEqual([{ id: 40, tp_id: 4, test_id: 8 }]);

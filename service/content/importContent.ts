@@ -3,6 +3,7 @@ import { sql, type Transaction } from 'kysely';
 import { dialectOf, type Db } from '../db/database';
 import type { Database } from '../db/schema';
 import { JsonSyntaxError, parseOrderedJson, writeJson } from '../tests/orderedJson';
+import { readQuestionSet, rowId } from '../tests/questionSet';
 import { ContentError, validateContent, type Content, type TestEntry } from './validateContent';
 
 /** How many entries of a section the import added, changed, and found as they were. */
@@ -239,6 +240,61 @@ function storedQuestionSet(test: TestEntry, passageOf: (questionId: number) => n
   );
 }
 
+/** The rows of this import that were added or changed, by table. */
+interface Touched {
+  /** Tests added by this import: no process can have kept anything of them. */
+  added: number[];
+  changed: number[];
+  subjects: number[];
+  passages: number[];
+  questions: number[];
+}
+
+/** True when the stored question set names one of the subjects, passages or questions, in any language. */
+function namesAny(
+  text: string,
+  touched: { subjects: Set<number>; passages: Set<number>; questions: Set<number> },
+) {
+  const has = (ids: Set<number>, value: unknown) => {
+    const id = rowId(value);
+    return id !== undefined && ids.has(id);
+  };
+  for (const subjects of readQuestionSet(text)?.values() ?? []) {
+    for (const subject of subjects) {
+      if (has(touched.subjects, subject.subjectId)) return true;
+      for (const ref of subject.refs)
+        if (has(touched.questions, ref.id) || has(touched.passages, ref.passage_id)) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Raises the content version of every test whose row changed or whose question set names a subject,
+ * passage or question that was added or changed: service processes keep each paper and answer key
+ * until the version of its test row moves. An added row counts too, as a test may name an id that
+ * was missing until now.
+ */
+async function raiseContentVersions(trx: Trx, touched: Touched): Promise<void> {
+  const raise = new Set(touched.changed);
+  const added = new Set(touched.added);
+  const named = {
+    subjects: new Set(touched.subjects),
+    passages: new Set(touched.passages),
+    questions: new Set(touched.questions),
+  };
+  if (named.subjects.size + named.passages.size + named.questions.size > 0) {
+    const tests = await trx.selectFrom('test').select(['id', 'qs']).execute();
+    for (const test of tests) if (!added.has(test.id) && namesAny(test.qs, named)) raise.add(test.id);
+  }
+  for (const chunk of chunks([...raise]))
+    await trx
+      .updateTable('test')
+      .set((eb) => ({ content_version: eb('content_version', '+', 1) }))
+      .where('id', 'in', chunk)
+      .execute();
+}
+
 async function studentsByMobile(trx: Trx, mobiles: string[]): Promise<Map<string, number>> {
   const found = new Map<string, number>();
   for (const chunk of chunks(mobiles)) {
@@ -376,6 +432,19 @@ async function writeContent(trx: Trx, content: Content): Promise<ImportSummary> 
       update: (row) => trx.updateTable('test').set(row).where('id', '=', row.id).execute(),
     },
   );
+
+  await raiseContentVersions(trx, {
+    added: testsSynced.added,
+    changed: testsSynced.changed,
+    subjects: [...subjectsSynced.added, ...subjectsSynced.changed],
+    passages: [...passagesSynced.added, ...passagesSynced.changed],
+    questions: [
+      ...questionsSynced.added,
+      ...questionsSynced.changed,
+      ...detailsSynced.added,
+      ...detailsSynced.changed,
+    ],
+  });
 
   const packages = content.packages.map(({ id, name }) => ({ id, name }));
   const packagesSynced = await sync(

@@ -4,6 +4,7 @@ import { Migrator, type Migration } from 'kysely/migration';
 import { dialectOf, type Db } from './database';
 import { base } from './migrations/0001_base';
 import { accounts } from './migrations/0002_accounts';
+import { contentVersion } from './migrations/0003_content_version';
 
 /**
  * Every migration of the service, in order of their names. They are compiled in, not read from a folder,
@@ -12,6 +13,7 @@ import { accounts } from './migrations/0002_accounts';
 export const migrations: Record<string, Migration> = {
   '0001_base': base,
   '0002_accounts': accounts,
+  '0003_content_version': contentVersion,
 };
 
 /** Brings the database to the newest schema; running it again changes nothing. */

@@ -51,6 +51,8 @@ export interface TestTable {
   start_date: string | null;
   /** "1" when the test is switched on. */
   status: Generated<string>;
+  /** Raised whenever what the paper shows or the scoring reads changes: the test row or a row it names. */
+  content_version: Generated<number>;
 }
 
 export interface SubjectTable {

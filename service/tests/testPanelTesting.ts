@@ -1,11 +1,17 @@
-// Helpers of the test-panel tests: students, their tokens, and requests over HTTP.
+// Helpers of the test-panel tests: students, their tokens, requests over HTTP, and more services.
+import { sql } from 'kysely';
+
+import { buildService } from '../app';
+import { openDatabase, type Db } from '../db/database';
 import { issueSessionToken } from '../frame/token';
-import type { BuiltService } from '../testing/build';
+import { testDialect, type BuiltService } from '../testing/build';
 
 export interface Answer {
   status: number;
   /** The body as sent, for checks of key order. */
   text: string;
+  /** The Content-Type header. */
+  type: string | null;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
 }
@@ -45,7 +51,7 @@ export async function call(
   } catch {
     body = undefined;
   }
-  return { status: answer.status, text, body };
+  return { status: answer.status, text, type: answer.headers.get('content-type'), body };
 }
 
 /** Fetches the paper of a test in a package, as the live test does. */
@@ -61,3 +67,22 @@ export const submit = (
   response: unknown,
   lang = 'EN',
 ) => call(service, 'POST', `/testpanel/livetest/${tpId}/1/${testId}/${lang}`, { token, body: { response } });
+
+/** A handle of its own to the service's database, as another process would open it. */
+export async function openSameDatabase(service: BuiltService): Promise<Db> {
+  if (testDialect === 'sqlite') return openDatabase(service.settings.databaseUrl);
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(service.db);
+  return openDatabase(service.settings.databaseUrl, { pgSchema: rows[0].schema });
+}
+
+/**
+ * Another service on the database, listening on 127.0.0.1 like a second process of the same
+ * installation; answers something `call` can address and a close that ends it.
+ */
+export async function startService(service: BuiltService, db: Db): Promise<BuiltService> {
+  const app = await buildService(service.settings, db);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { ...service, app, db, url: `http://127.0.0.1:${port}`, close: () => app.close() };
+}

@@ -22,7 +22,7 @@ export function decodeBase64(text: string | null | undefined): string {
 export async function readTestFor(db: Db, testId: number, stdId: number, tpId: number | undefined) {
   const row = await db
     .selectFrom('test')
-    .select(['id', 'test_name', 'qs', 'time_limit', 'max_score', 'hindi_font'])
+    .select(['id', 'test_name', 'qs', 'time_limit', 'max_score', 'hindi_font', 'content_version'])
     .select((eb) =>
       eb
         .exists(

@@ -2,20 +2,11 @@ import type { FastifyRequest } from 'fastify';
 
 import { bodyOf } from '../frame/body';
 import type { AreaHandlers, ServiceDeps } from '../frame/routes';
-import { assemblePaper, passageIdsOf } from './assemblePaper';
 import { writeJson } from './orderedJson';
-import { questionIds, readQuestionSet, rowId } from './questionSet';
+import { readQuestionSet, rowId } from './questionSet';
 import { scoreResponse } from './scoreResponse';
-import {
-  openReportRow,
-  readAnswers,
-  readPassages,
-  readQuestionTexts,
-  readSubjectNames,
-  readTestFor,
-  readTestName,
-  storeSubmission,
-} from './testStore';
+import { TestContent } from './testContent';
+import { openReportRow, readTestFor, readTestName, storeSubmission } from './testStore';
 
 export const MISSING_DATA = 'Oops, Missing necessary data!';
 export const NO_QUESTIONS = 'Oops, Questions are not added yet!';
@@ -50,90 +41,86 @@ function livetestPath(request: FastifyRequest): LivetestParams | undefined {
 }
 
 /** The test name request, the paper delivery and the submission with its scoring. */
-export const testsHandlers: AreaHandlers = (deps: ServiceDeps) => ({
-  'GET /test/:test_id/name': async (request) => {
-    const testId = rowId((request.params as { test_id: string }).test_id);
-    const name = testId === undefined ? undefined : await readTestName(deps.db, testId);
-    return name === undefined ? { status: 0, msg: NO_SUCH_TEST, test_name: '' } : { test_name: name };
-  },
+export const testsHandlers: AreaHandlers = (deps: ServiceDeps) => {
+  const content = new TestContent(deps.db);
+  return {
+    'GET /test/:test_id/name': async (request) => {
+      const testId = rowId((request.params as { test_id: string }).test_id);
+      const name = testId === undefined ? undefined : await readTestName(deps.db, testId);
+      return name === undefined ? { status: 0, msg: NO_SUCH_TEST, test_name: '' } : { test_name: name };
+    },
 
-  'GET /testpanel/livetest/:tp_id/:ts_id/:test_id/:lang': async (request) => {
-    const path = livetestPath(request);
-    if (path === undefined) return refuse(MISSING_DATA);
-    const testId = rowId(path.test_id);
-    const stdId = rowId(request.stdId);
-    if (testId === undefined || stdId === undefined) return refuse(NO_QUESTIONS);
-    const db = deps.db;
-    const test = await readTestFor(db, testId, stdId, rowId(path.tp_id));
-    const set = readQuestionSet(test?.qs);
-    if (test === undefined || set === undefined) return refuse(NO_QUESTIONS);
-    // The package in the path must be the student's and must hold the test: papers are sold by package.
-    if (!test.owned) return refuse(NOT_OWNED);
+    'GET /testpanel/livetest/:tp_id/:ts_id/:test_id/:lang': async (request, reply) => {
+      const path = livetestPath(request);
+      if (path === undefined) return refuse(MISSING_DATA);
+      const testId = rowId(path.test_id);
+      const stdId = rowId(request.stdId);
+      if (testId === undefined || stdId === undefined) return refuse(NO_QUESTIONS);
+      const db = deps.db;
+      const test = await readTestFor(db, testId, stdId, rowId(path.tp_id));
+      const set = readQuestionSet(test?.qs);
+      if (test === undefined || set === undefined) return refuse(NO_QUESTIONS);
+      // The package in the path must be the student's and must hold the test: papers are sold by package.
+      if (!test.owned) return refuse(NOT_OWNED);
 
-    const subjects = set.get(path.lang) ?? [];
-    const subjectIds = subjects.map((subject) => rowId(subject.subjectId)).filter((id) => id !== undefined);
-    const passageIds = passageIdsOf(subjects)
-      .map(rowId)
-      .filter((id) => id !== undefined);
-    const [subjectNames, questions, passages] = await Promise.all([
-      readSubjectNames(db, subjectIds),
-      readQuestionTexts(db, questionIds(subjects)),
-      readPassages(db, passageIds),
-    ]);
-    const paper = assemblePaper({ test, lang: path.lang, subjects, subjectNames, questions, passages });
+      // The same for every student: built once per content version of the test, then sent as it is.
+      const paper = await content.paper(test, set, path.lang);
+      try {
+        await openReportRow(db, {
+          std_id: stdId,
+          test_id: testId,
+          max_score: test.max_score,
+          start_time: new Date().toISOString(),
+        });
+      } catch (error) {
+        request.log.error(error);
+        return refuse(SUBMIT_FAILED);
+      }
+      // The text is sent as bytes; the charset Fastify adds to a JSON text is named here.
+      reply.header('Content-Type', 'application/json; charset=utf-8');
+      return paper;
+    },
 
-    try {
-      await openReportRow(db, {
-        std_id: stdId,
-        test_id: testId,
+    'POST /testpanel/livetest/:tp_id/:ts_id/:test_id/:lang': async (request) => {
+      const path = livetestPath(request);
+      if (path === undefined) return refuse(MISSING_DATA);
+      const testId = rowId(path.test_id);
+      const stdId = rowId(request.stdId);
+      if (testId === undefined || stdId === undefined) return refuse(SUBMIT_FAILED);
+      const db = deps.db;
+      const test = await readTestFor(db, testId, stdId, rowId(path.tp_id));
+      // Without the test row the response cannot be stored.
+      if (test === undefined) return refuse(SUBMIT_FAILED);
+      if (!test.owned) return refuse(NOT_OWNED);
+
+      const response = bodyOf(request).response;
+      const set = readQuestionSet(test.qs);
+      const subjects = set?.get(path.lang) ?? [];
+      const answers = set === undefined ? new Map<number, string>() : await content.answers(test, set);
+      const report = scoreResponse({
+        subjects,
+        answers,
+        response,
         max_score: test.max_score,
-        start_time: new Date().toISOString(),
+        time_limit: test.time_limit,
       });
-    } catch (error) {
-      request.log.error(error);
-      return refuse(SUBMIT_FAILED);
-    }
-    return writeJson(paper);
-  },
 
-  'POST /testpanel/livetest/:tp_id/:ts_id/:test_id/:lang': async (request) => {
-    const path = livetestPath(request);
-    if (path === undefined) return refuse(MISSING_DATA);
-    const testId = rowId(path.test_id);
-    const stdId = rowId(request.stdId);
-    if (testId === undefined || stdId === undefined) return refuse(SUBMIT_FAILED);
-    const db = deps.db;
-    const test = await readTestFor(db, testId, stdId, rowId(path.tp_id));
-    // Without the test row the response cannot be stored.
-    if (test === undefined) return refuse(SUBMIT_FAILED);
-    if (!test.owned) return refuse(NOT_OWNED);
-
-    const response = bodyOf(request).response;
-    const subjects = readQuestionSet(test.qs)?.get(path.lang) ?? [];
-    const answers = await readAnswers(db, questionIds(subjects));
-    const report = scoreResponse({
-      subjects,
-      answers,
-      response,
-      max_score: test.max_score,
-      time_limit: test.time_limit,
-    });
-
-    try {
-      await storeSubmission(db, {
-        std_id: stdId,
-        test_id: testId,
-        response: JSON.stringify(isRecord(response) ? response : {}),
-        correct: report.correct,
-        incorrect: report.incorrect,
-        std_score: report.total_score,
-        time_taken: report.total_tt,
-        finish_time: new Date().toISOString(),
-      });
-    } catch (error) {
-      request.log.error(error);
-      return refuse(SUBMIT_FAILED);
-    }
-    return writeJson({ status: 1, msg: SUBMITTED, report });
-  },
-});
+      try {
+        await storeSubmission(db, {
+          std_id: stdId,
+          test_id: testId,
+          response: JSON.stringify(isRecord(response) ? response : {}),
+          correct: report.correct,
+          incorrect: report.incorrect,
+          std_score: report.total_score,
+          time_taken: report.total_tt,
+          finish_time: new Date().toISOString(),
+        });
+      } catch (error) {
+        request.log.error(error);
+        return refuse(SUBMIT_FAILED);
+      }
+      return writeJson({ status: 1, msg: SUBMITTED, report });
+    },
+  };
+};

@@ -1,0 +1,88 @@
+import type { Db } from '../db/database';
+import { assemblePaper, passageIdsOf } from './assemblePaper';
+import { ContentCache } from './contentCache';
+import { writeJson } from './orderedJson';
+import { questionIds, rowId, type QuestionSet } from './questionSet';
+import { readAnswers, readPassages, readQuestionTexts, readSubjectNames } from './testStore';
+
+/** The fields of a test row that its paper and its scoring are built from. */
+export interface TestRow {
+  id: number;
+  test_name: string;
+  qs: string;
+  time_limit: number;
+  hindi_font: string;
+  content_version: number;
+}
+
+/** Papers kept per process: a few live tests in both languages, a few MB in all. */
+export const PAPERS_KEPT = 32;
+export const PAPER_BYTES = 8 * 1024 * 1024;
+/** Answer keys kept per process; an entry is weighed at ANSWER_BYTES per question. */
+export const ANSWER_KEYS_KEPT = 64;
+const ANSWER_BYTES = 64;
+
+// The version covers the rows the test names; the row's own fields are compared as well, so that a
+// test row edited by hand, without the importer, is seen at once too.
+const samePaper = (a: TestRow, b: TestRow) =>
+  a.content_version === b.content_version &&
+  a.qs === b.qs &&
+  a.test_name === b.test_name &&
+  a.time_limit === b.time_limit &&
+  a.hindi_font === b.hindi_font;
+const sameAnswers = (a: TestRow, b: TestRow) => a.content_version === b.content_version && a.qs === b.qs;
+
+/**
+ * The delivered paper text and the answer key of the tests, read from the database and kept while the
+ * test row shows the same content version. Several service processes share one database and the
+ * importer runs on its own, so each process checks the version of the row it has just read.
+ */
+export class TestContent {
+  readonly #db: Db;
+  readonly #papers = new ContentCache<TestRow, Buffer>({
+    entries: PAPERS_KEPT,
+    bytes: PAPER_BYTES,
+    sizeOf: (text) => text.length,
+    sameStamp: samePaper,
+  });
+  readonly #answerKeys = new ContentCache<TestRow, Map<number, string>>({
+    entries: ANSWER_KEYS_KEPT,
+    bytes: ANSWER_KEYS_KEPT * 1000 * ANSWER_BYTES,
+    sizeOf: (answers) => answers.size * ANSWER_BYTES,
+    sameStamp: sameAnswers,
+  });
+
+  constructor(db: Db) {
+    this.#db = db;
+  }
+
+  /** The paper of the test in the language as JSON text, `set` being the test's decoded question set. */
+  paper(test: TestRow, set: QuestionSet, lang: string): Promise<Buffer> {
+    // Only the languages the test has are kept: any other text in the path gets the empty paper, built
+    // without a query, and must not push real papers out.
+    if (!set.has(lang)) return this.#buildPaper(test, set, lang);
+    return this.#papers.get(`${test.id}/${lang}`, test, () => this.#buildPaper(test, set, lang));
+  }
+
+  /** Question id → stored answer letter, for every question of the test in any language. */
+  answers(test: TestRow, set: QuestionSet): Promise<Map<number, string>> {
+    return this.#answerKeys.get(String(test.id), test, () =>
+      readAnswers(this.#db, questionIds([...set.values()].flat())),
+    );
+  }
+
+  async #buildPaper(test: TestRow, set: QuestionSet, lang: string): Promise<Buffer> {
+    const subjects = set.get(lang) ?? [];
+    const subjectIds = subjects.map((subject) => rowId(subject.subjectId)).filter((id) => id !== undefined);
+    const passageIds = passageIdsOf(subjects)
+      .map(rowId)
+      .filter((id) => id !== undefined);
+    const [subjectNames, questions, passages] = await Promise.all([
+      readSubjectNames(this.#db, subjectIds),
+      readQuestionTexts(this.#db, questionIds(subjects)),
+      readPassages(this.#db, passageIds),
+    ]);
+    const paper = assemblePaper({ test, lang, subjects, subjectNames, questions, passages });
+    return Buffer.from(writeJson(paper), 'utf8');
+  }
+}

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildService } from '../app';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { outbox, post, registerStudent } from './accountTesting';
-import { check_otp, otpRules } from './oneTimeCodes';
+import { check_otp, MAX_CODES_PER_HOUR, otpRules } from './oneTimeCodes';
 
 const MISMATCH = 'OTP Mismatched!';
 
@@ -166,5 +166,34 @@ describeDialect('one-time codes', () => {
       .where('std_id', '=', student.stdId)
       .execute();
     expect(rows).toHaveLength(2);
+  });
+
+  it('sends no more codes within an hour than the limit, also to simultaneous resends', async () => {
+    const TRY_LATER = { status: 0, msg: 'Something wrong, Try again later!' };
+    const student = await registerStudent(service);
+    const answers = await Promise.all(
+      Array.from({ length: MAX_CODES_PER_HOUR + 3 }, () =>
+        post(service, '/resend_otp', { std_id: student.stdId }),
+      ),
+    );
+    // The code of the registration counts too.
+    expect(answers.filter((answer) => answer.body.status === 1)).toHaveLength(MAX_CODES_PER_HOUR - 1);
+    expect(answers.filter((answer) => answer.body.status === 0).map((answer) => answer.body)).toEqual(
+      Array(4).fill(TRY_LATER),
+    );
+    expect(await codesOf(student.mobile)).toHaveLength(MAX_CODES_PER_HOUR);
+    const rows = () =>
+      service.db.selectFrom('otp').select('id').where('std_id', '=', student.stdId).execute();
+    expect(await rows()).toHaveLength(MAX_CODES_PER_HOUR);
+
+    // The codes of an hour ago no longer count.
+    await service.db
+      .updateTable('otp')
+      .set({ created_at: new Date(Date.now() - 61 * 60_000).toISOString() })
+      .where('std_id', '=', student.stdId)
+      .execute();
+    await resend(student.stdId);
+    const [fresh] = (await codesOf(student.mobile)).slice(-1);
+    expect((await activate(student.stdId, fresh)).status).toBe(1);
   });
 });

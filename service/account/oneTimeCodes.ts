@@ -1,12 +1,17 @@
 import { createHmac, randomInt } from 'node:crypto';
 
-import type { Db } from '../db/database';
+import { dialectOf, type Db } from '../db/database';
 
 /** The code type of account activation. */
 export const OTP_REG = 'REG';
 
 /** Wrong codes in a row after which a student's unused codes of that type are voided. */
 export const MAX_WRONG_CODES = 5;
+
+/** Codes a student can be sent of one type within an hour; more would let a guesser outrun MAX_WRONG_CODES. */
+export const MAX_CODES_PER_HOUR = 5;
+
+const HOUR_MS = 60 * 60_000;
 
 /** How codes are stored and for how long they count. */
 export interface OtpRules {
@@ -26,24 +31,47 @@ export function codeHash(rules: OtpRules, stdId: number, type: string, code: str
   return createHmac('sha256', rules.key).update(`${stdId}\n${type}\n${code}`).digest('hex');
 }
 
-/** Draws a four-digit code, stores it (hashed) as unused, and returns it; null when no row could be stored. */
+/**
+ * Draws a four-digit code, stores it (hashed) as unused, and returns it; null when no row could be stored:
+ * no such student, or MAX_CODES_PER_HOUR codes of the type in the last hour.
+ */
 export async function set_otp(db: Db, rules: OtpRules, stdId: number, type: string): Promise<string | null> {
   const code = String(randomInt(1000, 10000));
+  const postgres = dialectOf(db) === 'postgres';
   try {
-    const row = await db
-      .insertInto('otp')
-      .values({
-        std_id: stdId,
-        code: codeHash(rules, stdId, type, code),
-        type,
-        created_at: new Date().toISOString(),
-        status: '0',
-      })
-      .returning('id')
-      .executeTakeFirst();
-    return row ? code : null;
+    return await db.transaction().execute(async (trx) => {
+      // The student's row is held until the code is stored, so simultaneous requests count each other's
+      // codes (SQLite runs one transaction at a time anyway).
+      const student = await trx
+        .selectFrom('student')
+        .select('id')
+        .where('id', '=', stdId)
+        .$if(postgres, (query) => query.forNoKeyUpdate())
+        .executeTakeFirst();
+      if (!student) return null;
+      const { issued } = await trx
+        .selectFrom('otp')
+        .select((eb) => eb.fn.countAll<number>().as('issued'))
+        .where('std_id', '=', stdId)
+        .where('type', '=', type)
+        .where('created_at', '>=', new Date(Date.now() - HOUR_MS).toISOString())
+        .executeTakeFirstOrThrow();
+      if (Number(issued) >= MAX_CODES_PER_HOUR) return null;
+      const row = await trx
+        .insertInto('otp')
+        .values({
+          std_id: stdId,
+          code: codeHash(rules, stdId, type, code),
+          type,
+          created_at: new Date().toISOString(),
+          status: '0',
+        })
+        .returning('id')
+        .executeTakeFirst();
+      return row ? code : null;
+    });
   } catch {
-    // A student id that names no student.
+    // A student removed meanwhile.
     return null;
   }
 }

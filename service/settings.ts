@@ -168,7 +168,9 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
     allowedOrigins: origins(env, 'ALLOWED_ORIGINS', [
       `http://localhost:${listenPort}`,
       `http://127.0.0.1:${listenPort}`,
+      // The phone app's own origins: iOS, and Android (https by default, http in older builds).
       'capacitor://localhost',
+      'https://localhost',
       'http://localhost',
     ]),
     org: {

@@ -189,7 +189,15 @@ describe('password sign-in', () => {
 });
 
 const SHAPES = {
-  A: { status: 1, already_registered: 0, full_info: 0, is_active: 0, msg: 'Data saved!', std_id: 41 },
+  A: {
+    status: 1,
+    already_registered: 0,
+    full_info: 0,
+    is_active: 0,
+    msg: 'Data saved!',
+    std_id: 41,
+    completion_ticket: 'ticket-41',
+  },
   B: { status: 1, already_registered: 1, full_info: 0, is_active: 0, msg: 'Data Updated!!', std_id: 41 },
   C: { status: 1, already_registered: 1, full_info: 1, is_active: 0, msg: 'Data Updated!!', std_id: 41 },
   D: {
@@ -389,6 +397,7 @@ describe('profile-completion dialog', () => {
         msg: 'Processing...',
         btnText: 'Processing...',
         std_id: 41,
+        completion_ticket: 'ticket-41',
       },
     ]);
     expect(loader.state).toMatchObject({ visible: true, text: 'Registration successful!' });

@@ -57,6 +57,8 @@ export function createLoginCtrl(deps: LoginDeps) {
     msg: '',
     /** The `std_id` of the last "/authlogin" answer. */
     stdId: null as string | number | null,
+    /** The service's ticket that lets this sign-in complete that account. */
+    completionTicket: '',
     dialog: { show: false, mobile: '', password: '', cpassword: '', msg: '', btnText: SUBMIT },
     showGoogle: deps.settings.googleWebClientId !== '',
     showFacebook: deps.settings.facebookAppId !== '',
@@ -105,6 +107,7 @@ export function createLoginCtrl(deps: LoginDeps) {
       return;
     }
     state.stdId = answer.std_id as string | number;
+    state.completionTicket = text(answer.completion_ticket);
     if (isOne(answer.full_info)) {
       loader.show('LoggedIn, Approve your mobile no. For OTP click on resend!', 2000);
       deps.appValues.stdId = state.stdId;
@@ -213,7 +216,15 @@ export function createLoginCtrl(deps: LoginDeps) {
       const stdId = state.stdId;
       const { mobile, password, cpassword, msg, btnText } = dialog;
       try {
-        await auth.regExtraInfo({ mobile, password, cpassword, msg, btnText, std_id: stdId });
+        await auth.regExtraInfo({
+          mobile,
+          password,
+          cpassword,
+          msg,
+          btnText,
+          std_id: stdId,
+          completion_ticket: state.completionTicket,
+        });
       } catch (failure) {
         dialog.btnText = SUBMIT;
         dialog.msg = statusTextOf(failure);

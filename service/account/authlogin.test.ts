@@ -79,6 +79,7 @@ describeDialect('social sign-in', () => {
       is_active: 0,
       msg: 'Data saved!',
       std_id: expect.any(Number),
+      completion_ticket: expect.any(String),
     });
     const stdId = first.std_id as number;
     const created = await rowOf(stdId);
@@ -111,6 +112,7 @@ describeDialect('social sign-in', () => {
       is_active: 0,
       msg: 'Data Updated!!',
       std_id: stdId,
+      completion_ticket: expect.any(String),
     });
     expect((await rowOf(stdId)).profile_pic).toBe('https://pics.example.org/asha-2.jpg');
 
@@ -122,7 +124,15 @@ describeDialect('social sign-in', () => {
       std_id: stdId,
       msg: '',
       btnText: 'Processing...',
+      completion_ticket: second.completion_ticket,
     };
+    // The account's id alone does not complete it: a missing, foreign or forged ticket is refused.
+    const other = await googleSignIn(freshIdentity());
+    for (const ticket of [undefined, other.completion_ticket, `${second.completion_ticket}x`]) {
+      expect(
+        (await post(service, '/reg-extra-info', { ...completion, completion_ticket: ticket })).body,
+      ).toEqual({ status: 0, msg: 'Something wrong, try again' });
+    }
     expect((await post(service, '/reg-extra-info', completion)).body).toEqual({
       status: 1,
       msg: 'Activation Code (OTP) has been sent to your mobile no. Activate your account now.',

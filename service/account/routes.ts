@@ -11,6 +11,7 @@ import type { Handlers, ServiceDeps } from '../frame/routes';
 import { markLoggedIn } from '../frame/session';
 import { issueSessionToken } from '../frame/token';
 import type { ServiceSettings } from '../settings';
+import { checkCompletionTicket, issueCompletionTicket } from './completionTicket';
 import { isBlank, parseId, plainText, textOf } from './fields';
 import { check_otp, OTP_REG, otpRules, set_otp, type OtpRules } from './oneTimeCodes';
 import { hashPassword, verifyPassword } from './passwords';
@@ -136,6 +137,7 @@ export function accountRoutes(deps: AccountDeps): Handlers {
           is_active: 0,
           msg: 'Data saved!',
           std_id: stdId,
+          completion_ticket: await issueCompletionTicket(stdId, key),
         };
       } catch (error) {
         // A simultaneous first sign-in of the same identity created the account: continue with it.
@@ -152,6 +154,7 @@ export function accountRoutes(deps: AccountDeps): Handlers {
         is_active: 0,
         msg: 'Data Updated!!',
         std_id: student.id,
+        completion_ticket: await issueCompletionTicket(student.id, key),
       };
     }
     if (student.is_active !== '1') {
@@ -189,6 +192,10 @@ export function accountRoutes(deps: AccountDeps): Handlers {
     if (await usernameTaken(db, mobile)) return refuse(MOBILE_IN_USE);
     const stdId = parseId(plainText(body.std_id));
     if (stdId === null) return refuse('Something wrong, try again');
+    // The account's id alone is guessable; only the holder of its sign-in ticket may complete it.
+    if (!(await checkCompletionTicket(body.completion_ticket, stdId, key))) {
+      return refuse('Something wrong, try again');
+    }
 
     const hash = await hashPassword(password);
     let completed: boolean;

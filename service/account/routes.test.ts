@@ -199,13 +199,7 @@ describeDialect('account routes', () => {
 
   beforeAll(async () => {
     service = await build();
-    demoId = (
-      await service.db
-        .selectFrom('student')
-        .select('id')
-        .where('username', '=', service.demo.userId)
-        .executeTakeFirstOrThrow()
-    ).id;
+    demoId = service.demo.stdId;
   });
   afterAll(() => service.close());
 

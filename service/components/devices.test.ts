@@ -11,13 +11,7 @@ describeDialect('device registration', () => {
 
   beforeAll(async () => {
     service = await build();
-    demoId = (
-      await service.db
-        .selectFrom('student')
-        .select('id')
-        .where('username', '=', service.demo.userId)
-        .executeTakeFirstOrThrow()
-    ).id;
+    demoId = service.demo.stdId;
     token = await issueSessionToken(demoId, service.settings.tokenSigningKey);
   });
   afterAll(() => service.close());

@@ -13,13 +13,7 @@ describeDialect('courses and classroom students', () => {
 
   beforeAll(async () => {
     service = await build();
-    demoId = (
-      await service.db
-        .selectFrom('student')
-        .select('id')
-        .where('username', '=', service.demo.userId)
-        .executeTakeFirstOrThrow()
-    ).id;
+    demoId = service.demo.stdId;
   });
   afterAll(() => service.close());
 

@@ -14,12 +14,7 @@ describeDialect('demo tests', () => {
 
   beforeAll(async () => {
     service = await build();
-    const demo = await service.db
-      .selectFrom('student')
-      .select('id')
-      .where('username', '=', service.demo.userId)
-      .executeTakeFirstOrThrow();
-    token = await issueSessionToken(demo.id, service.settings.tokenSigningKey);
+    token = await issueSessionToken(service.demo.stdId, service.settings.tokenSigningKey);
   });
   afterAll(() => service?.close());
 

@@ -37,8 +37,8 @@ export interface BuiltService {
   settings: ServiceSettings;
   /** Address of the listening service, without a trailing "/" (paths are appended: url + "/login"). */
   url: string;
-  /** The demo student's user id and password. */
-  demo: { userId: string; password: string };
+  /** The demo student's user id, password and student id (0 when not seeded). */
+  demo: { userId: string; password: string; stdId: number };
   /** Runs the migrations again (they must change nothing). */
   migrate(): Promise<void>;
   close(): Promise<void>;
@@ -107,7 +107,7 @@ export async function build(options: BuildOptions = {}): Promise<BuiltService> {
     tokenSigningKey: randomBytes(32).toString('hex'),
     ...options.settings,
   };
-  const demo = { userId: '', password: randomBytes(9).toString('base64url') };
+  const demo = { userId: '', password: randomBytes(9).toString('base64url'), stdId: 0 };
   let app: FastifyInstance | undefined;
   const close = async () => {
     try {
@@ -124,6 +124,12 @@ export async function build(options: BuildOptions = {}): Promise<BuiltService> {
       demo.userId = (
         await seedDemoContent(database.db, { demoPassword: demo.password, org: settings.org })
       ).userId;
+      const student = await database.db
+        .selectFrom('student')
+        .select('id')
+        .where('username', '=', demo.userId)
+        .executeTakeFirstOrThrow();
+      demo.stdId = student.id;
     }
     app = await buildService(settings, database.db, { handlers: options.handlers });
     await app.listen({ host: '127.0.0.1', port: 0 });

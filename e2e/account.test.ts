@@ -1,11 +1,13 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { readOutbox } from '../service/cli/outbox';
 import { openBrowser, startSystem, type TestBrowser, type TestSystem } from './harness';
+import { eventually, hash, lastSms as lastSmsOf, onScreen, overlayShows } from './pageHelpers';
 
 let system: TestSystem;
 let browser: TestBrowser;
+
+const lastSms = (operation: string, mobile: string) => lastSmsOf(system, operation, mobile);
 
 beforeAll(async () => {
   system = await startSystem();
@@ -16,34 +18,6 @@ afterAll(async () => {
   await browser?.close();
   await system?.close();
 });
-
-const eventually = <T>(value: () => Promise<T> | T) => expect.poll(value, { timeout: 15_000 });
-
-const hash = (page: Page) => page.evaluate(() => location.hash);
-
-/** Waits until only the screen with that path is shown. */
-async function onScreen(page: Page, path: string): Promise<void> {
-  await page.locator(`.app-screen[data-screen="${path}"]`).waitFor();
-  await eventually(() => page.locator('.app-screen').count()).toBe(1);
-  expect(await hash(page)).toBe(`#${path}`);
-}
-
-/** The notice overlay reads the text. */
-const overlayShows = (page: Page, text: string) =>
-  page.locator('.loader-overlay__text', { hasText: text }).waitFor();
-
-/** The newest outbox message of that operation to that mobile number. */
-async function lastSms(operation: string, mobile: string): Promise<Record<string, unknown>> {
-  let found: Record<string, unknown> | undefined;
-  await eventually(async () => {
-    const lines = await readOutbox(system.system.db);
-    found = lines
-      .filter((line) => line.operation === operation && line.fields.mobile === mobile)
-      .at(-1)?.fields;
-    return found !== undefined;
-  }).toBe(true);
-  return found!;
-}
 
 /** Every request to the test-panel API path, as the page sent it. */
 function requestsTo(page: Page, path: string): Request[] {

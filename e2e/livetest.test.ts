@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openBrowser, startSystem, type TestBrowser, type TestSystem } from './harness';
+import { eventually, hash, onScreen } from './pageHelpers';
 
 let system: TestSystem;
 let browser: TestBrowser;
@@ -18,21 +19,11 @@ afterAll(async () => {
   await system?.close();
 });
 
-const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
-
 /** A phone-sized page of the demo student, signed in through the stored session token. */
 async function studentPage(): Promise<Page> {
   const page = await browser.newPage();
   await page.addInitScript((value) => localStorage.setItem('SessionToken', value), token);
   return page;
-}
-
-const hash = (page: Page) => page.evaluate(() => location.hash);
-
-/** Waits until the screen with that path is the only one shown and its navigation bar reads the title. */
-async function onScreen(page: Page, path: string, title: string): Promise<void> {
-  await page.locator(`.app-screen[data-screen="${path}"] .van-nav-bar__title`, { hasText: title }).waitFor();
-  await eventually(() => page.locator('.app-screen').count()).toBe(1);
 }
 
 /** What the service answers the demo student on a test-panel path. */

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openBrowser, startSystem, type TestBrowser, type TestSystem } from './harness';
+import { eventually, hash, onScreen } from './pageHelpers';
 
 let system: TestSystem;
 let browser: TestBrowser;
@@ -41,17 +42,6 @@ async function pageWith(store: Record<string, string> = {}): Promise<Page> {
 
 async function signedInPage(): Promise<Page> {
   return pageWith({ SessionToken: await system.token(), ...SUMMARY, DeviceRegistered: 'true' });
-}
-
-const hash = (page: Page) => page.evaluate(() => location.hash);
-
-/** Waits until the value reaches the expected one (the app answers asynchronously). */
-const eventually = <T>(value: () => Promise<T>) => expect.poll(value, { timeout: 15_000 });
-
-/** Waits until the screen with that path is shown and its navigation bar reads the title. */
-async function onScreen(page: Page, path: string, title: string): Promise<void> {
-  await page.locator(`.app-screen[data-screen="${path}"] .van-nav-bar__title`, { hasText: title }).waitFor();
-  await eventually(() => page.locator('.app-screen').count()).toBe(1);
 }
 
 async function chooseFromMenu(page: Page, label: string): Promise<void> {

@@ -8,9 +8,9 @@ import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { readOutbox } from '../service/cli/outbox';
 import { ROOT_DIR } from '../service/server';
 import { openBrowser, startSystem, type TestBrowser, type TestSystem } from './harness';
+import { lastSms as lastSmsOf, onScreen, overlayShows } from './pageHelpers';
 
 // The providers' side of a social sign-in, played here: Google's authorization page and published
 // keys, Facebook's JavaScript SDK, Graph API and debug_token. The app runs the sign-in plugin's own
@@ -237,28 +237,7 @@ async function newPage(): Promise<Page> {
   return page;
 }
 
-const eventually = <T>(value: () => Promise<T> | T) => expect.poll(value, { timeout: 15_000 });
-
-async function onScreen(page: Page, path: string): Promise<void> {
-  await page.locator(`.app-screen[data-screen="${path}"]`).waitFor();
-  await eventually(() => page.locator('.app-screen').count()).toBe(1);
-  expect(await page.evaluate(() => location.hash)).toBe(`#${path}`);
-}
-
-const overlayShows = (page: Page, text: string) =>
-  page.locator('.loader-overlay__text', { hasText: text }).waitFor();
-
-async function lastSms(operation: string, mobile: string): Promise<Record<string, unknown>> {
-  let found: Record<string, unknown> | undefined;
-  await eventually(async () => {
-    const lines = await readOutbox(system.system.db);
-    found = lines
-      .filter((line) => line.operation === operation && line.fields.mobile === mobile)
-      .at(-1)?.fields;
-    return found !== undefined;
-  }).toBe(true);
-  return found!;
-}
+const lastSms = (operation: string, mobile: string) => lastSmsOf(system, operation, mobile);
 
 /** The bodies of the page's requests to "/authlogin". */
 function authLogins(page: Page): Record<string, unknown>[] {

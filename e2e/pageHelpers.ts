@@ -1,0 +1,48 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+import { readOutbox } from '../service/cli/outbox';
+import type { TestSystem } from './harness';
+
+/** Waits until the value reaches the expected one (the app answers asynchronously). */
+export const eventually = <T>(value: () => Promise<T> | T) => expect.poll(value, { timeout: 15_000 });
+
+/** The route part of the page's address. */
+export const hash = (page: Page) => page.evaluate(() => location.hash);
+
+/**
+ * Waits until the screen with that path is the only one shown. With a title, its navigation bar must
+ * read it; without, the address must be the screen's path.
+ */
+export async function onScreen(page: Page, path: string, title?: string): Promise<void> {
+  if (title === undefined) {
+    await page.locator(`.app-screen[data-screen="${path}"]`).waitFor();
+  } else {
+    await page
+      .locator(`.app-screen[data-screen="${path}"] .van-nav-bar__title`, { hasText: title })
+      .waitFor();
+  }
+  await eventually(() => page.locator('.app-screen').count()).toBe(1);
+  if (title === undefined) expect(await hash(page)).toBe(`#${path}`);
+}
+
+/** Waits until the notice overlay reads the text. */
+export const overlayShows = (page: Page, text: string) =>
+  page.locator('.loader-overlay__text', { hasText: text }).waitFor();
+
+/** The fields of the newest outbox message of that operation to that mobile number. */
+export async function lastSms(
+  system: TestSystem,
+  operation: string,
+  mobile: string,
+): Promise<Record<string, unknown>> {
+  let found: Record<string, unknown> | undefined;
+  await eventually(async () => {
+    const lines = await readOutbox(system.system.db);
+    found = lines
+      .filter((line) => line.operation === operation && line.fields.mobile === mobile)
+      .at(-1)?.fields;
+    return found !== undefined;
+  }).toBe(true);
+  return found!;
+}

@@ -1,25 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { createFakeFetch, type FakeReply } from '../net/fakeFetch';
-import { createHttpClient } from '../net/http';
-import { createLoaderService } from '../net/LoaderService';
-import { createCaller } from '../net/requestStyles';
+import type { FakeReply } from '../net/fakeFetch';
 import { defineResource } from '../net/resources';
-import { createBackButton } from '../shell/backButton';
 import { formatTestDate } from './testDate';
 import { createTestListCtrl, rowView, TEST_TABS, type TestRow } from './TestListCtrl';
-
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function panel(reply: FakeReply) {
-  const fake = createFakeFetch(() => reply);
-  const call = createCaller(
-    createHttpClient({ fetch: fake.fetch, bases: { panel: '/api0', site: '/api/v1' } }),
-  );
-  const loader = createLoaderService(createBackButton());
-  const nav = { go: vi.fn(async (_target: unknown, _options?: unknown) => undefined) };
-  return { fake, call, loader, nav };
-}
+import { panel, settled } from './panelFixture';
 
 function testList(reply: FakeReply) {
   const p = panel(reply);

@@ -1,3 +1,5 @@
+import { isRecord } from './isRecord';
+
 /** What the student's last save of one question recorded. */
 export interface ResponseEntry {
   /** Seconds on the question's counter at the save. */
@@ -25,10 +27,6 @@ export function setResponseEntry(
 ): void {
   const subject = (map[String(subjectId)] ??= {});
   subject[String(key)] = { tt: entry.tt, im: entry.im, ans: entry.ans };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

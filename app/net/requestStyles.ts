@@ -1,4 +1,5 @@
 import { http, type Exchange, type HttpClient, type HttpRequest, type TransportError } from './http';
+import { isRecord } from '../../shared/isRecord';
 
 /** An answer of the test-panel API: `status`, `msg` and the fields of the call. */
 // Answers carry fields of each call's own choosing, read by name in screens and views.
@@ -32,10 +33,6 @@ interface StyleRule {
 export function statusIsTrue(answer: unknown): boolean {
   const status = isRecord(answer) ? answer.status : undefined;
   return status === 1 || status === true;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function msgOf(answer: unknown): string {

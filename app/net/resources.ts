@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 
 import type { ApiBase, HttpRequest, ParamValue, TransportError } from './http';
 import { call as defaultCall, type Caller, type Envelope } from './requestStyles';
+import { isRecord } from '../../shared/isRecord';
 
 export type ResourceParams = Record<string, ParamValue>;
 export type ResourceSuccess<T> = (result: T) => void;
@@ -34,10 +35,6 @@ export interface Resource {
     onSuccess?: ResourceSuccess<T>,
     onFailure?: ResourceFailure,
   ): T;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function wrongShape(answer: unknown, status: number): TransportError {

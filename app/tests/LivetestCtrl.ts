@@ -17,6 +17,7 @@ import {
   type QuestionContent,
 } from '../../shared/testPaper';
 import { screenBackRule } from './screenBackRule';
+import { isRecord } from '../../shared/isRecord';
 
 /** A palette button's state: not visited, not answered, answered, marked, marked and answered. */
 export type PaletteState = 'nv' | 'na' | 'a' | 'm' | 'ma';
@@ -85,10 +86,6 @@ const ENGLISH_SUBJECT = /\b(English|ENGLISH|Eng|ENG)\b/;
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 const isOne = (value: unknown) => value === 1 || value === '1' || value === true;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The marking text of a question: "+1, -0.25". */
 export function markingText(mp: unknown, mn: unknown): string {

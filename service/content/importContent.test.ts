@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openDatabase } from '../db/database';
 import { build, describeDialect, testDialect, type BuiltService } from '../testing/build';
-import { writeJson } from '../tests/orderedJson';
+import { writeJson } from '../../shared/orderedJson';
 import { addStudent } from '../tests/testPanelTesting';
 import { importContent } from './importContent';
 import { optionFragment } from './optionFragment';

@@ -2,7 +2,7 @@ import { sql, type Transaction } from 'kysely';
 
 import { dialectOf, type Db } from '../db/database';
 import type { Database } from '../db/schema';
-import { JsonSyntaxError, parseOrderedJson, writeJson } from '../tests/orderedJson';
+import { JsonSyntaxError, parseOrderedJson, writeJson } from '../../shared/orderedJson';
 import { readQuestionSet, rowId } from '../tests/questionSet';
 import { ContentError, validateContent, type Content, type TestEntry } from './validateContent';
 

@@ -1,4 +1,4 @@
-import { keysInOrder } from '../tests/orderedJson';
+import { keysInOrder } from '../../shared/orderedJson';
 import { choiceValues, LETTERS, optionFragment } from './optionFragment';
 
 /** A content file that breaks the format; the message names the entry and the field. */

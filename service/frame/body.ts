@@ -1,11 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isRecord } from '../../shared/isRecord';
 
 /** A request body as the handlers see it: a record whose fields may each be absent. */
 export type Body = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Makes every request body a record: a JSON object is read as it is; an empty, broken or non-object

@@ -1,5 +1,5 @@
 import { fallbackContent, SUB_IDS_PLACEHOLDER, type QuestionContent } from '../../shared/testPaper';
-import type { JsonValue } from './orderedJson';
+import type { JsonValue } from '../../shared/orderedJson';
 import { rowId, type StoredSubject } from './questionSet';
 
 /** A question row with its markup decoded. */

@@ -6,7 +6,7 @@ import { buildService } from '../app';
 import { importContent } from '../content/importContent';
 import { optionFragment } from '../content/optionFragment';
 import { build, describeDialect, type BuiltService } from '../testing/build';
-import { keysInOrder, parseOrderedJson, writeJson } from './orderedJson';
+import { keysInOrder, parseOrderedJson, writeJson } from '../../shared/orderedJson';
 import { addStudent, call, deliver, submit } from './testPanelTesting';
 import {
   MISSING_DATA,

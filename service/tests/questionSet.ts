@@ -1,4 +1,4 @@
-import { keysInOrder, parseOrderedJson, type JsonValue } from './orderedJson';
+import { keysInOrder, parseOrderedJson, type JsonValue } from '../../shared/orderedJson';
 
 /** One question of a stored question set, with the values the test row holds for it. */
 export interface QuestionRef {

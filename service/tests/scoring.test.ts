@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { importContent } from '../content/importContent';
 import { build, describeDialect, type BuiltService } from '../testing/build';
-import { keysInOrder, parseOrderedJson, writeJson } from './orderedJson';
+import { keysInOrder, parseOrderedJson, writeJson } from '../../shared/orderedJson';
 import { addStudent, deliver, submit } from './testPanelTesting';
 import { SUBMITTED } from './testsHandlers';
 

@@ -4,7 +4,7 @@ import { importContent } from '../content/importContent';
 import { optionFragment } from '../content/optionFragment';
 import type { Db } from '../db/database';
 import { build, describeDialect, type BuiltService } from '../testing/build';
-import { writeJson } from './orderedJson';
+import { writeJson } from '../../shared/orderedJson';
 import { QueryLog } from './queryLog';
 import { addStudent, deliver, openSameDatabase, startService, submit } from './testPanelTesting';
 import { PAPERS_KEPT } from './testContent';

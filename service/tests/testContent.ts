@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { assemblePaper, passageIdsOf } from './assemblePaper';
 import { ContentCache } from './contentCache';
-import { writeJson } from './orderedJson';
+import { writeJson } from '../../shared/orderedJson';
 import { questionIds, rowId, type QuestionSet } from './questionSet';
 import { readAnswers, readPassages, readQuestionTexts, readSubjectNames } from './testStore';
 

@@ -2,11 +2,12 @@ import type { FastifyRequest } from 'fastify';
 
 import { bodyOf } from '../frame/body';
 import type { AreaHandlers, ServiceDeps } from '../frame/routes';
-import { writeJson } from './orderedJson';
+import { writeJson } from '../../shared/orderedJson';
 import { readQuestionSet, rowId } from './questionSet';
 import { scoreResponse } from './scoreResponse';
 import { TestContent } from './testContent';
 import { openReportRow, readTestFor, readTestName, storeSubmission } from './testStore';
+import { isRecord } from '../../shared/isRecord';
 
 export const MISSING_DATA = 'Oops, Missing necessary data!';
 export const NO_QUESTIONS = 'Oops, Questions are not added yet!';
@@ -23,10 +24,6 @@ interface LivetestParams {
 }
 
 const refuse = (msg: string) => ({ status: 0, msg });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The trimmed path values, or undefined when one of them is empty. */
 function livetestPath(request: FastifyRequest): LivetestParams | undefined {

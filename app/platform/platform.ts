@@ -21,14 +21,8 @@ import {
 } from './browsers';
 import { createDevice, type Device } from './device';
 import { createNativeExitApp, createWebExitApp, type ExitApp } from './exitApp';
-import {
-  createWebFileOpener,
-  createWebFileStore,
-  createWebFileTransfer,
-  type FileOpener,
-  type FileStore,
-  type FileTransfer,
-} from './files';
+import type { FileOpener, FileStore, FileTransfer } from './files';
+import { createNativeFiles } from './nativeFiles';
 import { createNativeKeyboard, createWebKeyboard, type Keyboard } from './keyboard';
 import { createWebPhoneCall, type PhoneCall } from './phoneCall';
 import { createNativePreferences, createWebPreferences, type Preferences } from './preferences';
@@ -36,6 +30,7 @@ import { createStandInPushClient, type PushClient } from './push';
 import { createWebShareSheet, type ShareSheet } from './shareSheet';
 import { createSocialSignIn, type SocialSignIn } from './socialSignIn';
 import { createNativeStatusBar, createWebStatusBar, type StatusBar } from './statusBar';
+import { createWebFiles } from './webFiles';
 
 /** Every device facility the app uses, each behind its own small interface. */
 export interface Platform {
@@ -67,9 +62,6 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     push: createStandInPushClient(),
     shareSheet: createWebShareSheet(),
     phoneCall: createWebPhoneCall(),
-    fileStore: createWebFileStore(),
-    fileTransfer: createWebFileTransfer(),
-    fileOpener: createWebFileOpener(),
   };
   if (native) {
     return {
@@ -84,6 +76,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
       backButtonSource: createNativeBackButtonSource(),
       browserBack: null,
       socialSignIn: createSocialSignIn(),
+      ...createNativeFiles(device.os),
       ...pending,
     };
   }
@@ -100,6 +93,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     backButtonSource: browserBack,
     browserBack,
     socialSignIn: createSocialSignIn(),
+    ...createWebFiles(),
     ...pending,
   };
 }

@@ -175,10 +175,9 @@ describeDialect('social sign-in', () => {
       session_token: expect.any(String),
       std_id: stdId,
     });
-    expect(
-      await verifySessionToken(signedIn.session_token as string, service.settings.tokenSigningKey),
-    ).toEqual({
+    expect(verifySessionToken(signedIn.session_token as string, service.settings.tokenSigningKey)).toEqual({
       std_id: String(stdId),
+      token_version: 0,
     });
     const login = await post(service, '/login', { username: mobile, password: 'chosen-pass' });
     expect(login.body).toMatchObject({ status: 1, std_id: stdId });

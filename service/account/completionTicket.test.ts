@@ -12,6 +12,6 @@ describe('profile completion ticket', () => {
     expect(await checkCompletionTicket(ticket, 8, KEY)).toBe(false);
     expect(await checkCompletionTicket(ticket, 7, 'j'.repeat(64))).toBe(false);
     expect(await checkCompletionTicket('', 7, KEY)).toBe(false);
-    await expect(verifySessionToken(ticket, KEY)).rejects.toThrow();
+    expect(() => verifySessionToken(ticket, KEY)).toThrow();
   });
 });

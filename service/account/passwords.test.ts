@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
-import { hashPassword, verifyPassword } from './passwords';
+import {
+  closePasswordPool,
+  configurePasswordPool,
+  hashPassword,
+  passwordPoolSize,
+  PasswordsBusy,
+  verifyPassword,
+} from './passwords';
 
 describe('password hashes', () => {
   it('verifies the password it hashed, and no other', async () => {
@@ -38,5 +45,36 @@ describe('password hashes', () => {
     hash[0] ^= 1;
     parts[5] = hash.toString('base64');
     expect(await verifyPassword('same', parts.join('$'))).toBe(false);
+  });
+});
+
+describe('the password pool', () => {
+  afterEach(async () => {
+    await closePasswordPool();
+    configurePasswordPool(passwordPoolSize());
+  });
+
+  it.each([
+    { processes: 1, cores: 16, threads: 15 },
+    { processes: 4, cores: 16, threads: 3 },
+    { processes: 1, cores: 1, threads: 1 },
+    { processes: 8, cores: 4, threads: 1 },
+  ])(
+    'gives $threads threads to each of $processes processes on $cores cores',
+    ({ processes, cores, threads }) => {
+      expect(passwordPoolSize(processes, cores).threads).toBe(threads);
+    },
+  );
+
+  it('turns hashes away once its queue is full, and serves the ones it took', async () => {
+    await closePasswordPool();
+    configurePasswordPool({ threads: 1, queue: 2 });
+    const results = await Promise.allSettled(Array.from({ length: 6 }, () => hashPassword('same')));
+    const refused = results.filter((r) => r.status === 'rejected');
+    expect(refused.length).toBeGreaterThan(0);
+    for (const r of refused) expect((r as PromiseRejectedResult).reason).toBeInstanceOf(PasswordsBusy);
+    const served = results.filter((r) => r.status === 'fulfilled');
+    expect(served.length).toBeGreaterThanOrEqual(3);
+    expect(await verifyPassword('same', (served[0] as PromiseFulfilledResult<string>).value)).toBe(true);
   });
 });

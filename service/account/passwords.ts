@@ -1,4 +1,7 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
+import { Piscina } from 'piscina';
 
 // N = 2^15, r = 8 needs 32 MiB per hash: slow for a guesser, quick enough for a login.
 const COST = 32768;
@@ -7,20 +10,91 @@ const PARALLELISM = 1;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 const MAX_MEMORY = 256 * 1024 * 1024;
+/** Hashes waiting per thread of the pool before sign-ins are turned away: about five seconds of work. */
+const QUEUE_PER_THREAD = 50;
 
-function derive(plain: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const maxmem = 2 * 128 * (options.N ?? COST) * (options.r ?? BLOCK_SIZE);
-    scrypt(plain.normalize('NFC'), salt, keyLength, { ...options, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
+/** Thrown when the password pool's queue is full: the caller answers "try again" at once. */
+export class PasswordsBusy extends Error {
+  constructor() {
+    super('the password pool is busy');
+    this.name = 'PasswordsBusy';
+  }
+}
+
+export interface PasswordPoolSize {
+  threads: number;
+  queue: number;
+}
+
+/**
+ * The pool's size for one of `processes` service processes on this machine: the cores shared out,
+ * less one per process for its main thread, which checks tokens and serves papers meanwhile.
+ */
+export function passwordPoolSize(processes = 1, cores = availableParallelism()): PasswordPoolSize {
+  const threads = Math.max(1, Math.floor(cores / Math.max(1, processes)) - 1);
+  return { threads, queue: threads * QUEUE_PER_THREAD };
+}
+
+let size: PasswordPoolSize = passwordPoolSize();
+let pool: Piscina | undefined;
+
+/** Sizes the pool; takes effect for the pool started next (call it before the first hash). */
+export function configurePasswordPool(next: PasswordPoolSize): void {
+  size = next;
+}
+
+/** Ends the pool's threads (they end by themselves when idle; this is for an orderly close). */
+export async function closePasswordPool(): Promise<void> {
+  const running = pool;
+  pool = undefined;
+  await running?.destroy();
+}
+
+function thePool(): Piscina {
+  pool ??= new Piscina({
+    filename: new URL('./hashWorker.mjs', import.meta.url).href,
+    minThreads: 0,
+    maxThreads: size.threads,
+    maxQueue: size.queue,
+    idleTimeout: 30_000,
+    // Each thread needs its scrypt memory only; keep the rest small.
+    resourceLimits: { maxOldGenerationSizeMb: 64 },
   });
+  return pool;
+}
+
+interface DeriveTask {
+  plain: string;
+  salt: Buffer;
+  keyLength: number;
+  N: number;
+  r: number;
+  p: number;
+  maxmem: number;
+}
+
+async function derive(plain: string, salt: Buffer, keyLength: number, N: number, r: number, p: number) {
+  const task: DeriveTask = {
+    plain: plain.normalize('NFC'),
+    salt,
+    keyLength,
+    N,
+    r,
+    p,
+    maxmem: 2 * 128 * N * r,
+  };
+  try {
+    return Buffer.from((await thePool().run(task)) as Uint8Array);
+  } catch (error) {
+    if (error instanceof Error && /queue is at limit/i.test(error.message)) throw new PasswordsBusy();
+    throw error;
+  }
 }
 
 /** Hashes a password with scrypt and a random salt, as "scrypt$N$r$p$salt$hash" (Base64 salt and hash). */
 export async function hashPassword(plain: string): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(plain, salt, KEY_LENGTH, { N: COST, r: BLOCK_SIZE, p: PARALLELISM });
+  const key = await derive(plain, salt, KEY_LENGTH, COST, BLOCK_SIZE, PARALLELISM);
   return ['scrypt', COST, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -47,6 +121,6 @@ export async function verifyPassword(plain: string, stored: string): Promise<boo
   const salt = Buffer.from(saltText, 'base64');
   const expected = Buffer.from(hashText, 'base64');
   if (salt.length === 0 || expected.length < 16 || expected.length > 128) return false;
-  const actual = await derive(plain, salt, expected.length, { N, r: blockSize, p: parallelism });
+  const actual = await derive(plain, salt, expected.length, N, blockSize, parallelism);
   return timingSafeEqual(actual, expected);
 }

@@ -278,8 +278,8 @@ describeDialect('account routes', () => {
       session_token: expect.any(String),
     });
     expect(
-      await verifySessionToken(activated.body.session_token as string, service.settings.tokenSigningKey),
-    ).toEqual({ std_id: String(stdId) });
+      verifySessionToken(activated.body.session_token as string, service.settings.tokenSigningKey),
+    ).toEqual({ std_id: String(stdId), token_version: 0 });
     const { is_active } = await service.db
       .selectFrom('student')
       .select('is_active')
@@ -310,11 +310,12 @@ describeDialect('account routes', () => {
       password: service.demo.password,
     });
     expect(answer.body).toEqual({ status: 1, session_token: expect.any(String), std_id: demoId });
-    expect(
-      await verifySessionToken(answer.body.session_token as string, service.settings.tokenSigningKey),
-    ).toEqual({
-      std_id: String(demoId),
-    });
+    expect(verifySessionToken(answer.body.session_token as string, service.settings.tokenSigningKey)).toEqual(
+      {
+        std_id: String(demoId),
+        token_version: 0,
+      },
+    );
     expect(answer.cookie).toMatch(/^sessionId=/);
     const sessions = await service.db.selectFrom('session').select('data').execute();
     const data = sessions.map((row) => JSON.parse(row.data) as Record<string, unknown>);

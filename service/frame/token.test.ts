@@ -12,7 +12,7 @@ describe('session token', () => {
     const token = await issueSessionToken(id, KEY);
     expect(decodeProtectedHeader(token).alg).toBe('HS256');
     expect(decodeJwt(token)).toEqual({ std_id: String(id) });
-    expect(await verifySessionToken(token, KEY)).toEqual({ std_id: String(id) });
+    expect(verifySessionToken(token, KEY)).toEqual({ std_id: String(id), token_version: 0 });
   });
 
   it.each([
@@ -30,7 +30,18 @@ describe('session token', () => {
     ['a std_id that is no id', () => sign({ std_id: '2 OR 1=1' })],
     ['an expiry passed', () => sign({ std_id: '2', exp: 1 })],
   ])('refuses a token with %s', async (_case, token) => {
-    await expect(verifySessionToken(await token(), KEY)).rejects.toThrow();
+    const text = await token();
+    expect(() => verifySessionToken(text, KEY)).toThrow();
+  });
+
+  it('verifies a token signed by another JWT library with the same key', async () => {
+    expect(verifySessionToken(await sign({ std_id: '12' }), KEY)).toEqual({ std_id: '12', token_version: 0 });
+  });
+
+  it('carries the version of revoked tokens once there is one', async () => {
+    const token = await issueSessionToken(5, KEY, 3);
+    expect(decodeJwt(token)).toEqual({ std_id: '5', token_version: 3 });
+    expect(verifySessionToken(token, KEY)).toEqual({ std_id: '5', token_version: 3 });
   });
 
   it('issues tokens only for decimal ids and only with a key', async () => {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import type { Handlers } from './routes';
 import { markLoggedIn } from './session';
+import { SessionStore } from './sessionStore';
 import { issueSessionToken } from './token';
 
 const handlers: Handlers = {
@@ -91,5 +92,18 @@ describeDialect('server session', () => {
   ])('treats %s as no session', async (_case, cookie) => {
     const { body } = await dashboard(await cookie());
     expect(body.data).toEqual({ is_logged_in: null, logged_in_userid: null });
+  });
+
+  it('leaves expired sessions to the periodic sweep: a sign-in removes none, the sweep all of them', async () => {
+    await service.db.deleteFrom('session').execute();
+    await fetch(`${service.url}/login`, { method: 'POST' });
+    await service.db.updateTable('session').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
+    await fetch(`${service.url}/login`, { method: 'POST' });
+    expect(await sessionRows()).toHaveLength(2);
+
+    expect(await new SessionStore(service.db, 1000).removeExpired()).toBe(1);
+    const left = await sessionRows();
+    expect(left).toHaveLength(1);
+    expect(left[0].expires_at > new Date().toISOString()).toBe(true);
   });
 });

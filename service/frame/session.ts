@@ -5,7 +5,7 @@ import fastifySession from '@fastify/session';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/database';
-import { SessionStore } from './sessionStore';
+import { SessionStore, SWEEP_INTERVAL_MS } from './sessionStore';
 
 const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -32,10 +32,15 @@ export async function registerServerSession(
   db: Db,
   tokenSigningKey: string,
 ): Promise<void> {
+  const store = new SessionStore(db, SESSION_LIFETIME_MS);
+  const stopSweeping = store.sweepEvery(SWEEP_INTERVAL_MS, (error) =>
+    app.log.warn({ error }, 'session sweep failed'),
+  );
+  app.addHook('onClose', async () => stopSweeping());
   await app.register(fastifyCookie);
   await app.register(fastifySession, {
     secret: sessionSecret(tokenSigningKey),
-    store: new SessionStore(db, SESSION_LIFETIME_MS),
+    store,
     saveUninitialized: false,
     rolling: false,
     cookie: { httpOnly: true, sameSite: 'lax', secure: 'auto', path: '/', maxAge: SESSION_LIFETIME_MS },

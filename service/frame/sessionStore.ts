@@ -4,7 +4,13 @@ import type { Db } from '../db/database';
 
 type Callback = (error?: unknown) => void;
 
-/** Keeps server sessions in the `session` table; an expired row reads as no session and is removed. */
+/** How often expired sessions are removed. */
+export const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
+
+/**
+ * Keeps server sessions in the `session` table; an expired row reads as no session and is removed.
+ * Other expired rows are removed by a periodic sweep, not by the sign-ins that write sessions.
+ */
 export class SessionStore {
   constructor(
     private readonly db: Db,
@@ -18,17 +24,11 @@ export class SessionStore {
       expires instanceof Date ? expires : new Date(Date.now() + this.defaultLifetimeMs)
     ).toISOString();
     const data = JSON.stringify(session);
-    const now = new Date().toISOString();
     this.db
-      .transaction()
-      .execute(async (trx) => {
-        await trx.deleteFrom('session').where('expires_at', '<=', now).execute();
-        await trx
-          .insertInto('session')
-          .values({ id: sessionId, data, expires_at: expiresAt })
-          .onConflict((oc) => oc.column('id').doUpdateSet({ data, expires_at: expiresAt }))
-          .execute();
-      })
+      .insertInto('session')
+      .values({ id: sessionId, data, expires_at: expiresAt })
+      .onConflict((oc) => oc.column('id').doUpdateSet({ data, expires_at: expiresAt }))
+      .execute()
       .then(() => callback(), callback);
   }
 
@@ -59,5 +59,22 @@ export class SessionStore {
       .where('id', '=', sessionId)
       .execute()
       .then(() => callback(), callback);
+  }
+
+  /** Removes every expired session; answers how many. */
+  async removeExpired(now = new Date()): Promise<number> {
+    const result = await this.db
+      .deleteFrom('session')
+      .where('expires_at', '<=', now.toISOString())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  /** Runs removeExpired every `intervalMs` until the returned stop is called; a failed sweep waits for the next. */
+  sweepEvery(intervalMs: number, onError: (error: unknown) => void): () => void {
+    const timer = setInterval(() => void this.removeExpired().catch(onError), intervalMs);
+    // The sweep alone never keeps the process running.
+    timer.unref();
+    return () => clearInterval(timer);
   }
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ServiceSettings } from './settings';
@@ -21,9 +21,38 @@ function readOrCreate(file: string, create: () => string): string {
   return value;
 }
 
+/** A start-up that cannot go on, told in one line (no stack trace). */
+export class StartupError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StartupError';
+  }
+}
+
+function reasonOf(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  if (code === 'EACCES' || code === 'EPERM') return 'permission denied';
+  if (code === 'EROFS') return 'the file system is read-only';
+  if (code === 'ENOSPC') return 'the disk is full';
+  if (code === 'ENOTDIR' || code === 'EEXIST') return 'a file stands in its way';
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Creates the data folder and its secrets when missing; a key given in the settings wins. */
 export function prepareDataFolder(settings: ServiceSettings): DataFolderSecrets {
-  mkdirSync(settings.dataDir, { recursive: true });
+  try {
+    return prepareSecrets(settings);
+  } catch (error) {
+    throw new StartupError(`The data folder ${settings.dataDir} cannot be written: ${reasonOf(error)}.`, {
+      cause: error,
+    });
+  }
+}
+
+function prepareSecrets(settings: ServiceSettings): DataFolderSecrets {
+  // The folder holds the signing key and, on SQLite, password hashes and the outbox: its owner's only.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  accessSync(settings.dataDir, constants.W_OK);
   const tokenSigningKey =
     settings.tokenSigningKey !== ''
       ? settings.tokenSigningKey

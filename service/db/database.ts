@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
@@ -51,7 +51,12 @@ export async function openDatabase(databaseUrl: string, options: OpenOptions = {
     return db;
   }
 
-  if (databaseUrl !== ':memory:') mkdirSync(path.dirname(path.resolve(databaseUrl)), { recursive: true });
+  if (databaseUrl !== ':memory:') {
+    // The file holds password hashes (and, in development, the outbox): its owner's only. SQLite gives
+    // its journal files the same mode.
+    mkdirSync(path.dirname(path.resolve(databaseUrl)), { recursive: true, mode: 0o700 });
+    closeSync(openSync(databaseUrl, 'a', 0o600));
+  }
   const sqlite = new SqliteDatabase(databaseUrl);
   try {
     sqlite.pragma('journal_mode = WAL');

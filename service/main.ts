@@ -1,6 +1,42 @@
+import cluster from 'node:cluster';
+
 import { ensureAppBuild } from './cli/appBuild';
-import { ROOT_DIR, startSystem } from './server';
-import { loadServiceSettings, SettingsError } from './settings';
+import { forkWorkers } from './cluster';
+import { prepareDataFolder, StartupError } from './dataFolder';
+import { prepareData, ROOT_DIR, startSystem } from './server';
+import { loadServiceSettings, SettingsError, type ServiceSettings } from './settings';
+
+function printAddress(url: string, demo: { userId: string; password: string } | null, workers: number) {
+  console.log(`Quizhelm is running at ${url}${workers > 1 ? ` in ${workers} processes` : ''}`);
+  console.log(`  app:            ${url}`);
+  console.log(`  test-panel API: ${url}api0`);
+  if (demo) console.log(`Demo student: user id ${demo.userId}, password ${demo.password}`);
+  console.log('Press Ctrl-C to stop.');
+}
+
+function onStop(stop: () => Promise<void>, signals = ['SIGINT', 'SIGTERM'], quiet = false): void {
+  let closing = false;
+  const handle = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    if (!quiet) console.log(`\n${signal}: closing…`);
+    void stop().then(() => process.exit(0));
+  };
+  for (const signal of signals) process.on(signal, () => handle(signal));
+}
+
+/** One of several service processes: the first process prepared the data; this one only serves. */
+async function serveAsWorker(settings: ServiceSettings): Promise<void> {
+  const { tokenSigningKey } = prepareDataFolder(settings);
+  const resolved = { ...settings, tokenSigningKey };
+  const system = await startSystem(resolved, await ensureAppBuild(ROOT_DIR), {
+    settings: resolved,
+    demo: null,
+  });
+  // Ctrl-C reaches every process of the group; the first process tells the workers when to close.
+  process.on('SIGINT', () => undefined);
+  onStop(() => system.close(), ['SIGTERM'], true);
+}
 
 async function main(): Promise<void> {
   let settings;
@@ -13,31 +49,24 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  if (cluster.isWorker) return serveAsWorker(settings);
 
+  const prepared = await prepareData(settings);
   const appDir = await ensureAppBuild(ROOT_DIR);
-  const system = await startSystem(settings, appDir);
-
-  console.log(`Quizhelm is running at ${system.url}`);
-  console.log(`  app:            ${system.url}`);
-  console.log(`  test-panel API: ${system.url}api0`);
-  if (system.demo) {
-    console.log(`Demo student: user id ${system.demo.userId}, password ${system.demo.password}`);
+  if (settings.workers === 1) {
+    const system = await startSystem(settings, appDir, prepared);
+    printAddress(system.url, system.demo, 1);
+    onStop(() => system.close());
+    return;
   }
-  console.log('Press Ctrl-C to stop.');
-
-  let closing = false;
-  const stop = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    console.log(`\n${signal}: closing…`);
-    await system.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+  const group = await forkWorkers(settings.workers);
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  printAddress(`http://${host}:${group.port}/`, prepared.demo, settings.workers);
+  onStop(() => group.stop());
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  if (error instanceof StartupError) console.error(error.message);
+  else console.error(error instanceof Error ? (error.stack ?? error.message) : error);
   process.exit(1);
 });

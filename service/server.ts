@@ -4,9 +4,10 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { configurePasswordPool, passwordPoolSize } from './account/passwords';
 import { servicePlugin } from './app';
-import { prepareDataFolder } from './dataFolder';
-import { openDatabase, type Db } from './db/database';
+import { prepareDataFolder, StartupError } from './dataFolder';
+import { isPostgresUrl, openDatabase, type Db } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { seedDemoContent } from './db/seed';
 import type { ServiceSettings } from './settings';
@@ -25,19 +26,45 @@ export interface RunningSystem {
   close(): Promise<void>;
 }
 
+export interface PreparedData {
+  /** The settings with the signing key resolved. */
+  settings: ServiceSettings;
+  demo: { userId: string; password: string } | null;
+}
+
+const SQLITE_UNWRITABLE = /^SQLITE_(READONLY|CANTOPEN|FULL|IOERR|PERM)|^E(ACCES|PERM|ROFS|NOSPC)$/;
+
+/** A SQLite file that cannot be opened or written stops the start with one line naming its folder. */
+function unwritable(databaseUrl: string, error: unknown): unknown {
+  const code = String((error as { code?: unknown }).code ?? '');
+  if (isPostgresUrl(databaseUrl) || !SQLITE_UNWRITABLE.test(code)) return error;
+  const folder = path.dirname(path.resolve(databaseUrl));
+  const reason = error instanceof Error ? error.message : code;
+  return new StartupError(`The database in ${folder} cannot be written: ${reason} (${code}).`, {
+    cause: error,
+  });
+}
+
+async function openWritable(databaseUrl: string): Promise<Db> {
+  try {
+    return await openDatabase(databaseUrl);
+  } catch (error) {
+    throw unwritable(databaseUrl, error);
+  }
+}
+
 /**
- * Starts the whole local system on one port: the built app at "/", the test-panel
- * API under "/api0". The app build in `appDir` must exist.
+ * What one machine does once before serving: the data folder with its secrets, the migrations and the
+ * demo content. With several service processes the first one does it and the others only serve.
  */
-export async function startSystem(
-  settings: ServiceSettings,
-  appDir = path.join(ROOT_DIR, 'dist', 'app'),
-): Promise<RunningSystem> {
+export async function prepareData(settings: ServiceSettings): Promise<PreparedData> {
   const secrets = prepareDataFolder(settings);
   const resolved: ServiceSettings = { ...settings, tokenSigningKey: secrets.tokenSigningKey };
-  const db = await openDatabase(resolved.databaseUrl);
+  const db = await openWritable(resolved.databaseUrl);
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db).catch((error: unknown) => {
+      throw unwritable(resolved.databaseUrl, error);
+    });
     const demo =
       secrets.demoPassword === null
         ? null
@@ -46,7 +73,26 @@ export async function startSystem(
               .userId,
             password: secrets.demoPassword,
           };
+    return { settings: resolved, demo };
+  } finally {
+    await db.destroy();
+  }
+}
 
+/**
+ * Starts the whole local system on one port: the built app at "/", the test-panel
+ * API under "/api0". The app build in `appDir` must exist. `prepared` skips prepareData (it ran already,
+ * in this process or in the first of several).
+ */
+export async function startSystem(
+  settings: ServiceSettings,
+  appDir = path.join(ROOT_DIR, 'dist', 'app'),
+  prepared?: PreparedData,
+): Promise<RunningSystem> {
+  const { settings: resolved, demo } = prepared ?? (await prepareData(settings));
+  configurePasswordPool(passwordPoolSize(resolved.workers));
+  const db = await openDatabase(resolved.databaseUrl);
+  try {
     const server = Fastify({ logger: { level: resolved.logLevel }, trustProxy: true });
     await server.register(servicePlugin, { prefix: '/api0', settings: resolved, db });
     await server.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html', wildcard: false });

@@ -20,6 +20,8 @@ describe('service settings', () => {
     { env: { ALLOWED_ORIGINS: 'not an origin' }, setting: 'ALLOWED_ORIGINS' },
     { env: { ALLOWED_ORIGINS: 'https://app.example.org/path' }, setting: 'ALLOWED_ORIGINS' },
     { env: { LOG_LEVEL: 'loud' }, setting: 'LOG_LEVEL' },
+    { env: { WORKERS: '0' }, setting: 'WORKERS' },
+    { env: { WORKERS: 'many' }, setting: 'WORKERS' },
   ])('refuses a bad $setting with a message naming it', ({ env, setting }) => {
     expect(() => loadServiceSettings(env)).toThrow(SettingsError);
     expect(() => loadServiceSettings(env)).toThrow(new RegExp(`^Setting ${setting}:`));

@@ -32,6 +32,8 @@ export interface ServiceSettings {
   facebook: { graphUrl: string; appId: string; appSecret: string };
   /** Base address of the institute logos in mails; a logo is this, "/", the orgname and ".png". */
   mailLogoBase: string;
+  /** Service processes sharing the port (node:cluster); 1 serves everything in this process. */
+  workers: number;
 }
 
 export class SettingsError extends Error {
@@ -203,5 +205,6 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
     },
     facebook: facebook(env),
     mailLogoBase: webAddress(env, 'MAIL_LOGO_BASE', 'https://www.orvanta.example/images/logo'),
+    workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
   };
 }

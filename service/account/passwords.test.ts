@@ -56,7 +56,7 @@ describe('the password pool', () => {
 
   it.each([
     { processes: 1, cores: 16, threads: 15 },
-    { processes: 4, cores: 16, threads: 3 },
+    { processes: 4, cores: 16, threads: 4 },
     { processes: 1, cores: 1, threads: 1 },
     { processes: 8, cores: 4, threads: 1 },
   ])(

@@ -27,11 +27,11 @@ export interface PasswordPoolSize {
 }
 
 /**
- * The pool's size for one of `processes` service processes on this machine: the cores shared out,
- * less one per process for its main thread, which checks tokens and serves papers meanwhile.
+ * The pool's size for one of `processes` service processes on this machine: all cores but one shared
+ * out, the one left for the main threads, which check tokens and serve papers meanwhile.
  */
 export function passwordPoolSize(processes = 1, cores = availableParallelism()): PasswordPoolSize {
-  const threads = Math.max(1, Math.floor(cores / Math.max(1, processes)) - 1);
+  const threads = Math.max(1, Math.ceil((cores - 1) / Math.max(1, processes)));
   return { threads, queue: threads * QUEUE_PER_THREAD };
 }
 

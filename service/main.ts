@@ -10,6 +10,7 @@ function printAddress(url: string, demo: { userId: string; password: string } | 
   console.log(`Quizhelm is running at ${url}${workers > 1 ? ` in ${workers} processes` : ''}`);
   console.log(`  app:            ${url}`);
   console.log(`  test-panel API: ${url}api0`);
+  console.log(`  institute site: ${url}api/v1`);
   if (demo) console.log(`Demo student: user id ${demo.userId}, password ${demo.password}`);
   console.log('Press Ctrl-C to stop.');
 }

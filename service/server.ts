@@ -11,6 +11,7 @@ import { isPostgresUrl, openDatabase, type Db } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { seedDemoContent } from './db/seed';
 import type { ServiceSettings } from './settings';
+import { mountSite, prepareSite } from '../site/siteServer';
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -73,6 +74,7 @@ export async function prepareData(settings: ServiceSettings): Promise<PreparedDa
               .userId,
             password: secrets.demoPassword,
           };
+    await prepareSite(resolved, db);
     return { settings: resolved, demo };
   } finally {
     await db.destroy();
@@ -81,7 +83,7 @@ export async function prepareData(settings: ServiceSettings): Promise<PreparedDa
 
 /**
  * Starts the whole local system on one port: the built app at "/", the test-panel
- * API under "/api0". The app build in `appDir` must exist. `prepared` skips prepareData (it ran already,
+ * API under "/api0", the institute website stand-in under "/api/v1". The app build in `appDir` must exist. `prepared` skips prepareData (it ran already,
  * in this process or in the first of several).
  */
 export async function startSystem(
@@ -95,6 +97,7 @@ export async function startSystem(
   try {
     const server = Fastify({ logger: { level: resolved.logLevel }, trustProxy: true });
     await server.register(servicePlugin, { prefix: '/api0', settings: resolved, db });
+    await mountSite(server, resolved, db);
     await server.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html', wildcard: false });
     await server.listen({ host: resolved.host, port: resolved.port });
 

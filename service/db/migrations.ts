@@ -5,6 +5,7 @@ import { dialectOf, type Db } from './database';
 import { base } from './migrations/0001_base';
 import { accounts } from './migrations/0002_accounts';
 import { contentVersion } from './migrations/0003_content_version';
+import { site } from './migrations/0008_site';
 
 /**
  * Every migration of the service, in order of their names. They are compiled in, not read from a folder,
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '0001_base': base,
   '0002_accounts': accounts,
   '0003_content_version': contentVersion,
+  '0008_site': site,
 };
 
 /** Brings the database to the newest schema; running it again changes nothing. */
@@ -29,6 +31,9 @@ export async function migrateToLatest(db: Db): Promise<void> {
     db,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema,
+    // Areas take their numbers up front and land in any order: a database that already ran a later
+    // number still gets an earlier one that arrives afterwards.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {

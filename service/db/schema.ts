@@ -197,6 +197,90 @@ export interface PaymentTokenTable {
 }
 
 /** Every table of the service's database. */
+// The institute website stand-in (site/).
+
+export interface SiteStateTable {
+  id: number;
+  name: string;
+}
+
+export interface SiteBranchTable {
+  id: number;
+  state_id: number;
+  name: string;
+  address: string;
+  city: string;
+  contact: string;
+}
+
+/** A course time table of a branch. */
+export interface SiteRoutineTable {
+  id: number;
+  branch_id: number;
+  title: string;
+  /** A file name in the site's files folder, or an absolute web address. */
+  file: string;
+}
+
+export interface SiteCenterTable {
+  id: number;
+  name: string;
+}
+
+export interface SiteCourseTable {
+  id: number;
+  name: string;
+}
+
+export interface SiteBatchTable {
+  id: number;
+  center_id: number;
+  course_id: number;
+  batch_date: string;
+  batch_time: string;
+}
+
+/** A result sheet. */
+export interface SiteResultTable {
+  id: number;
+  course_id: number;
+  title: string;
+  file: string;
+}
+
+/** One student's result of one test, found by phone number or roll number. */
+export interface SiteResultRecordTable {
+  id: number;
+  phone: string;
+  roll_no: string;
+  student_name: string;
+  test_name: string;
+  rank: string;
+  score: string;
+  correct: string;
+  incorrect: string;
+  /** JSON list of `{ subject_name, marks }`. */
+  subjects: string;
+}
+
+export interface SiteExamTable {
+  id: number;
+  /** The last segment of the exam's page address. */
+  slug: string;
+  title: string;
+  /** The description as markup. */
+  details: string;
+  file: string;
+}
+
+export interface SiteTestSeriesTable {
+  id: number;
+  course_id: number;
+  name: string;
+  question_file: string;
+  answer_file: string;
+}
+
 export interface Database {
   student: StudentTable;
   std_info: StdInfoTable;
@@ -219,6 +303,16 @@ export interface Database {
   otp_failure: OtpFailureTable;
   enrolled_student: EnrolledStudentTable;
   payment_token: PaymentTokenTable;
+  site_state: SiteStateTable;
+  site_branch: SiteBranchTable;
+  site_routine: SiteRoutineTable;
+  site_center: SiteCenterTable;
+  site_course: SiteCourseTable;
+  site_batch: SiteBatchTable;
+  site_result: SiteResultTable;
+  site_result_record: SiteResultRecordTable;
+  site_exam: SiteExamTable;
+  site_test_series: SiteTestSeriesTable;
 }
 
 export type Student = Selectable<StudentTable>;

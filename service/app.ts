@@ -1,18 +1,23 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 
-import { accountHandlers } from './account/routes';
-import { packagesHandlers } from './components/packages';
-import { reportsHandlers } from './components/reports';
-import { signupHandlers } from './components/signupRoutes';
+import { accountPlugin } from './account/plugin';
+import { createAdapters } from './adapters/adapters';
 import type { Db } from './db/database';
+import {
+  createRouteRegistry,
+  placeholderPlugin,
+  type AreaOptions,
+  type AreaPlugin,
+  type Handlers,
+} from './frame/area';
 import { readBodiesAsRecords } from './frame/body';
 import { crossOrigin } from './frame/crossOrigin';
-import { frameHandlers } from './frame/frameHandlers';
-import { registerRoutes, type AreaHandlers, type Handlers, type ServiceDeps } from './frame/routes';
+import { framePlugin } from './frame/plugin';
 import { registerServerSession } from './frame/session';
 import { tokenCheck } from './frame/tokenCheck';
-import { testsHandlers } from './tests/testsHandlers';
+import { reportsPlugin } from './reports/plugin';
 import type { ServiceSettings } from './settings';
+import { testpanelPlugin } from './testpanel/plugin';
 
 export interface ServicePluginOptions {
   settings: ServiceSettings;
@@ -21,26 +26,16 @@ export interface ServicePluginOptions {
   handlers?: Handlers;
 }
 
-/**
- * The area modules. Each is given the service's parts (`db`, `settings`) and returns its handlers by
- * route key; handlers reach the database through the `db` they were built with.
- */
-const AREAS: AreaHandlers[] = [
-  frameHandlers,
-  accountHandlers,
-  signupHandlers,
-  testsHandlers,
-  packagesHandlers,
-  reportsHandlers,
-];
+/** The areas of the service, each a plugin serving its rows of the route table. */
+const AREAS: AreaPlugin[] = [framePlugin, accountPlugin, testpanelPlugin, reportsPlugin];
 
-/** The test-panel API as a Fastify plugin: the request frame, then the route table. */
+/** The test-panel API as a Fastify plugin: the request frame, the areas, then the placeholders. */
 export const servicePlugin: FastifyPluginAsync<ServicePluginOptions> = async (app, options) => {
   const { settings, db } = options;
   if (settings.tokenSigningKey === '') throw new Error('the service needs a token signing key');
-  const deps: ServiceDeps = { db, settings };
+  const areaOptions: AreaOptions = { db, settings, adapters: createAdapters(settings, db) };
 
-  app.decorateRequest('stdId', '');
+  app.decorateRequest('stdId', 0);
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('Content-Type', 'application/json');
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -54,6 +49,13 @@ export const servicePlugin: FastifyPluginAsync<ServicePluginOptions> = async (ap
     return reply.code(404).send({ status: 0, msg: 'Not found.' });
   });
   app.setErrorHandler(async (error, request, reply) => {
+    // Params or query that fail a route's schema get the route's own refusal, as an ordinary answer.
+    if ((error as { validation?: unknown }).validation !== undefined) {
+      return reply
+        .code(200)
+        .header('Content-Type', 'application/json')
+        .send(request.routeOptions.config.refusal);
+    }
     const status =
       typeof (error as { statusCode?: unknown }).statusCode === 'number'
         ? (error as { statusCode: number }).statusCode
@@ -68,8 +70,9 @@ export const servicePlugin: FastifyPluginAsync<ServicePluginOptions> = async (ap
       });
   });
 
-  const handlers: Handlers = Object.assign({}, ...AREAS.map((area) => area(deps)), options.handlers);
-  registerRoutes(app, handlers);
+  createRouteRegistry(app, options.handlers);
+  for (const area of AREAS) await app.register(area, areaOptions);
+  await app.register(placeholderPlugin);
 };
 
 /** A Fastify instance serving the test-panel API at its root, ready to listen or be injected into. */

@@ -2,18 +2,18 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 
-import { createIdentityCheck, type IdentityCheck } from '../adapters/identityCheck';
-import { createMessaging, sendQuietly, type Messaging } from '../adapters/messaging';
-import { registerDevice } from '../components/devices';
+import type { IdentityCheck } from '../adapters/identityCheck';
+import { sendQuietly, type Messaging } from '../adapters/messaging';
+import { registerDevice } from './devices';
 import type { Db } from '../db/database';
 import { bodyOf } from '../frame/body';
-import type { Handlers, ServiceDeps } from '../frame/routes';
+import type { Handlers } from '../frame/area';
 import { markLoggedIn } from '../frame/session';
 import { issueSessionToken } from '../frame/token';
 import type { ServiceSettings } from '../settings';
 import { checkCompletionTicket, issueCompletionTicket } from './completionTicket';
 import { isBlank, parseId, plainText, textOf } from './fields';
-import { check_otp, OTP_REG, otpRules, set_otp, type OtpRules } from './oneTimeCodes';
+import { check_otp, OTP_REG, set_otp, type OtpRules } from './oneTimeCodes';
 import { hashPassword, verifyPassword } from './passwords';
 import { stripTags } from './stripTags';
 import {
@@ -361,10 +361,12 @@ export function accountRoutes(deps: AccountDeps): Handlers {
 
   async function deviceRegister(request: FastifyRequest) {
     const body = bodyOf(request);
-    const stdId = parseId(request.stdId);
-    const recorded =
-      stdId !== null &&
-      (await registerDevice(db, stdId, plainText(body.user_id), plainText(body.device_token)));
+    const recorded = await registerDevice(
+      db,
+      request.stdId,
+      plainText(body.user_id),
+      plainText(body.device_token),
+    );
     return recorded ? { status: 1 } : refuse('The device could not be registered.');
   }
 
@@ -378,15 +380,4 @@ export function accountRoutes(deps: AccountDeps): Handlers {
     'POST /recoverpassword': recoverPassword,
     'POST /device/register': deviceRegister,
   };
-}
-
-/** The account area: its routes over the gateways and provider checks that the settings name. */
-export function accountHandlers({ db, settings }: ServiceDeps): Handlers {
-  return accountRoutes({
-    db,
-    settings,
-    messaging: createMessaging(settings, db),
-    identity: createIdentityCheck(settings),
-    otp: otpRules(settings.tokenSigningKey, settings.otpExpiryMinutes),
-  });
 }

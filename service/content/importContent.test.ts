@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
 import { build, describeDialect, testDialect, type BuiltService } from '../testing/build';
 import { writeJson } from '../../shared/orderedJson';
-import { addStudent } from '../tests/testPanelTesting';
+import { addStudent } from '../testpanel/testPanelTesting';
 import { importContent } from './importContent';
 import { optionFragment } from './optionFragment';
 import { ContentError } from './validateContent';

@@ -3,7 +3,7 @@ import { sql, type Transaction } from 'kysely';
 import { dialectOf, type Db } from '../db/database';
 import type { Database } from '../db/schema';
 import { JsonSyntaxError, parseOrderedJson, writeJson } from '../../shared/orderedJson';
-import { readQuestionSet, rowId } from '../tests/questionSet';
+import { readQuestionSet, rowId } from '../testpanel/questionSet';
 import { ContentError, validateContent, type Content, type TestEntry } from './validateContent';
 
 /** How many entries of a section the import added, changed, and found as they were. */

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { issueSessionToken } from '../frame/token';
 import { build, describeDialect, type BuiltService } from '../testing/build';
-import { decodeBase64 } from '../tests/testStore';
-import { call } from '../tests/testPanelTesting';
+import { decodeBase64 } from '../testpanel/testStore';
+import { call } from '../testpanel/testPanelTesting';
 import { seedDemoTests } from './seedDemoTests';
 
 const DEVANAGARI = /[\u0900-\u097F]/;

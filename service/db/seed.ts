@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { hashPassword, verifyPassword } from '../account/passwords';
-import { seedEnrolment } from '../components/enrolment';
+import { seedEnrolment } from '../account/enrolment';
 import { seedDemoTests } from '../content/seedDemoTests';
 import type { ServiceSettings } from '../settings';
 import type { Db } from './database';

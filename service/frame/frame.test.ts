@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { servicePlugin } from '../app';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { bodyOf } from './body';
-import type { Handlers } from './routes';
+import type { Handlers } from './area';
 import { issueSessionToken } from './token';
 
 const EXPIRED = 'Session expired, Login again!';
@@ -16,8 +16,8 @@ const ALLOWED = 'http://localhost';
 const calls: string[] = [];
 const handlers: Handlers = {
   'GET /student/profile': (request) => {
-    calls.push(request.stdId);
-    return { status: 1, std: { id: request.stdId } };
+    calls.push(String(request.stdId));
+    return { status: 1, std: { id: String(request.stdId) } };
   },
   'POST /register': (request) => ({ status: 1, body: bodyOf(request) }),
   'PUT /student/profile': (request) => ({ status: 1, body: bodyOf(request) }),

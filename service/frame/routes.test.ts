@@ -2,7 +2,9 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { build, describeDialect, type BuiltService } from '../testing/build';
-import { COMPONENT_ROUTES, NOT_AVAILABLE, registerRoutes, ROUTES, type Handlers } from './routes';
+import { servicePlugin } from '../app';
+import { createRouteRegistry, NOT_AVAILABLE, serve, type Handlers } from './area';
+import { ALL_ROUTES, COMPONENT_ROUTES, routeKey, ROUTES, type RouteKey } from './routes';
 import { issueSessionToken } from './token';
 
 // The test-panel API as the app knows it: method, path, token rule.
@@ -91,10 +93,39 @@ describe('route table', () => {
 
   it('refuses a handler for a route outside the table', async () => {
     const app = Fastify();
-    expect(() => registerRoutes(app, { 'GET /nowhere': () => ({}) } as unknown as Handlers)).toThrow(
+    expect(() => createRouteRegistry(app, { 'GET /nowhere': () => ({}) } as unknown as Handlers)).toThrow(
       /GET \/nowhere/,
     );
+    createRouteRegistry(app);
+    expect(() => serve(app, 'GET /nowhere' as RouteKey, () => ({}))).toThrow(/GET \/nowhere/);
     await app.close();
+  });
+
+  it('refuses to serve a row twice', async () => {
+    const app = Fastify();
+    createRouteRegistry(app);
+    serve(app, 'GET /insty/news', () => ({}));
+    expect(() => serve(app, 'GET /insty/news', () => ({}))).toThrow(/GET \/insty\/news is served twice/);
+    await app.close();
+  });
+});
+
+describeDialect('the service', () => {
+  it('serves every row of the route table exactly once', async () => {
+    const service = await build();
+    try {
+      const app = Fastify();
+      const registered: string[] = [];
+      app.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat()) registered.push(`${method} ${route.url}`);
+      });
+      await app.register(servicePlugin, { settings: service.settings, db: service.db });
+      await app.ready();
+      expect(registered.sort()).toEqual(ALL_ROUTES.map(routeKey).sort());
+      await app.close();
+    } finally {
+      await service.close();
+    }
   });
 });
 
@@ -126,6 +157,23 @@ describeDialect('routes over HTTP', () => {
     const answer = await fetch(service.url + concrete(path), { method, redirect: 'manual' });
     expect(answer.status).toBe(200);
   });
+
+  it.each([
+    ['/test/abc/name', { status: 0, msg: 'No such test!', test_name: '' }],
+    ['/test/0/name', { status: 0, msg: 'No such test!', test_name: '' }],
+    ['/student/tp/x/tests', []],
+    [
+      '/student/report/99999999999999999999/overview',
+      { status: 0, msg: 'You have not submitted this test yet!' },
+    ],
+  ])(
+    'answers %s, whose id fails the route schema, with the route refusal and HTTP 200',
+    async (path, refusal) => {
+      const answer = await fetch(service.url + path, { headers: { 'X-Auth-Token': token } });
+      expect(answer.status).toBe(200);
+      expect(await answer.json()).toEqual(refusal);
+    },
+  );
 
   it('answers a route whose handler is not built yet with a status 0 envelope', async () => {
     const answer = await fetch(`${service.url}/insty/results`);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { build, describeDialect, type BuiltService } from '../testing/build';
-import type { Handlers } from './routes';
+import type { Handlers } from './area';
 import { markLoggedIn } from './session';
 import { SessionStore } from './sessionStore';
 import { issueSessionToken } from './token';

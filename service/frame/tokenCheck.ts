@@ -6,8 +6,8 @@ export const SESSION_EXPIRED = 'Session expired, Login again!';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The student of the session token, as decimal text; set on routes that check the token. */
-    stdId: string;
+    /** The student of the session token; set on routes that check the token (0 on the others). */
+    stdId: number;
   }
 }
 
@@ -23,12 +23,18 @@ export function tokenCheck(key: string, prefix: string): onRequestAsyncHookHandl
     if (header === undefined) {
       return reply.redirect(expiredLocation, 302);
     }
+    let stdId: number;
     try {
-      request.stdId = (
-        await verifySessionToken(Array.isArray(header) ? header.join(',') : header, key)
-      ).std_id;
+      stdId = Number(
+        (await verifySessionToken(Array.isArray(header) ? header.join(',') : header, key)).std_id,
+      );
     } catch {
+      stdId = NaN;
+    }
+    // The token's decimal id is read as a number here, once; one no number can hold is not valid.
+    if (!Number.isSafeInteger(stdId)) {
       return reply.code(500).send({ status: 0, msg: 'The session token is not valid.' });
     }
+    request.stdId = stdId;
   };
 }

@@ -11,7 +11,7 @@ import { buildService } from '../app';
 import { openDatabase, type Db } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
 import { seedDemoContent } from '../db/seed';
-import type { Handlers } from '../frame/routes';
+import type { Handlers } from '../frame/area';
 import { loadServiceSettings, type ServiceSettings } from '../settings';
 
 /** The dialect the service tests run on: PostgreSQL when TEST_DIALECT is "pg", else SQLite. */

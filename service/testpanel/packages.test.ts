@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { importContent } from '../content/importContent';
 import { build, describeDialect, type BuiltService } from '../testing/build';
-import { addStudent, call, deliver, submit } from '../tests/testPanelTesting';
+import { addStudent, call, deliver, submit } from './testPanelTesting';
 
 const refs = (ids: number[]) => ids.map((id) => ({ id, type: 1, mp: 1, mn: 0 }));
 const test = (id: number, test_name: string, extra: object) => ({

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
-import { parseId, plainText } from '../account/fields';
-import { createMessaging, sendQuietly, type Messaging } from '../adapters/messaging';
+import { parseId, plainText } from './fields';
+import { sendQuietly, type Messaging } from '../adapters/messaging';
 import type { Db } from '../db/database';
 import { bodyOf } from '../frame/body';
-import type { Handlers, ServiceDeps } from '../frame/routes';
+import type { Handlers } from '../frame/area';
 import { listCourses, listSubCourses } from './courses';
 import { accountOfEnrolment, findEnrolment, issuePaymentToken } from './enrolment';
 
@@ -76,9 +76,4 @@ export function signupRoutes(db: Db, messaging: Messaging): Handlers {
       return { status: 1, msg: 'Your token has been sent to your registered mobile no.' };
     },
   };
-}
-
-/** The sign-up components over the SMS gateway that the settings name. */
-export function signupHandlers({ db, settings }: ServiceDeps): Handlers {
-  return signupRoutes(db, createMessaging(settings, db));
 }

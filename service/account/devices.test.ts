@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
-import { post } from '../account/accountTesting';
+import { post } from './accountTesting';
 import { issueSessionToken } from '../frame/token';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 

@@ -1,0 +1,20 @@
+import type { Db } from '../db/database';
+import type { ServiceSettings } from '../settings';
+import { createIdentityCheck, type IdentityCheck } from './identityCheck';
+import type { Mailer } from './mailer';
+import { createMessaging } from './messaging';
+import type { SmsGateway } from './sms';
+
+/** What the service reaches outside itself, built once per service instance and handed to every area. */
+export interface Adapters {
+  sms: SmsGateway;
+  mail: Mailer;
+  /** Checks of Facebook and Google sign-in tokens. */
+  identity: IdentityCheck;
+}
+
+/** The adapters the settings name (development falls back to the outbox, see createMessaging). */
+export function createAdapters(settings: ServiceSettings, db: Db): Adapters {
+  const { sms, mailer } = createMessaging(settings, db);
+  return { sms, mail: mailer, identity: createIdentityCheck(settings) };
+}

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { importContent } from './content/importContent';
 import { build, describeDialect, testDialect, type BuiltService } from './testing/build';
-import { addStudent } from './tests/testPanelTesting';
+import { addStudent } from './testpanel/testPanelTesting';
 
 const OWNER = '9300000001';
 const content = (question: string) => ({

@@ -23,6 +23,7 @@ const steps: Step[] = [
     skip: pgUrl ? undefined : 'TEST_PG_URL is not set',
   },
   { name: 'app build', command: ['npx', 'vite', 'build', '--logLevel', 'warn'] },
+  { name: 'phone projects', command: ['npx', 'tsx', 'scripts/checkPhoneProjects.ts'] },
   { name: 'browser tests', command: ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts'] },
 ];
 

@@ -5,6 +5,7 @@ import { dialectOf, type Db } from './database';
 import { base } from './migrations/0001_base';
 import { accounts } from './migrations/0002_accounts';
 import { contentVersion } from './migrations/0003_content_version';
+import { examDay } from './migrations/0005_exam_day';
 import { site } from './migrations/0008_site';
 
 /**
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '0001_base': base,
   '0002_accounts': accounts,
   '0003_content_version': contentVersion,
+  '0005_exam_day': examDay,
   '0008_site': site,
 };
 

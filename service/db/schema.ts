@@ -15,6 +15,12 @@ export interface StudentTable {
   is_active: Generated<string>;
   fb_id: string | null;
   google_id: string | null;
+  /** Raised by a password change or recovery: tokens of an older version are refused. */
+  token_version: Generated<number>;
+  /** Hash of a recovery's temporary password; it works beside the password until first used. */
+  temp_password: string | null;
+  /** When that temporary password was issued. */
+  temp_password_at: string | null;
 }
 
 export interface StdInfoTable {
@@ -196,6 +202,14 @@ export interface PaymentTokenTable {
   used_at: string | null;
 }
 
+export interface RateLimitTable {
+  /** The limit's name and a hash of what it counts (an address, a mobile number, a user id). */
+  key: string;
+  count: number;
+  /** Milliseconds since 1970 when the window ends. */
+  reset_at: number;
+}
+
 /** Every table of the service's database. */
 // The institute website stand-in (site/).
 
@@ -313,6 +327,7 @@ export interface Database {
   site_result_record: SiteResultRecordTable;
   site_exam: SiteExamTable;
   site_test_series: SiteTestSeriesTable;
+  rate_limit: RateLimitTable;
 }
 
 export type Student = Selectable<StudentTable>;

@@ -1,17 +1,35 @@
-// A tag starts with "<" and a letter, "/", "!" or "?" (as in HTML); "a < b" and "3<4" stay as they are.
-// Quoted attribute values may hold ">"; a tag left open runs to the end of the text.
-const TAG = /<!--[\s\S]*?(?:-->|$)|<[a-zA-Z/!?](?:"[^"]*"|'[^']*'|[^>])*(?:>|$)/g;
+import sanitizeHtml from 'sanitize-html';
+
+const NO_MARKUP: sanitizeHtml.IOptions = {
+  allowedTags: [],
+  allowedAttributes: {},
+  // The text inside any element stays, script and style included: only the markup itself goes.
+  nonTextTags: [],
+  parser: { decodeEntities: false },
+};
+// Stands for "&" while the sanitiser runs, so that every entity in its answer is one it wrote itself.
+const AMPERSAND = '\uE000';
 const MAX_PASSES = 5;
+
+function onePass(text: string): string {
+  const clean = sanitizeHtml(text.replaceAll(AMPERSAND, '').replaceAll('&', AMPERSAND), NO_MARKUP);
+  return clean
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>')
+    .replaceAll('&quot;', '"')
+    .replaceAll('&amp;', '&')
+    .replaceAll(AMPERSAND, '&');
+}
 
 /** Removes markup tags (and comments) from a text and keeps everything else, entities included, as it was. */
 export function stripTags(text: string): string {
   let current = text;
   // Removing one tag can join the pieces of another ("<<b>i>"), so repeat until nothing changes.
   for (let pass = 0; pass < MAX_PASSES; pass++) {
-    const next = current.replace(TAG, '');
+    const next = onePass(current);
     if (next === current) return next;
     current = next;
   }
-  // Deeper nesting than that is made to defeat the filter: no "<" of it survives.
-  return current.replace(TAG, '').replace(/</g, '');
+  // Deeper nesting than that is made to defeat the sanitiser: no "<" of it survives.
+  return onePass(current).replaceAll('<', '');
 }

@@ -15,13 +15,22 @@ function newestMtime(entry: string): number {
   return newest;
 }
 
-/** Builds the app into dist/app when the build is missing or older than its sources. */
+/**
+ * Builds the app into dist/app when the build is missing or older than its sources. In production the
+ * build is made before the start (`npm run build:app`; vite is a development tool, not installed there),
+ * so a present build is served as it is and a missing one stops the start.
+ */
 export async function ensureAppBuild(
   rootDir: string,
   log: (line: string) => void = console.log,
+  production = process.env.NODE_ENV === 'production',
 ): Promise<string> {
   const outDir = path.join(rootDir, 'dist', 'app');
   const index = path.join(outDir, 'index.html');
+  if (production) {
+    if (existsSync(index)) return outDir;
+    throw new Error(`There is no app build in ${outDir}: run "npm run build:app" before the start.`);
+  }
   const sourcesTime = Math.max(...SOURCES.map((entry) => newestMtime(path.join(rootDir, entry))));
   if (existsSync(index) && statSync(index).mtimeMs >= sourcesTime) return outDir;
   log(

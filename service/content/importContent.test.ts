@@ -12,6 +12,7 @@ import { writeJson } from '../../shared/orderedJson';
 import { addStudent } from '../testpanel/testPanelTesting';
 import { importContent } from './importContent';
 import { optionFragment } from './optionFragment';
+import { ROW_ID, TEXT, type ContentSection } from './sections';
 import { ContentError } from './validateContent';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -289,6 +290,85 @@ describeDialect('content import', () => {
     it('a text that is not JSON', async () => {
       await expect(importContent(service.db, '{"subjects": [')).rejects.toThrow(/^The file is not JSON/);
     });
+  });
+});
+
+// A table-mapped section as an area adds one; the course list of registration serves as its table.
+const COURSES: ContentSection = {
+  name: 'courses',
+  kind: 'course',
+  table: 'course',
+  fields: { name: TEXT, rank: ROW_ID },
+  required: ['name'],
+  row: (entry) => ({ id: entry.id, name: String(entry.name).trim() }),
+};
+
+describeDialect('table-mapped content sections', () => {
+  let service: BuiltService;
+  const courses = () =>
+    service.db.selectFrom('course').select(['id', 'name']).where('id', '>=', 900).orderBy('id').execute();
+  beforeAll(async () => {
+    service = await build({ seed: false });
+  });
+  afterAll(() => service.close());
+
+  it('adds, updates and leaves entries by id, and tallies them under the section name', async () => {
+    const first = await importContent(
+      service.db,
+      {
+        courses: [
+          { id: 900, name: ' SSC ' },
+          { id: 901, name: 'Bank' },
+        ],
+      },
+      [COURSES],
+    );
+    expect(first.courses).toEqual({ added: 2, changed: 0, unchanged: 0 });
+    const second = await importContent(
+      service.db,
+      {
+        courses: [
+          { id: 900, name: 'SSC' },
+          { id: 901, name: 'Banking' },
+        ],
+      },
+      [COURSES],
+    );
+    expect(second.courses).toEqual({ added: 0, changed: 1, unchanged: 1 });
+    expect(await courses()).toEqual([
+      { id: 900, name: 'SSC' },
+      { id: 901, name: 'Banking' },
+    ]);
+  });
+
+  it.each<{ courses: unknown; msg: string }>([
+    { courses: {}, msg: '"courses": must be a list' },
+    { courses: ['SSC'], msg: 'courses[0]: must be an object (a course)' },
+    { courses: [{ name: 'SSC' }], msg: 'courses[0]: "id" is missing' },
+    { courses: [{ id: 0, name: 'SSC' }], msg: 'courses[0] (id 0): "id" must be a positive whole number' },
+    { courses: [{ id: 902 }], msg: 'courses[0] (id 902): "name" is missing' },
+    { courses: [{ id: 902, name: ' ' }], msg: 'courses[0] (id 902): "name" must be a text, not empty' },
+    { courses: [{ id: 902, name: 5 }], msg: 'courses[0] (id 902): "name" must be a text, not empty' },
+    {
+      courses: [{ id: 902, name: 'A', nmae: 'B' }],
+      msg: 'courses[0] (id 902): "nmae" is not a field of a course',
+    },
+    {
+      courses: [
+        { id: 902, name: 'A' },
+        { id: 902, name: 'B' },
+      ],
+      msg: 'courses[1] (id 902): "id" repeats courses[0]',
+    },
+  ])('refuses $courses with "$msg" and changes nothing', async ({ courses: section, msg }) => {
+    const before = await courses();
+    const refused = importContent(service.db, { subjects: [{ id: 1, name: 'GK' }], courses: section }, [
+      COURSES,
+    ]);
+    await expect(refused).rejects.toThrow(ContentError);
+    await expect(refused).rejects.toThrow(msg);
+    expect(await courses()).toEqual(before);
+    expect(await service.db.selectFrom('subject').select('id').execute()).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import { dialectOf, type Db } from '../db/database';
 import type { Database } from '../db/schema';
 import { JsonSyntaxError, parseOrderedJson, writeJson } from '../../shared/orderedJson';
 import { readQuestionSet, rowId } from '../testpanel/questionSet';
+import { CONTENT_SECTIONS, type ContentSection } from './sections';
 import { ContentError, validateContent, type Content, type TestEntry } from './validateContent';
 
 /** How many entries of a section the import added, changed, and found as they were. */
@@ -13,10 +14,12 @@ export interface Tally {
   unchanged: number;
 }
 
+/** The tallies of the six test-panel sections, then those of the table-mapped sections by name. */
 export type ImportSummary = Record<
   'subjects' | 'passages' | 'questions' | 'tests' | 'packages' | 'package_tests' | 'owners',
   Tally
->;
+> &
+  Record<string, Tally>;
 
 type Trx = Transaction<Database>;
 
@@ -87,6 +90,30 @@ async function sync<R extends { id: number }>(
   for (const chunk of chunks(fresh)) await write.insert(chunk);
   synced.added = fresh.map((row) => row.id);
   return synced;
+}
+
+type Row = { id: number } & Record<string, unknown>;
+/** The tables as the table-mapped sections see them: rows of an id and any columns. */
+type AnyTables = Record<string, Row>;
+
+/** Adds and updates the rows of one table-mapped section by id (see `sync`). */
+async function syncTable(trx: Trx, table: string, rows: Row[]): Promise<Synced> {
+  if (rows.length === 0) return { added: [], changed: [], unchanged: [] };
+  const loose = trx as unknown as Transaction<AnyTables>;
+  const columns = [...new Set(rows.flatMap((row) => Object.keys(row)))];
+  const existing = await byId(
+    rows,
+    async (chunk) =>
+      (await loose
+        .selectFrom(table)
+        .select(columns as never[])
+        .where('id', 'in', chunk)
+        .execute()) as Row[],
+  );
+  return sync(rows, existing, {
+    insert: (fresh) => loose.insertInto(table).values(fresh).execute(),
+    update: (row) => loose.updateTable(table).set(row).where('id', '=', row.id).execute(),
+  });
 }
 
 /** The references of the file to rows of other sections, checked against the file and the database. */
@@ -509,9 +536,17 @@ async function writeContent(trx: Trx, content: Content): Promise<ImportSummary> 
     owners.unchanged += owner.packages.length - fresh.length;
   }
 
+  const tableTallies: Record<string, Tally> = {};
+  const tablesSynced: Record<string, Synced> = {};
+  for (const { section, rows } of content.tables) {
+    tablesSynced[section.table] = await syncTable(trx, section.table, rows);
+    tableTallies[section.name] = tallyOf(tablesSynced[section.table]);
+  }
+
   if (dialectOf(trx) === 'postgres') {
     // Rows were written with their own ids: each id sequence must continue above them.
-    const added = {
+    const added: Record<string, Synced> = {
+      ...tablesSynced,
       subject: subjectsSynced,
       passage: passagesSynced,
       qs: questionsSynced,
@@ -540,6 +575,7 @@ async function writeContent(trx: Trx, content: Content): Promise<ImportSummary> 
     packages: tallyOf(packagesSynced),
     package_tests: { ...placeTally, changed: placeTally.changed + placesDropped },
     owners,
+    ...tableTallies,
   };
 }
 
@@ -548,7 +584,11 @@ async function writeContent(trx: Trx, content: Content): Promise<ImportSummary> 
  * is kept) in one transaction: every entry is added, or updated by its id where it differs. A file that
  * breaks the format is refused with a ContentError and nothing is changed.
  */
-export async function importContent(db: Db, content: unknown): Promise<ImportSummary> {
+export async function importContent(
+  db: Db,
+  content: unknown,
+  sections: readonly ContentSection[] = CONTENT_SECTIONS,
+): Promise<ImportSummary> {
   let parsed = content;
   if (typeof content === 'string') {
     try {
@@ -558,6 +598,6 @@ export async function importContent(db: Db, content: unknown): Promise<ImportSum
       throw error;
     }
   }
-  const valid = validateContent(parsed);
+  const valid = validateContent(parsed, sections);
   return db.transaction().execute((trx) => writeContent(trx, valid));
 }

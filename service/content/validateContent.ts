@@ -1,13 +1,9 @@
 import { keysInOrder } from '../../shared/orderedJson';
 import { choiceValues, LETTERS, optionFragment } from './optionFragment';
+import { ContentError } from './contentError';
+import { sectionRows, type ContentSection } from './sections';
 
-/** A content file that breaks the format; the message names the entry and the field. */
-export class ContentError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ContentError';
-  }
-}
+export { ContentError };
 
 /** Every entry keeps its label ("questions[3] (id 17)") for the messages of later checks. */
 interface Labelled {
@@ -85,6 +81,8 @@ export interface Content {
   tests: TestEntry[];
   packages: PackageEntry[];
   owners: OwnerEntry[];
+  /** The rows of the table-mapped sections (sections.ts), by section, in import order. */
+  tables: { section: ContentSection; rows: ({ id: number } & Record<string, unknown>)[] }[];
 }
 
 type Obj = Record<string, unknown>;
@@ -370,14 +368,16 @@ function readOwners(value: unknown): OwnerEntry[] {
   });
 }
 
-/** Checks a parsed content file and fills in its defaults; refuses the first fault with a ContentError. */
-export function validateContent(value: unknown): Content {
+/**
+ * Checks a parsed content file and fills in its defaults; refuses the first fault with a ContentError.
+ * `tables` are the table-mapped sections the file may hold beside the six of the test panel.
+ */
+export function validateContent(value: unknown, tables: readonly ContentSection[] = []): Content {
   if (!isObject(value)) throw new ContentError('A content file must hold a JSON object');
+  const names = [...SECTIONS, ...tables.map((section) => section.name)];
   for (const key of keysInOrder(value)) {
-    if (!(SECTIONS as readonly string[]).includes(key))
-      throw new ContentError(
-        `"${key}" is not a section of a content file (sections: ${SECTIONS.join(', ')})`,
-      );
+    if (!names.includes(key))
+      throw new ContentError(`"${key}" is not a section of a content file (sections: ${names.join(', ')})`);
   }
   const content: Content = {
     subjects: entries('subjects', value.subjects, readSubject),
@@ -386,6 +386,7 @@ export function validateContent(value: unknown): Content {
     tests: entries('tests', value.tests, readTest),
     packages: entries('packages', value.packages, readPackage),
     owners: readOwners(value.owners),
+    tables: tables.map((section) => ({ section, rows: sectionRows(section, value[section.name]) })),
   };
   const places = new Map<number, string>();
   for (const pack of content.packages) {

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { issueSessionToken } from '../frame/token';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { decodeBase64 } from '../testpanel/testStore';
 import { call } from '../testpanel/testPanelTesting';
-import { seedDemoTests } from './seedDemoTests';
+import { parseOrderedJson } from '../../shared/orderedJson';
+import { mergeSections, seedDemoTests } from './seedDemoTests';
 
 const DEVANAGARI = /[\u0900-\u097F]/;
 
@@ -71,5 +72,33 @@ describeDialect('demo tests', () => {
 
   it('is imported only into a database without tests', async () => {
     expect(await seedDemoTests(service.db)).toBe(false);
+  });
+});
+
+describe('demo files merged section by section', () => {
+  it('joins lists in file order and the owners key by key, keeping the order of numeric keys', () => {
+    const merged = mergeSections([
+      { name: 'a.json', content: parseOrderedJson('{"subjects":[{"id":1}],"owners":{"9000000001":[1]}}') },
+      {
+        name: 'b.json',
+        content: parseOrderedJson(
+          '{"products":[{"id":7}],"subjects":[{"id":2}],"owners":{"9000000002":[3],"9000000001":[2]}}',
+        ),
+      },
+    ]);
+    expect(merged).toEqual({
+      subjects: [{ id: 1 }, { id: 2 }],
+      owners: { '9000000001': [1, 2], '9000000002': [3] },
+      products: [{ id: 7 }],
+    });
+  });
+
+  it('refuses a section that is a list in one file and an object in another, naming the file', () => {
+    expect(() =>
+      mergeSections([
+        { name: 'a.json', content: { owners: {} } },
+        { name: 'b.json', content: { owners: [] } },
+      ]),
+    ).toThrow('b.json: "owners" does not have the form it has in the files before');
   });
 });

@@ -7,7 +7,7 @@ import type { Resource } from '../net/resources';
 import { appValues as defaultAppValues, type AppValues } from '../shell/appValues';
 import { backButton as defaultBackButton, type BackButtonDispatcher } from '../shell/backButton';
 import type { Navigator } from '../shell/navigator';
-import { screenBackRule } from '../tests/screenBackRule';
+import { screenBackRule } from '../testpanel/screenBackRule';
 
 /** The overview answer's figures. */
 export interface OverviewFigures {

@@ -19,7 +19,7 @@ function singleParams(params: Record<string, string | string[]>): Record<string,
  */
 export async function loadScreenComponent(screen: Screen): Promise<Component> {
   const [view, frame] = await Promise.all([
-    load(screen.component),
+    load(screen.view),
     screen.area ? load(AREAS[screen.area].frame) : Promise.resolve(null),
   ]);
   return defineComponent({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { AREAS, SCREENS } from './screens';
+import { AREAS, placeholder, SCREENS } from './screens';
 import { SIDE_MENUS } from './sideMenus';
 
 // Path, state, view, controller, cached, and false for the screens the app has no view or controller for.
@@ -161,7 +161,7 @@ const EXPECTED: Row[] = [
 describe('screen table', () => {
   it('holds exactly the expected screens, in order', () => {
     const actual = SCREENS.map((s): Row => {
-      const row: Row = [s.path, s.state, s.view, s.controller, s.cached];
+      const row: Row = [s.path, s.state, s.viewName, s.controller, s.cached];
       if (!s.available) row.push(false);
       return row;
     });
@@ -190,7 +190,7 @@ describe('screen table', () => {
   it('gives every screen a title and a view to load', () => {
     for (const screen of SCREENS) {
       expect(screen.title, screen.path).not.toBe('');
-      expect(typeof screen.component, screen.path).toBe('function');
+      expect(typeof screen.view, screen.path).toBe('function');
     }
   });
 
@@ -212,6 +212,34 @@ describe('screen table', () => {
       'Social Share',
     ]);
   });
+});
+
+describe('screen files', () => {
+  const built = SCREENS.filter((screen) => screen.view !== placeholder);
+  const viewFiles = import.meta.glob('../**/*View.vue');
+  const controllerFiles = new Set(Object.keys(import.meta.glob('../**/*Ctrl.ts')));
+
+  // The module a row loads is the one the file list loads under its file name.
+  async function viewFile(screen: (typeof SCREENS)[number]): Promise<string | undefined> {
+    const loaded = await screen.view();
+    for (const [file, load] of Object.entries(viewFiles)) if ((await load()) === loaded) return file;
+    return undefined;
+  }
+
+  it.each(built.map((screen) => [screen.path, screen] as const))(
+    '%s: the view is named after its controller (or its state when the controller is shared), and the controller sits beside it',
+    async (_path, screen) => {
+      const file = (await viewFile(screen)) ?? '';
+      const [, folder, viewStem] = /^(.*\/)(\w+)View\.vue$/.exec(file) ?? [];
+      expect(viewStem, `${screen.path} loads a view file`).toBeDefined();
+      expect(screen.controller, 'a built screen names its controller').not.toBeNull();
+      const controller = screen.controller!;
+      expect([controller.replace(/Ctrl$/, '').toLowerCase(), screen.state.toLowerCase()]).toContain(
+        viewStem!.toLowerCase(),
+      );
+      expect(controllerFiles, `${controller}.ts beside ${file}`).toContain(`${folder}${controller}.ts`);
+    },
+  );
 });
 
 describe('side menus', () => {

@@ -8,21 +8,27 @@ export type ViewLoader = () => Promise<Component | { default: Component }>;
 
 /** One row of the screen table. */
 export interface Screen {
-  /** The full route path as links use it ("/student/tp/:tp_id/tests"). */
+  /** The full route path as links use it ("/student/tp/:tp_id/tests"); an area's screens start with its path. */
   path: string;
   /** The state name within its area ("tests"). */
   state: string;
-  view: string;
-  /** Null for a screen without logic of its own. */
+  /** The view's name in the screen table ("student/tests"). */
+  viewName: string;
+  /** Null for a screen without logic of its own; else the controller file beside the view. */
   controller: string | null;
   /** A cached screen keeps its view and state when left. */
   cached: boolean;
+  /** Derived from the path. */
   area: AreaName | null;
   title: string;
+  /** The view file, or `placeholder` while the screen is not built. */
+  view: ViewLoader;
   /** False for the rows that name a controller or a view the app does not have. */
   available: boolean;
-  component: ViewLoader;
 }
+
+/** A row as written in the table: the area follows from the path, and rows are available unless marked. */
+type ScreenRow = Omit<Screen, 'area' | 'available'> & { available?: false };
 
 /** One area frame: never shown alone; its screens carry its path as prefix. */
 export interface Area {
@@ -65,263 +71,110 @@ export const AREAS: Record<AreaName, Area> = {
   fee: { name: 'fee', path: '/fee', state: 'fee', view: 'fee/menu', slot: 'feeContent', frame: menuFrame },
 };
 
-/** The views built so far, by full route path; every other screen shows the placeholder. */
-const VIEWS: Record<string, ViewLoader> = {
-  '/newpage': () => import('./NewpageView.vue'),
-  '/login': () => import('../account/LoginView.vue'),
-  '/register': () => import('../account/RegisterView.vue'),
-  '/activateac': () => import('../account/ActivationView.vue'),
-  '/repassword': () => import('../account/PassrecoverView.vue'),
-  '/gen-uid': () => import('../account/GenUidView.vue'),
-  '/student/token': () => import('../account/TokenView.vue'),
-  '/student/tp': () => import('../tests/TPView.vue'),
-  '/student/tpforreport': () => import('../tests/TPView.vue'),
-  '/student/tp/:tp_id/tests': () => import('../tests/TestListView.vue'),
-  '/testpanel/livetest/:tp_id/:ts_id/:test_id/:lang': () => import('../tests/LivetestView.vue'),
-  '/student/report/:test_id/overview': () => import('../reports/TestreportOverviewView.vue'),
-  '/student/report/:test_id/rankwise': () => import('../reports/TestreportRankwiseView.vue'),
-};
+/** The view of every screen not built yet: its title and a note for the student. */
+export const placeholder: ViewLoader = () => import('./PlaceholderView.vue');
 
-const placeholder: ViewLoader = () => import('./PlaceholderView.vue');
+// One row a screen, in the order links and tests expect. A new screen replaces `placeholder` with its view.
+const ROWS: ScreenRow[] = [
+  // Top-level screens, shown without an area frame
+  { path: '/landing', state: 'landing', viewName: 'home', controller: 'HomeCtrl', cached: false, title: 'Home', view: placeholder },
+  { path: '/home', state: 'home', viewName: 'home', controller: 'HomeCtrl', cached: false, title: 'Home', view: placeholder },
+  { path: '/gen-uid', state: 'genuid', viewName: 'gen-uid', controller: 'TknCtrl', cached: true, title: 'Generate USER-ID', view: () => import('../account/GenUidView.vue') },
+  { path: '/login', state: 'login', viewName: 'loginpage', controller: 'LoginCtrl', cached: false, title: 'Orvanta Tech', view: () => import('../account/LoginView.vue') },
+  { path: '/newpage', state: 'newpage', viewName: 'newpage', controller: 'NewpageCtrl', cached: false, title: 'Orvanta Tech', view: () => import('./NewpageView.vue') },
+  { path: '/logout', state: 'logout', viewName: 'loginpage', controller: 'LogoutCtrl', cached: true, title: 'Logout', view: placeholder, available: false },
+  { path: '/register', state: 'register', viewName: 'register', controller: 'RegisterCtrl', cached: true, title: 'Create new Account', view: () => import('../account/RegisterView.vue') },
+  { path: '/activateac', state: 'activateac', viewName: 'activate', controller: 'ActivationCtrl', cached: false, title: 'Activation', view: () => import('../account/ActivationView.vue') },
+  { path: '/repassword', state: 'repassword', viewName: 'password-recover', controller: 'PassrecoverCtrl', cached: true, title: 'Recover Password', view: () => import('../account/PassrecoverView.vue') },
+  // The student area
+  { path: '/student/home', state: 'home', viewName: 'student/home', controller: 'HomeCtrl', cached: true, title: 'Home', view: placeholder },
+  { path: '/student/others', state: 'others', viewName: 'student/others', controller: 'StdhomeCtrl', cached: true, title: 'Others', view: placeholder },
+  { path: '/student/token', state: 'token', viewName: 'student/token', controller: 'TknCtrl', cached: true, title: 'Generate Token', view: () => import('../account/TokenView.vue') },
+  { path: '/student/dashboard', state: 'dashboard', viewName: 'student/dashboard', controller: 'DashboardCtrl', cached: true, title: 'Dashboard', view: placeholder },
+  { path: '/student/profile', state: 'profile', viewName: 'student/profile', controller: 'ProfileCtrl', cached: true, title: 'My Profile', view: placeholder },
+  { path: '/student/setting', state: 'setting', viewName: 'student/setting', controller: 'ProfileCtrl', cached: true, title: 'Settings', view: placeholder },
+  { path: '/student/tp', state: 'tp', viewName: 'student/tp', controller: 'TPCtrl', cached: true, title: 'My Test Packages', view: () => import('../testpanel/TPView.vue') },
+  { path: '/student/tp/:tp_id/tests', state: 'tests', viewName: 'student/tests', controller: 'TestListCtrl', cached: true, title: 'My Tests', view: () => import('../testpanel/TestListView.vue') },
+  { path: '/student/tpforreport', state: 'tpforreport', viewName: 'student/tpforreport', controller: 'TPCtrl', cached: true, title: 'My Test Packages', view: () => import('../testpanel/TPView.vue') },
+  { path: '/student/report', state: 'report', viewName: 'student/report', controller: 'ReportCtrl', cached: true, title: 'Report', view: placeholder },
+  { path: '/student/report/:test_id', state: 'testreport', viewName: 'student/testreport', controller: 'TestreportCtrl', cached: true, title: 'Test Report', view: placeholder },
+  { path: '/student/report/:test_id/overview', state: 'testreportoverview', viewName: 'student/testreport-overview', controller: 'TestreportOverviewCtrl', cached: true, title: 'Score Card Overview', view: () => import('../reports/TestreportOverviewView.vue') },
+  { path: '/student/report/:test_id/subjectwise', state: 'testreportsubjectwise', viewName: 'student/testreport-subjectwise', controller: 'TestreportSubjectwiseCtrl', cached: true, title: 'Subject wise Score', view: placeholder },
+  { path: '/student/report/:test_id/timewise', state: 'testreporttimewise', viewName: 'student/testreport-timewise', controller: 'TestreportTimewiseCtrl', cached: true, title: 'Time Management', view: placeholder },
+  { path: '/student/report/:test_id/topperwise', state: 'testreporttopperwise', viewName: 'student/testreport-topperwise', controller: 'TestreportTopperwiseCtrl', cached: true, title: 'Compare with Toppers', view: placeholder },
+  { path: '/student/report/:test_id/difficultywise', state: 'testreportdifficultywise', viewName: 'student/testreport-difficultywise', controller: 'TestreportDifficultywiseCtrl', cached: true, title: 'Difficulty Level', view: placeholder },
+  { path: '/student/report/:test_id/solution/:lang', state: 'testreportsolution', viewName: 'student/testreport-solution', controller: 'TestreportSolutionCtrl', cached: false, title: 'Solution', view: placeholder },
+  { path: '/student/report/:test_id/rankwise', state: 'testreportrankwise', viewName: 'student/testreport-rankwise', controller: 'TestreportOverviewCtrl', cached: true, title: 'Rank wise report', view: () => import('../reports/TestreportRankwiseView.vue') },
+  { path: '/student/bookmarkqs', state: 'bookmarkqs', viewName: 'student/bookmarkqs', controller: 'BookmarkqCtrl', cached: true, title: 'Bookmarked Questions', view: placeholder },
+  { path: '/student/inbox', state: 'inbox', viewName: 'student/mailbox', controller: 'MailboxCtrl', cached: true, title: 'Mail Box', view: placeholder },
+  { path: '/student/message/:msg_id', state: 'message', viewName: 'student/message', controller: 'MsgCtrl', cached: true, title: 'Message', view: placeholder },
+  { path: '/student/test/:testId', state: 'test', viewName: 'test', controller: null, cached: true, title: 'Test', view: placeholder, available: false },
+  { path: '/student/socialshare', state: 'socialshare', viewName: 'student/socialshare', controller: 'socialShareCtrl', cached: true, title: 'Social Share', view: placeholder },
+  { path: '/student/download', state: 'download', viewName: 'student/download', controller: 'DownloadCtrl', cached: false, title: 'My Downloads', view: placeholder },
+  { path: '/student/cart/:cart_id', state: 'cart', viewName: 'student/cart', controller: 'CartCtrl', cached: false, title: 'My Cart', view: placeholder },
+  { path: '/student/student/:std_id/checkoutviaonline', state: 'checkoutviaonline', viewName: 'student/checkoutviaonline', controller: 'CheckoutCtrl', cached: false, title: 'Pay Via Online Method', view: placeholder },
+  { path: '/student/student/paymentstatus', state: 'paymentstatus', viewName: 'student/paymentstatus', controller: null, cached: false, title: 'Payment Status', view: placeholder },
+  { path: '/student/student/checkoutviatoken', state: 'checkoutviatoken', viewName: 'student/checkoutviatoken', controller: 'CheckoutTokenCtrl', cached: true, title: 'Checkout via Token', view: placeholder },
+  { path: '/student/student/checkoutviadd', state: 'checkoutviadd', viewName: 'student/checkoutviadd', controller: 'CheckoutDDCtrl', cached: true, title: 'Checkout via DD', view: placeholder },
+  { path: '/student/student/paymentsummary', state: 'paymentsummary', viewName: 'student/paymentsummary', controller: 'CartCtrl', cached: true, title: 'Payment Summary', view: placeholder, available: false },
+  // The institute area
+  { path: '/insty/home', state: 'home', viewName: 'insty/home', controller: 'HomeCtrl', cached: true, title: 'Home', view: placeholder },
+  { path: '/insty/about', state: 'about', viewName: 'insty/about', controller: null, cached: true, title: 'About Us', view: placeholder },
+  { path: '/insty/branches', state: 'branches', viewName: 'insty/branches', controller: 'BranchCtrl', cached: true, title: 'Our Branches', view: placeholder },
+  { path: '/insty/center', state: 'center', viewName: 'insty/center', controller: 'CenterCtrl', cached: false, title: 'Branch List', view: placeholder },
+  { path: '/insty/upbatch', state: 'upbatch', viewName: 'insty/upbatch', controller: 'UpbatchCtrl', cached: false, title: 'Course List', view: placeholder },
+  { path: '/insty/statelist', state: 'statelist', viewName: 'insty/statelist', controller: 'StatelistCtrl', cached: false, title: 'State List', view: placeholder },
+  { path: '/insty/branchlist', state: 'branchlist', viewName: 'insty/branchlist', controller: 'BranchlistCtrl', cached: false, title: 'Branch List', view: placeholder },
+  { path: '/insty/center/:center_id/batch', state: 'batch', viewName: 'insty/batch', controller: 'BatchCtrl', cached: false, title: 'Batch Information', view: placeholder },
+  { path: '/insty/centertt', state: 'centertt', viewName: 'insty/centertt', controller: 'CenterCtrl', cached: false, title: 'Center List', view: placeholder },
+  { path: '/insty/fees', state: 'fees', viewName: 'insty/fees', controller: 'FeeCtrl', cached: true, title: 'Fee Details', view: placeholder },
+  { path: '/insty/results', state: 'results', viewName: 'insty/results', controller: 'ResultsCtrl', cached: true, title: 'Our Results', view: placeholder },
+  { path: '/insty/:center_id/timetables', state: 'timetables', viewName: 'insty/timetables', controller: 'TimeTableCtrl', cached: true, title: 'Time Tables', view: placeholder },
+  { path: '/insty/courses', state: 'courses', viewName: 'insty/courses', controller: null, cached: true, title: 'Courses', view: placeholder },
+  { path: '/insty/news', state: 'news', viewName: 'insty/news', controller: 'NewsCtrl', cached: true, title: 'Latest News & Updates', view: placeholder },
+  { path: '/insty/downloaded_docs', state: 'downloaded_docs', viewName: 'insty/downloaded_docs', controller: 'DownloadedDocsCtrl', cached: false, title: 'Download Documents', view: placeholder },
+  { path: '/insty/docs', state: 'docs', viewName: 'insty/docs', controller: 'DocsCtrl', cached: false, title: 'Download Documents', view: placeholder },
+  { path: '/insty/newgovjobs', state: 'newgovjobs', viewName: 'insty/newgovjobs', controller: 'GovjobCtrl', cached: false, title: 'Gov Job Notification', view: placeholder },
+  { path: '/insty/newupdates', state: 'newupdates', viewName: 'insty/newupdates', controller: 'NewUpdatesCtrl', cached: false, title: 'News And Updates', view: placeholder },
+  { path: '/insty/miravelfb', state: 'miravelfb', viewName: 'insty/miravelfb', controller: 'MiravelfbCtrl', cached: false, title: "Follow Miravel Ma'am", view: placeholder },
+  { path: '/insty/upcomminbatches', state: 'upcomminbatches', viewName: 'insty/upcomminbatches', controller: 'UpcommingBatchesCtrl', cached: false, title: 'Upcoming Batches', view: placeholder },
+  { path: '/insty/newfb', state: 'newfb', viewName: 'insty/newfb', controller: 'FbCtrl', cached: false, title: 'Connect', view: placeholder },
+  { path: '/insty/newpaper', state: 'newpaper', viewName: 'insty/newpaper', controller: 'NewpaperCtrl', cached: false, title: 'Test Series', view: placeholder },
+  { path: '/insty/papersolutionlist', state: 'papersolutionlist', viewName: 'insty/paperandsolutionlist', controller: 'PandslistCtrl', cached: true, title: 'Paper & Solutions', view: placeholder, available: false },
+  { path: '/insty/papersolution', state: 'papersolution', viewName: 'insty/paperandsolution', controller: 'PandsCtrl', cached: true, title: 'Paper & Solutions', view: placeholder },
+  { path: '/insty/resultlist', state: 'resultlist', viewName: 'insty/resultlist', controller: 'ResultlistCtrl', cached: true, title: 'Results', view: placeholder },
+  { path: '/insty/searchresult', state: 'searchresult', viewName: 'insty/searchresult', controller: 'SearchresultCtrl', cached: true, title: 'Search Result', view: placeholder },
+  { path: '/insty/ssccalender', state: 'ssccalender', viewName: 'insty/ssccalender', controller: 'SsccalenderCtrl', cached: true, title: 'SSC Calendar', view: placeholder, available: false },
+  { path: '/insty/examdetail', state: 'examdetail', viewName: 'insty/examdetail', controller: 'ExamdetailCtrl', cached: true, title: 'Exam Details', view: placeholder },
+  { path: '/insty/fulldetail', state: 'fulldetail', viewName: 'insty/fulldetail', controller: 'FulldetailCtrl', cached: true, title: 'Exam Details', view: placeholder },
+  { path: '/insty/contact', state: 'contact', viewName: 'insty/contact', controller: 'ContactCtrl', cached: true, title: 'Our Contacts', view: placeholder },
+  { path: '/insty/faqs', state: 'faqs', viewName: 'insty/faqs', controller: 'FaqsCtrl', cached: true, title: 'FAQs', view: placeholder },
+  { path: '/insty/teachertalk', state: 'teachertalk', viewName: 'insty/teachertalk', controller: null, cached: true, title: 'Teacher Talk', view: placeholder },
+  { path: '/insty/discussionforum', state: 'discussionforum', viewName: 'insty/discussionforum', controller: 'DiscussionforumCtrl', cached: true, title: 'Discussion Forum', view: placeholder },
+  { path: '/insty/products', state: 'products', viewName: 'insty/products', controller: 'ProductsCtrl', cached: false, title: 'Online Test Products', view: placeholder },
+  { path: '/insty/otherb', state: 'otherb', viewName: 'insty/otherb', controller: null, cached: false, title: 'Others', view: placeholder },
+  { path: '/insty/product/:product_id', state: 'product', viewName: 'insty/product', controller: 'ProductCtrl', cached: true, title: 'Product Details', view: placeholder },
+  // The test panel
+  { path: '/testpanel/livetest/:tp_id/:ts_id/:test_id/:lang', state: 'livetest', viewName: 'testpanel/live-test2', controller: 'LivetestCtrl', cached: false, title: 'Online Test', view: () => import('../testpanel/LivetestView.vue') },
+  // The fee area
+  { path: '/fee/home', state: 'home', viewName: 'fee/home', controller: null, cached: true, title: 'Fees', view: placeholder },
+  { path: '/fee/direc-payment', state: 'direcPayment', viewName: 'fee/direc-payment', controller: null, cached: true, title: 'New Admission', view: placeholder },
+  { path: '/fee/branch', state: 'branch', viewName: 'fee/branch', controller: null, cached: true, title: 'Branch', view: placeholder },
+  { path: '/fee/batch', state: 'batch', viewName: 'fee/batch', controller: 'FeeBatchCtrl', cached: true, title: 'Select Batch', view: placeholder },
+  { path: '/fee/fee-form', state: 'feeForm', viewName: 'fee/fee-form', controller: null, cached: true, title: 'New Admission', view: placeholder },
+  { path: '/fee/fee-receipt', state: 'feeReceipt', viewName: 'fee/fee-receipt', controller: null, cached: true, title: 'Fee Receipt', view: placeholder, available: false },
+];
 
-/** Path (within the area), state, view, controller, cached, title, and false when unavailable. */
-type Row = [string, string, string, string | null, boolean, string, false?];
-
-const ROWS: Record<AreaName | 'top', Row[]> = {
-  top: [
-    ['/landing', 'landing', 'home', 'HomeCtrl', false, 'Home'],
-    ['/home', 'home', 'home', 'HomeCtrl', false, 'Home'],
-    ['/gen-uid', 'genuid', 'gen-uid', 'TknCtrl', true, 'Generate USER-ID'],
-    ['/login', 'login', 'loginpage', 'LoginCtrl', false, 'Orvanta Tech'],
-    ['/newpage', 'newpage', 'newpage', 'NewpageCtrl', false, 'Orvanta Tech'],
-    ['/logout', 'logout', 'loginpage', 'LogoutCtrl', true, 'Logout', false],
-    ['/register', 'register', 'register', 'RegisterCtrl', true, 'Create new Account'],
-    ['/activateac', 'activateac', 'activate', 'ActivationCtrl', false, 'Activation'],
-    ['/repassword', 'repassword', 'password-recover', 'PassrecoverCtrl', true, 'Recover Password'],
-  ],
-  student: [
-    ['/home', 'home', 'student/home', 'HomeCtrl', true, 'Home'],
-    ['/others', 'others', 'student/others', 'StdhomeCtrl', true, 'Others'],
-    ['/token', 'token', 'student/token', 'TknCtrl', true, 'Generate Token'],
-    ['/dashboard', 'dashboard', 'student/dashboard', 'DashboardCtrl', true, 'Dashboard'],
-    ['/profile', 'profile', 'student/profile', 'ProfileCtrl', true, 'My Profile'],
-    ['/setting', 'setting', 'student/setting', 'ProfileCtrl', true, 'Settings'],
-    ['/tp', 'tp', 'student/tp', 'TPCtrl', true, 'My Test Packages'],
-    ['/tp/:tp_id/tests', 'tests', 'student/tests', 'TestListCtrl', true, 'My Tests'],
-    ['/tpforreport', 'tpforreport', 'student/tpforreport', 'TPCtrl', true, 'My Test Packages'],
-    ['/report', 'report', 'student/report', 'ReportCtrl', true, 'Report'],
-    ['/report/:test_id', 'testreport', 'student/testreport', 'TestreportCtrl', true, 'Test Report'],
-    [
-      '/report/:test_id/overview',
-      'testreportoverview',
-      'student/testreport-overview',
-      'TestreportOverviewCtrl',
-      true,
-      'Score Card Overview',
-    ],
-    [
-      '/report/:test_id/subjectwise',
-      'testreportsubjectwise',
-      'student/testreport-subjectwise',
-      'TestreportSubjectwiseCtrl',
-      true,
-      'Subject wise Score',
-    ],
-    [
-      '/report/:test_id/timewise',
-      'testreporttimewise',
-      'student/testreport-timewise',
-      'TestreportTimewiseCtrl',
-      true,
-      'Time Management',
-    ],
-    [
-      '/report/:test_id/topperwise',
-      'testreporttopperwise',
-      'student/testreport-topperwise',
-      'TestreportTopperwiseCtrl',
-      true,
-      'Compare with Toppers',
-    ],
-    [
-      '/report/:test_id/difficultywise',
-      'testreportdifficultywise',
-      'student/testreport-difficultywise',
-      'TestreportDifficultywiseCtrl',
-      true,
-      'Difficulty Level',
-    ],
-    [
-      '/report/:test_id/solution/:lang',
-      'testreportsolution',
-      'student/testreport-solution',
-      'TestreportSolutionCtrl',
-      false,
-      'Solution',
-    ],
-    [
-      '/report/:test_id/rankwise',
-      'testreportrankwise',
-      'student/testreport-rankwise',
-      'TestreportOverviewCtrl',
-      true,
-      'Rank wise report',
-    ],
-    ['/bookmarkqs', 'bookmarkqs', 'student/bookmarkqs', 'BookmarkqCtrl', true, 'Bookmarked Questions'],
-    ['/inbox', 'inbox', 'student/mailbox', 'MailboxCtrl', true, 'Mail Box'],
-    ['/message/:msg_id', 'message', 'student/message', 'MsgCtrl', true, 'Message'],
-    ['/test/:testId', 'test', 'test', null, true, 'Test', false],
-    ['/socialshare', 'socialshare', 'student/socialshare', 'socialShareCtrl', true, 'Social Share'],
-    ['/download', 'download', 'student/download', 'DownloadCtrl', false, 'My Downloads'],
-    ['/cart/:cart_id', 'cart', 'student/cart', 'CartCtrl', false, 'My Cart'],
-    [
-      '/student/:std_id/checkoutviaonline',
-      'checkoutviaonline',
-      'student/checkoutviaonline',
-      'CheckoutCtrl',
-      false,
-      'Pay Via Online Method',
-    ],
-    ['/student/paymentstatus', 'paymentstatus', 'student/paymentstatus', null, false, 'Payment Status'],
-    [
-      '/student/checkoutviatoken',
-      'checkoutviatoken',
-      'student/checkoutviatoken',
-      'CheckoutTokenCtrl',
-      true,
-      'Checkout via Token',
-    ],
-    [
-      '/student/checkoutviadd',
-      'checkoutviadd',
-      'student/checkoutviadd',
-      'CheckoutDDCtrl',
-      true,
-      'Checkout via DD',
-    ],
-    [
-      '/student/paymentsummary',
-      'paymentsummary',
-      'student/paymentsummary',
-      'CartCtrl',
-      true,
-      'Payment Summary',
-      false,
-    ],
-  ],
-  insty: [
-    ['/home', 'home', 'insty/home', 'HomeCtrl', true, 'Home'],
-    ['/about', 'about', 'insty/about', null, true, 'About Us'],
-    ['/branches', 'branches', 'insty/branches', 'BranchCtrl', true, 'Our Branches'],
-    ['/center', 'center', 'insty/center', 'CenterCtrl', false, 'Branch List'],
-    ['/upbatch', 'upbatch', 'insty/upbatch', 'UpbatchCtrl', false, 'Course List'],
-    ['/statelist', 'statelist', 'insty/statelist', 'StatelistCtrl', false, 'State List'],
-    ['/branchlist', 'branchlist', 'insty/branchlist', 'BranchlistCtrl', false, 'Branch List'],
-    ['/center/:center_id/batch', 'batch', 'insty/batch', 'BatchCtrl', false, 'Batch Information'],
-    ['/centertt', 'centertt', 'insty/centertt', 'CenterCtrl', false, 'Center List'],
-    ['/fees', 'fees', 'insty/fees', 'FeeCtrl', true, 'Fee Details'],
-    ['/results', 'results', 'insty/results', 'ResultsCtrl', true, 'Our Results'],
-    ['/:center_id/timetables', 'timetables', 'insty/timetables', 'TimeTableCtrl', true, 'Time Tables'],
-    ['/courses', 'courses', 'insty/courses', null, true, 'Courses'],
-    ['/news', 'news', 'insty/news', 'NewsCtrl', true, 'Latest News & Updates'],
-    [
-      '/downloaded_docs',
-      'downloaded_docs',
-      'insty/downloaded_docs',
-      'DownloadedDocsCtrl',
-      false,
-      'Download Documents',
-    ],
-    ['/docs', 'docs', 'insty/docs', 'DocsCtrl', false, 'Download Documents'],
-    ['/newgovjobs', 'newgovjobs', 'insty/newgovjobs', 'GovjobCtrl', false, 'Gov Job Notification'],
-    ['/newupdates', 'newupdates', 'insty/newupdates', 'NewUpdatesCtrl', false, 'News And Updates'],
-    ['/miravelfb', 'miravelfb', 'insty/miravelfb', 'MiravelfbCtrl', false, "Follow Miravel Ma'am"],
-    [
-      '/upcomminbatches',
-      'upcomminbatches',
-      'insty/upcomminbatches',
-      'UpcommingBatchesCtrl',
-      false,
-      'Upcoming Batches',
-    ],
-    ['/newfb', 'newfb', 'insty/newfb', 'FbCtrl', false, 'Connect'],
-    ['/newpaper', 'newpaper', 'insty/newpaper', 'NewpaperCtrl', false, 'Test Series'],
-    [
-      '/papersolutionlist',
-      'papersolutionlist',
-      'insty/paperandsolutionlist',
-      'PandslistCtrl',
-      true,
-      'Paper & Solutions',
-      false,
-    ],
-    ['/papersolution', 'papersolution', 'insty/paperandsolution', 'PandsCtrl', true, 'Paper & Solutions'],
-    ['/resultlist', 'resultlist', 'insty/resultlist', 'ResultlistCtrl', true, 'Results'],
-    ['/searchresult', 'searchresult', 'insty/searchresult', 'SearchresultCtrl', true, 'Search Result'],
-    ['/ssccalender', 'ssccalender', 'insty/ssccalender', 'SsccalenderCtrl', true, 'SSC Calendar', false],
-    ['/examdetail', 'examdetail', 'insty/examdetail', 'ExamdetailCtrl', true, 'Exam Details'],
-    ['/fulldetail', 'fulldetail', 'insty/fulldetail', 'FulldetailCtrl', true, 'Exam Details'],
-    ['/contact', 'contact', 'insty/contact', 'ContactCtrl', true, 'Our Contacts'],
-    ['/faqs', 'faqs', 'insty/faqs', 'FaqsCtrl', true, 'FAQs'],
-    ['/teachertalk', 'teachertalk', 'insty/teachertalk', null, true, 'Teacher Talk'],
-    [
-      '/discussionforum',
-      'discussionforum',
-      'insty/discussionforum',
-      'DiscussionforumCtrl',
-      true,
-      'Discussion Forum',
-    ],
-    ['/products', 'products', 'insty/products', 'ProductsCtrl', false, 'Online Test Products'],
-    ['/otherb', 'otherb', 'insty/otherb', null, false, 'Others'],
-    ['/product/:product_id', 'product', 'insty/product', 'ProductCtrl', true, 'Product Details'],
-  ],
-  testpanel: [
-    [
-      '/livetest/:tp_id/:ts_id/:test_id/:lang',
-      'livetest',
-      'testpanel/live-test2',
-      'LivetestCtrl',
-      false,
-      'Online Test',
-    ],
-  ],
-  fee: [
-    ['/home', 'home', 'fee/home', null, true, 'Fees'],
-    ['/direc-payment', 'direcPayment', 'fee/direc-payment', null, true, 'New Admission'],
-    ['/branch', 'branch', 'fee/branch', null, true, 'Branch'],
-    ['/batch', 'batch', 'fee/batch', 'FeeBatchCtrl', true, 'Select Batch'],
-    ['/fee-form', 'feeForm', 'fee/fee-form', null, true, 'New Admission'],
-    ['/fee-receipt', 'feeReceipt', 'fee/fee-receipt', null, true, 'Fee Receipt', false],
-  ],
-};
-
-function toScreens(area: AreaName | null, rows: Row[]): Screen[] {
-  const prefix = area ? AREAS[area].path : '';
-  return rows.map(([own, state, view, controller, cached, title, available]) => {
-    const path = prefix + own;
-    return {
-      path,
-      state,
-      view,
-      controller,
-      cached,
-      area,
-      title,
-      available: available ?? true,
-      component: VIEWS[path] ?? placeholder,
-    };
-  });
+function areaOf(path: string): AreaName | null {
+  return Object.values(AREAS).find((area) => path.startsWith(`${area.path}/`))?.name ?? null;
 }
 
 /** Every screen of the app: the top-level screens, then the screens of each area. */
-export const SCREENS: readonly Screen[] = [
-  ...toScreens(null, ROWS.top),
-  ...toScreens('student', ROWS.student),
-  ...toScreens('insty', ROWS.insty),
-  ...toScreens('testpanel', ROWS.testpanel),
-  ...toScreens('fee', ROWS.fee),
-];
+export const SCREENS: readonly Screen[] = ROWS.map((row) => ({
+  ...row,
+  area: areaOf(row.path),
+  available: row.available ?? true,
+}));
 
 /** The screen's unique name: the state name, prefixed by its area ("student.tests"). */
 export function screenName(screen: Pick<Screen, 'area' | 'state'>): string {

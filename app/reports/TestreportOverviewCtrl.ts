@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue';
 
-import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
+import type { LoaderServiceApi } from '../net/LoaderService';
 import { TroverviewService } from '../net/namedResources';
 import type { Envelope } from '../net/requestStyles';
 import type { Resource } from '../net/resources';
 import { appValues as defaultAppValues, type AppValues } from '../shell/appValues';
 import { backButton as defaultBackButton, type BackButtonDispatcher } from '../shell/backButton';
 import type { Navigator } from '../shell/navigator';
-import { screenBackRule } from '../testpanel/screenBackRule';
+import { createScreenLoad, screenBackRule } from '../shell/screenHelpers';
 
 /** The overview answer's figures. */
 export interface OverviewFigures {
@@ -46,7 +46,6 @@ export function notAnswered(figures: OverviewFigures): string {
 /** The score card overview and the rank screen of one submitted test; loads at once. */
 export function createTestreportOverviewCtrl(deps: TestreportOverviewDeps) {
   const resource = deps.overview ?? TroverviewService;
-  const loader = deps.loader ?? LoaderService;
   const values = deps.appValues ?? defaultAppValues;
   const hubPath = `/student/report/${encodeURIComponent(String(deps.test_id))}`;
 
@@ -76,40 +75,25 @@ export function createTestreportOverviewCtrl(deps: TestreportOverviewDeps) {
     void deps.nav.go(hubPath);
   }
 
-  let failed = false;
-
-  function load(): void {
-    failed = false;
-    loader.show('Loading...');
+  const load = createScreenLoad({ loader: deps.loader });
+  load.run(({ done, failed }) =>
     resource.get<Envelope>(
       { test_id: deps.test_id },
       (answer) => {
         // A refusal (no submitted report yet, say) carries a message and no figures.
         const status: unknown = answer.status;
-        if (status === 0 || status === '0' || status === false) {
-          failed = true;
-          loader.show(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : FAILED, 2000);
-          return;
-        }
-        loader.hide();
-        state.figures = { ...answer } as OverviewFigures;
+        if (status === 0 || status === '0' || status === false)
+          return failed(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : FAILED);
+        done(() => (state.figures = { ...answer } as OverviewFigures));
       },
-      () => {
-        failed = true;
-        loader.show(FAILED, 2000);
-      },
-    );
-  }
-
-  load();
+      () => failed(FAILED),
+    ),
+  );
 
   return {
     state,
     rows,
-    /** The screen is entered again (it is kept when left): figures that failed are asked for again. */
-    reloadIfFailed(): void {
-      if (failed) load();
-    },
+    reloadIfFailed: load.reloadIfFailed,
     /** The rank screen's one figure. */
     rank: computed(() => (state.figures ? shown(state.figures.rank) : '')),
     /** "Full Report": the report hub of the test. */

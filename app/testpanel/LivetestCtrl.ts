@@ -16,7 +16,7 @@ import {
   type PaperQuestion,
   type QuestionContent,
 } from '../../shared/testPaper';
-import { screenBackRule } from './screenBackRule';
+import { screenBackRule } from '../shell/screenHelpers';
 import { isRecord } from '../../shared/isRecord';
 
 /** A palette button's state: not visited, not answered, answered, marked, marked and answered. */

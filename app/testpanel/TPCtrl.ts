@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 
-import type { TransportError } from '../net/http';
-import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
+import type { LoaderServiceApi } from '../net/LoaderService';
 import { TPService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import type { Navigator } from '../shell/navigator';
+import { createScreenLoad } from '../shell/screenHelpers';
 
 /** One test package the student owns. */
 export interface TestPackage {
@@ -23,34 +23,20 @@ export interface TPDeps {
 /** The package list of "/student/tp" and "/student/tpforreport"; loads at once. */
 export function createTPCtrl(deps: TPDeps) {
   const resource = deps.packages ?? TPService;
-  const loader = deps.loader ?? LoaderService;
   const state = reactive({ packages: [] as TestPackage[] });
-  let failed = false;
+  const load = createScreenLoad({ loader: deps.loader });
 
-  function load(): void {
-    failed = false;
-    loader.show('Loading...');
+  load.run(({ done, failed }) =>
     resource.query<TestPackage>(
       {},
-      (list) => {
-        loader.hide();
-        state.packages = list;
-      },
-      (error: TransportError) => {
-        failed = true;
-        loader.show(error.statusText, 2000);
-      },
-    );
-  }
-
-  load();
+      (list) => done(() => (state.packages = list)),
+      (error) => failed(error.statusText),
+    ),
+  );
 
   return {
     state,
-    /** The screen is entered again (it is kept when left): a list that failed is asked for again. */
-    reloadIfFailed(): void {
-      if (failed) load();
-    },
+    reloadIfFailed: load.reloadIfFailed,
     /** Opens a package's test list, or on the report side the report list whichever package it is. */
     openPackage(pkg: TestPackage): void {
       if (deps.forReport) void deps.nav.go('/student/report');

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 
 import type { TransportError } from '../net/http';
-import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
+import type { LoaderServiceApi } from '../net/LoaderService';
 import { TestlistService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import type { Navigator } from '../shell/navigator';
+import { createScreenLoad } from '../shell/screenHelpers';
 import type { LanguageCode } from '../../shared/testPaper';
 import { formatTestDate } from './testDate';
 
@@ -86,7 +87,6 @@ export interface TestListDeps {
 /** The tests of one package under three tabs; loads the "Open" tab at once. */
 export function createTestListCtrl(deps: TestListDeps) {
   const resource = deps.tests ?? TestlistService;
-  const loader = deps.loader ?? LoaderService;
   // The filter record of the first request; the tabs send their own values and leave it alone.
   const filter = { status: 1, type: 2, is_solved: 2, tp_id: deps.tp_id };
   const state = reactive({
@@ -96,29 +96,18 @@ export function createTestListCtrl(deps: TestListDeps) {
     chooser: { open: false, choice: '' as LanguageCode | '', test: null as TestIds | null },
   });
   // Only the answer to the latest request fills the list: an earlier tab's late answer is dropped.
-  let latest = 0;
-  // The latest request, repeated when the screen is entered again after it failed.
-  let failedLoad: (() => void) | null = null;
+  const screenLoad = createScreenLoad({ loader: deps.loader, spinner: true });
 
   function load(position: number, values: TestFilter, failureText: (error: TransportError) => string): void {
-    const request = ++latest;
-    failedLoad = null;
-    state.activeTab = position;
-    state.tests = [];
-    loader.show('Loading...', undefined, { spinner: true });
-    resource.query<TestRow>(
-      { ...values, tp_id: deps.tp_id },
-      (list) => {
-        if (request !== latest) return;
-        loader.hide();
-        state.tests = list;
-      },
-      (error) => {
-        if (request !== latest) return;
-        failedLoad = () => load(position, values, failureText);
-        loader.show(failureText(error), 2000);
-      },
-    );
+    screenLoad.run(({ done, failed }) => {
+      state.activeTab = position;
+      state.tests = [];
+      resource.query<TestRow>(
+        { ...values, tp_id: deps.tp_id },
+        (list) => done(() => (state.tests = list)),
+        (error) => failed(failureText(error)),
+      );
+    });
   }
 
   function openLivetest(test: TestIds, lang: LanguageCode): void {
@@ -129,10 +118,7 @@ export function createTestListCtrl(deps: TestListDeps) {
 
   return {
     state,
-    /** The screen is entered again (it is kept when left): a list that failed is asked for again. */
-    reloadIfFailed(): void {
-      failedLoad?.();
-    },
+    reloadIfFailed: screenLoad.reloadIfFailed,
     /** Reloads the list for the tab at `position` with its values. */
     loadDirecTests(position: number, status: number, type: number, is_solved: number): void {
       load(position, { status, type, is_solved }, (error) => error.statusText);

@@ -83,6 +83,20 @@ function expectedCard(figures: Record<string, unknown>): [string, string][] {
 }
 
 describe('live test', () => {
+  it('the back button closes the language chooser and stays on the test list', async () => {
+    const page = await studentPage();
+    await startFromPackage(page, 'Banking Prelims Test Series 2025', '1 Minute Challenge: Reasoning Sprint');
+    const chooser = page.locator('.van-dialog', { hasText: 'Choose Test Language' });
+    await chooser.waitFor();
+    const listHash = await hash(page);
+
+    await page.goBack();
+    await chooser.waitFor({ state: 'hidden' });
+    expect(await hash(page)).toBe(listHash);
+    await onScreen(page, '/student/tp/:tp_id/tests', 'My Tests');
+    await page.close();
+  });
+
   it('a test answered, marked and cleared across subjects is scored, and its score card leads back to the hub only', async () => {
     const page = await studentPage();
     await startFromPackage(page, 'SSC Complete Test Series 2025', 'SSC CGL Tier-I Mock Test 01');

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, KeepAlive, nextTick, ref, type Ref } from 'vue';
+import { h, KeepAlive, nextTick, ref } from 'vue';
 
 import { BACK, MODAL, POPUP, createBackButton } from './backButton';
 import { createScreenLoad, useBackWhileOpen, type LoadOutcome } from './screenHelpers';
@@ -58,13 +58,6 @@ describe('loading a screen', () => {
 });
 
 describe('the back button while a dialog is open', () => {
-  const Dialog = defineComponent({
-    props: { open: { type: Object as () => Ref<boolean>, required: true }, priority: Number },
-    setup(props) {
-      useBackWhileOpen(props.open, () => (props.open.value = false), props.priority, dispatcher);
-      return () => h('div');
-    },
-  });
   let dispatcher = createBackButton();
 
   function setUp(priority = POPUP) {
@@ -73,11 +66,13 @@ describe('the back button while a dialog is open', () => {
     dispatcher.register(BACK, back);
     const open = ref(false);
     const shown = ref(true);
-    const wrapper = mount(
-      defineComponent({
-        setup: () => () => h(KeepAlive, null, [shown.value ? h(Dialog, { open, priority }) : h('p')]),
-      }),
-    );
+    const dialog = {
+      setup() {
+        useBackWhileOpen(open, () => (open.value = false), priority, dispatcher);
+        return () => h('div');
+      },
+    };
+    const wrapper = mount({ setup: () => () => h(KeepAlive, null, [shown.value ? h(dialog) : h('p')]) });
     return { back, open, shown, wrapper };
   }
 

@@ -1,0 +1,7 @@
+import { ensureAppBuild } from '../service/cli/appBuild';
+import { ROOT_DIR } from '../service/server';
+
+/** Builds the app once, when it is missing or stale, before the test files start their systems. */
+export default async function setup(): Promise<void> {
+  await ensureAppBuild(ROOT_DIR, (line) => console.log(line));
+}

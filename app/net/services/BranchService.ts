@@ -1,6 +1,8 @@
-import { call } from '../requestStyles';
+import { call, type Caller } from '../requestStyles';
 
 /** The institute's branches (website API). */
-export const BranchService = {
-  branches: () => call('errorRecord', { method: 'GET', base: 'site', path: '/branches' }),
-};
+export const createBranchService = (caller: Caller = call) => ({
+  branches: () => caller('errorRecord', { method: 'GET', base: 'site', path: '/branches' }),
+});
+
+export const BranchService = createBranchService();

@@ -1,6 +1,8 @@
-import { call } from '../requestStyles';
+import { call, type Caller } from '../requestStyles';
 
 /** The centres and courses of the batch information (website API). */
-export const CenterService = {
-  centers: () => call('errorRecord', { method: 'GET', base: 'site', path: '/batch-information' }),
-};
+export const createCenterService = (caller: Caller = call) => ({
+  centers: () => caller('errorRecord', { method: 'GET', base: 'site', path: '/batch-information' }),
+});
+
+export const CenterService = createCenterService();

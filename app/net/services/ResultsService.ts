@@ -1,7 +1,9 @@
-import { call } from '../requestStyles';
+import { call, type Caller } from '../requestStyles';
 
 /** Result sheets of the institute, by page (website API). */
-export const ResultsService = {
+export const createResultsService = (caller: Caller = call) => ({
   results: (page: number | string) =>
-    call('plain', { method: 'GET', base: 'site', path: '/results', query: [['page', page]] }),
-};
+    caller('plain', { method: 'GET', base: 'site', path: '/results', query: [['page', page]] }),
+});
+
+export const ResultsService = createResultsService();

@@ -1,0 +1,79 @@
+import { reactive } from 'vue';
+
+import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
+import { BatchService } from '../net/namedResources';
+import type { Resource } from '../net/resources';
+import { statusIsTrue, type Envelope } from '../net/requestStyles';
+import type { TransportError } from '../net/http';
+import { appValues, type AppValues } from '../shell/appValues';
+import { createPaging } from './paging';
+
+/** A batch as the list shows it. */
+export interface Batch {
+  course: string;
+  batch_date: string;
+  batch_time: string;
+}
+
+export interface BatchDeps {
+  batches?: Pick<Resource, 'get'>;
+  loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
+  values?: AppValues;
+}
+
+/** "Batch Information": the chosen centre's batches of the chosen course, ten at a time. */
+export function createBatchCtrl(deps: BatchDeps = {}) {
+  const batches = deps.batches ?? BatchService;
+  const loader = deps.loader ?? LoaderService;
+  const values = deps.values ?? appValues;
+  const paging = createPaging();
+  const state = reactive({ heading: '' as string | number, rows: [] as Batch[] });
+  const query = () => ({ batch_id: values.batch_id, course_id: values.course_id });
+
+  function refused(answer: Envelope): void {
+    loader.show(String(answer.msg ?? ''), 1000);
+  }
+  const failed = (error: TransportError) => loader.show(error.statusText, 2000);
+
+  loader.show('Loading...');
+  // The first page goes without a page number.
+  batches.get<Envelope>(
+    query(),
+    (answer) => {
+      if (!statusIsTrue(answer)) return refused(answer);
+      loader.hide();
+      state.heading = values.batch_name ?? '';
+      state.rows = Array.isArray(answer.details?.data) ? answer.details.data : [];
+      paging.first(answer.details?.total);
+    },
+    failed,
+  );
+
+  return {
+    state,
+    paging,
+    /** The end of the list came within reach. */
+    loadMore(): void {
+      const page = paging.take();
+      if (page === null) return;
+      batches.get<Envelope>(
+        { ...query(), page_no: page },
+        (answer) => {
+          if (!statusIsTrue(answer)) {
+            paging.stop();
+            return refused(answer);
+          }
+          loader.hide();
+          if (Array.isArray(answer.details?.data)) state.rows.push(...answer.details.data);
+          paging.done();
+        },
+        (error) => {
+          paging.stop();
+          failed(error);
+        },
+      );
+    },
+  };
+}
+
+export type BatchCtrl = ReturnType<typeof createBatchCtrl>;

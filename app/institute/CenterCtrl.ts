@@ -1,0 +1,91 @@
+import { reactive } from 'vue';
+
+import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
+import type { Envelope } from '../net/requestStyles';
+import type { TransportError } from '../net/http';
+import { CenterService } from '../net/services/CenterService';
+import { appValues, type AppValues } from '../shell/appValues';
+import type { Navigator } from '../shell/navigator';
+
+/** A centre or a course of the batch information. */
+export interface Named {
+  id: number | string;
+  name: string;
+}
+
+export interface CenterDeps {
+  nav: Pick<Navigator, 'go'>;
+  centers?: () => Promise<Envelope>;
+  loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
+  values?: AppValues;
+}
+
+/** The first element of the batch information's `details`, or an empty one. */
+function batchInformation(answer: Envelope): { branches: Named[]; courses: Named[] } {
+  const first = Array.isArray(answer.details) ? answer.details[0] : undefined;
+  return {
+    branches: Array.isArray(first?.branches) ? first.branches : [],
+    courses: Array.isArray(first?.courses) ? first.courses : [],
+  };
+}
+
+/** Loads the batch information under "Loading..." and hands its first element on. */
+function loadBatchInformation(
+  deps: CenterDeps,
+  use: (info: { branches: Named[]; courses: Named[] }) => void,
+): Promise<void> {
+  const loader = deps.loader ?? LoaderService;
+  loader.show('Loading...');
+  return (deps.centers ?? CenterService.centers)().then(
+    (answer) => {
+      use(batchInformation(answer));
+      loader.show('Loaded!', 1000);
+    },
+    (error: TransportError) => loader.show(error.statusText, 2000),
+  );
+}
+
+/** "Branch List" (and "Center List"): the centres; a centre leads to its courses. */
+export function createCenterCtrl(deps: CenterDeps) {
+  const values = deps.values ?? appValues;
+  const state = reactive({ centers: [] as Named[] });
+  const loaded = loadBatchInformation(deps, (info) => (state.centers = info.branches));
+  return {
+    state,
+    loaded,
+    chooseCenter(center: Named): void {
+      values.batch_id = center.id;
+      values.batch_name = center.name;
+      void deps.nav.go('/insty/upbatch');
+    },
+  };
+}
+
+/** "Course List": the courses, the same for every centre; a course leads to the centre's batches of it. */
+export function createUpbatchCtrl(deps: CenterDeps) {
+  const values = deps.values ?? appValues;
+  const state = reactive({
+    courses: [] as Named[],
+    batch_id: values.batch_id,
+    batch_name: values.batch_name,
+  });
+  const loaded = loadBatchInformation(deps, (info) => {
+    state.courses = info.courses;
+    state.batch_id = values.batch_id;
+    state.batch_name = values.batch_name;
+  });
+  return {
+    state,
+    loaded,
+    chooseCourse(course: Named): void {
+      values.course_id = course.id;
+      values.batch_id = state.batch_id;
+      values.batch_name = state.batch_name;
+      // The batch list reads the centre from the app-wide values; the path keeps its part empty.
+      void deps.nav.go('/insty/center//batch');
+    },
+  };
+}
+
+export type CenterCtrl = ReturnType<typeof createCenterCtrl>;
+export type UpbatchCtrl = ReturnType<typeof createUpbatchCtrl>;

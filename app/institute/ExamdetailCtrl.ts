@@ -1,0 +1,109 @@
+import { reactive } from 'vue';
+
+import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
+import { ExamdetailService, FulldetailService } from '../net/namedResources';
+import type { Resource } from '../net/resources';
+import { statusIsTrue, type Envelope } from '../net/requestStyles';
+import type { TransportError } from '../net/http';
+import { appValues, type AppValues } from '../shell/appValues';
+import type { Navigator } from '../shell/navigator';
+
+/** An examination notice of the list. */
+export interface Exam {
+  title: string;
+  fullview: string;
+}
+
+export interface ExamDeps {
+  resource?: Pick<Resource, 'get'>;
+  loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
+  values?: AppValues;
+}
+
+/** Requests a website record; a refusal shows its msg for 1000 ms, a failed exchange its status text for 2000 ms. */
+function fetchRecord(
+  resource: Pick<Resource, 'get'>,
+  loader: Pick<LoaderServiceApi, 'show' | 'hide'>,
+  params: Record<string, string>,
+  use: (answer: Envelope) => void,
+): Promise<void> {
+  loader.show('Loading...');
+  return new Promise((resolve) => {
+    resource.get<Envelope>(
+      params,
+      (answer) => {
+        loader.hide();
+        if (statusIsTrue(answer)) use(answer);
+        else loader.show(String(answer.msg ?? ''), 1000);
+        resolve();
+      },
+      (error: TransportError) => {
+        loader.show(error.statusText, 2000);
+        resolve();
+      },
+    );
+  });
+}
+
+/** "Exam Details": the examination notices; a notice opens its full details. */
+export function createExamdetailCtrl(deps: ExamDeps & { nav: Pick<Navigator, 'go'> }) {
+  const values = deps.values ?? appValues;
+  const state = reactive({ exams: [] as Exam[] });
+  const loaded = fetchRecord(
+    deps.resource ?? ExamdetailService,
+    deps.loader ?? LoaderService,
+    {},
+    (answer) => {
+      state.exams = Array.isArray(answer.details?.data) ? answer.details.data : [];
+    },
+  );
+  return {
+    state,
+    loaded,
+    chooseExam(exam: Exam): void {
+      values.url = exam.fullview;
+      void deps.nav.go('/insty/fulldetail');
+    },
+  };
+}
+
+/** The full details of the notice chosen last; kept when left, loaded again for another notice. */
+export function createFulldetailCtrl(deps: ExamDeps & { openPdf(url: string): Promise<void> }) {
+  const values = deps.values ?? appValues;
+  const state = reactive({ title: '', pdf: '', details: '' });
+  let shownUrl: unknown;
+  let loaded = Promise.resolve();
+
+  function load(): void {
+    shownUrl = values.url;
+    const slug =
+      String(values.url ?? '')
+        .split('/')
+        .pop() ?? '';
+    loaded = fetchRecord(
+      deps.resource ?? FulldetailService,
+      deps.loader ?? LoaderService,
+      { url: slug },
+      (answer) => {
+        state.title = String(answer.title ?? '');
+        state.pdf = String(answer.url ?? '');
+        state.details = String(answer.details ?? '');
+      },
+    );
+  }
+
+  load();
+
+  return {
+    state,
+    loaded: () => loaded,
+    entered(): void {
+      if (values.url !== shownUrl) load();
+    },
+    /** "View PDF": the notice's PDF in the system browser. */
+    viewPdf: () => deps.openPdf(state.pdf),
+  };
+}
+
+export type ExamdetailCtrl = ReturnType<typeof createExamdetailCtrl>;
+export type FulldetailCtrl = ReturnType<typeof createFulldetailCtrl>;

@@ -1,0 +1,70 @@
+import { reactive } from 'vue';
+
+import { ANDROID_PAPER_PLATFORMS, type Downloads } from '../material/downloads';
+import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
+import { TimeTableService } from '../net/namedResources';
+import type { Resource } from '../net/resources';
+import { statusIsTrue, type Envelope } from '../net/requestStyles';
+import type { TransportError } from '../net/http';
+import { appValues, type AppValues } from '../shell/appValues';
+
+/** A course time table of a branch. */
+export interface TimeTable {
+  titile: string;
+  downloadPath: string;
+}
+
+export interface TimeTableDeps {
+  downloads: Pick<Downloads, 'paperDownload'>;
+  timetables?: Pick<Resource, 'get'>;
+  loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
+  values?: AppValues;
+}
+
+/** "Time Tables" of the branch chosen last; kept when left, loaded again for another branch. */
+export function createTimeTableCtrl(deps: TimeTableDeps) {
+  const timetables = deps.timetables ?? TimeTableService;
+  const loader = deps.loader ?? LoaderService;
+  const values = deps.values ?? appValues;
+  const state = reactive({ list: [] as TimeTable[], empty: false });
+  /** The branch whose list is shown; undefined before the first load. */
+  let shownBranch: unknown;
+  let loaded: Promise<void> = Promise.resolve();
+
+  function load(): void {
+    shownBranch = values.branch_id;
+    state.list = [];
+    state.empty = false;
+    loader.show('Loading...', undefined, { spinner: true });
+    loaded = new Promise((resolve) => {
+      timetables.get<Envelope>(
+        { branch_id: values.branch_id },
+        (answer) => {
+          const data = statusIsTrue(answer) ? answer.details?.data : undefined;
+          state.list = Array.isArray(data) ? data : [];
+          state.empty = state.list.length === 0;
+          loader.hide();
+          resolve();
+        },
+        (error: TransportError) => {
+          loader.show(error.statusText, 2000);
+          resolve();
+        },
+      );
+    });
+  }
+
+  load();
+
+  return {
+    state,
+    loaded: () => loaded,
+    /** The screen is entered again: another branch than the one shown loads its list. */
+    entered(): void {
+      if (values.branch_id !== shownBranch) load();
+    },
+    download: (table: TimeTable) => deps.downloads.paperDownload(table.downloadPath, ANDROID_PAPER_PLATFORMS),
+  };
+}
+
+export type TimeTableCtrl = ReturnType<typeof createTimeTableCtrl>;

@@ -15,6 +15,7 @@ import { crossOrigin } from './frame/crossOrigin';
 import { framePlugin } from './frame/plugin';
 import { registerServerSession } from './frame/session';
 import { tokenCheck } from './frame/tokenCheck';
+import { siteRoutesPlugin } from './institute/siteRoutes';
 import { reportsPlugin } from './reports/plugin';
 import type { ServiceSettings } from './settings';
 import { testpanelPlugin } from './testpanel/plugin';
@@ -27,7 +28,7 @@ export interface ServicePluginOptions {
 }
 
 /** The areas of the service, each a plugin serving its rows of the route table. */
-const AREAS: AreaPlugin[] = [framePlugin, accountPlugin, testpanelPlugin, reportsPlugin];
+const AREAS: AreaPlugin[] = [framePlugin, accountPlugin, testpanelPlugin, reportsPlugin, siteRoutesPlugin];
 
 /** The test-panel API as a Fastify plugin: the request frame, the areas, then the placeholders. */
 export const servicePlugin: FastifyPluginAsync<ServicePluginOptions> = async (app, options) => {

@@ -1,7 +1,8 @@
 import { openDatabase } from '../service/db/database';
 import { migrateToLatest } from '../service/db/migrations';
 import { loadServiceSettings, SettingsError } from '../service/settings';
-import { buildSite, SITE_PREFIX } from './siteServer';
+import { SITE_PREFIX } from './siteFiles';
+import { buildSite } from './siteServer';
 
 /** Runs the institute website stand-in alone, on the settings and database of the service. */
 async function main(): Promise<void> {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../service/db/database';
 import { crossOrigin } from '../service/frame/crossOrigin';
-import { openSiteFile } from './siteFiles';
+import { openSiteFile, siteFileUrl } from './siteFiles';
 import * as repo from './siteRepository';
 
 export interface SitePluginOptions {
@@ -74,9 +74,7 @@ export const sitePlugin: FastifyPluginAsync<SitePluginOptions> = async (app, opt
 
   /** The address of a file the content names: absolute addresses as they are, else served here. */
   const fileUrl = (request: FastifyRequest, file: string) =>
-    /^https?:\/\//i.test(file)
-      ? file
-      : `${request.protocol}://${request.host}${app.prefix}/files/${encodeURIComponent(file)}`;
+    siteFileUrl(`${request.protocol}://${request.host}`, file, app.prefix);
   const ok = (fields: object) => ({ status: true, msg: '', ...fields });
   const refuse = (msg: string) => ({ status: false, msg });
   const queryOf = (request: FastifyRequest) => (request.query ?? {}) as Query;

@@ -72,7 +72,18 @@ export async function batchPage(db: Db, centerId: number, courseId: number, page
   return { total: Number(total), rows };
 }
 
-export async function resultPage(db: Db, page: number) {
+/** Every batch of one centre, of all its courses. */
+export function batchesOfCenter(db: Db, centerId: number) {
+  return db
+    .selectFrom('site_batch as b')
+    .leftJoin('site_course as c', 'c.id', 'b.course_id')
+    .select(['b.course_id', 'c.name as course', 'b.batch_date', 'b.batch_time'])
+    .where('b.center_id', '=', centerId)
+    .orderBy('b.id')
+    .execute();
+}
+
+export async function resultPage(db: Db, page: number, pageSize = PAGE_SIZE) {
   const [{ total }, rows] = await Promise.all([
     db
       .selectFrom('site_result')
@@ -82,8 +93,8 @@ export async function resultPage(db: Db, page: number) {
       .selectFrom('site_result')
       .select(['id', 'title', 'file', 'course_id'])
       .orderBy('id')
-      .limit(PAGE_SIZE)
-      .offset(offsetOf(page))
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
       .execute(),
   ]);
   return { total: Number(total), rows };
@@ -108,16 +119,16 @@ export function findExam(db: Db, slug: string) {
 }
 
 /** The test series papers of one course, or of every course when `courseId` is null. */
-export async function testSeriesPage(db: Db, courseId: number | null, page: number) {
+export async function testSeriesPage(db: Db, courseId: number | null, page: number, pageSize = PAGE_SIZE) {
   let base = db.selectFrom('site_test_series');
   if (courseId !== null) base = base.where('course_id', '=', courseId);
   const [{ total }, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
     base
-      .select(['id', 'name', 'question_file', 'answer_file'])
+      .select(['id', 'course_id', 'name', 'question_file', 'answer_file'])
       .orderBy('id')
-      .limit(PAGE_SIZE)
-      .offset(offsetOf(page))
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
       .execute(),
   ]);
   return { total: Number(total), rows };

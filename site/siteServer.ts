@@ -5,14 +5,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from '../service/db/database';
 import type { ServiceSettings } from '../service/settings';
 import { seedSiteDemo } from './siteContent';
+import { SITE_PREFIX } from './siteFiles';
 import { sitePlugin } from './sitePlugin';
 
 /** Where the stand-in keeps the files its answers name. */
 export const siteFilesDir = (settings: Pick<ServiceSettings, 'dataDir'>) =>
   path.join(settings.dataDir, 'site-files');
-
-/** The path the stand-in answers under, as the institute website does. */
-export const SITE_PREFIX = '/api/v1';
 
 /**
  * What the stand-in needs once before serving: outside production the demo content is loaded into a

@@ -1,0 +1,82 @@
+import type { FastifyRequest } from 'fastify';
+
+import * as site from '../../site/siteRepository';
+import { siteFileUrl } from '../../site/siteFiles';
+import { idParams, serve, type AreaPlugin } from '../frame/area';
+
+const NO_BRANCH = { status: 0, msg: 'No such branch!' };
+const NO_CENTER = { status: 0, msg: 'No such centre!' };
+
+/** The origin the request came to; the website stand-in serves the files on the same server. */
+const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+
+/**
+ * The test-panel routes over the institute website's content: papers and solutions, result sheets,
+ * a branch's time tables, the centres and a centre's batches, each as one unpaged list in `data`.
+ */
+export const siteRoutesPlugin: AreaPlugin = async (app, { db }) => {
+  serve(app, 'GET /insty/papersolutions', async (request) => {
+    const { rows } = await site.testSeriesPage(db, null, 1, Number.MAX_SAFE_INTEGER);
+    return {
+      status: 1,
+      data: rows.map((r) => ({
+        test_series: r.name,
+        course_id: r.course_id,
+        question_pdf_link: siteFileUrl(originOf(request), r.question_file),
+        answer_pdf_link: siteFileUrl(originOf(request), r.answer_file),
+      })),
+    };
+  });
+
+  serve(app, 'GET /insty/results', async (request) => {
+    const [{ rows }, courses] = await Promise.all([
+      site.resultPage(db, 1, Number.MAX_SAFE_INTEGER),
+      site.listCourses(db),
+    ]);
+    return {
+      status: 1,
+      data: rows.map((r) => ({
+        title: r.title,
+        src: siteFileUrl(originOf(request), r.file),
+        course: r.course_id,
+      })),
+      courses,
+    };
+  });
+
+  serve<{ Params: { center_id: number } }>(
+    app,
+    'GET /insty/:center_id/timetables',
+    async (request) => {
+      const branch = await site.findBranch(db, request.params.center_id);
+      if (!branch) return NO_BRANCH;
+      const routines = await site.routinesOf(db, branch.id);
+      return {
+        status: 1,
+        branch_name: branch.name,
+        data: routines.map((r) => ({
+          titile: r.title,
+          downloadPath: siteFileUrl(originOf(request), r.file),
+        })),
+      };
+    },
+    { schema: { params: idParams('center_id') }, refusal: NO_BRANCH },
+  );
+
+  serve(app, 'GET /insty/center', async () => {
+    const centers = await site.listCenters(db);
+    return { status: 1, data: centers.map((c) => ({ center_id: c.id, center_name: c.name })) };
+  });
+
+  serve<{ Params: { center_id: number } }>(
+    app,
+    'GET /insty/:center_id/batch',
+    async (request) => {
+      const center = await site.findCenter(db, request.params.center_id);
+      if (!center) return NO_CENTER;
+      const batches = await site.batchesOfCenter(db, center.id);
+      return { status: 1, center_name: center.name, data: batches };
+    },
+    { schema: { params: idParams('center_id') }, refusal: NO_CENTER },
+  );
+};

@@ -176,7 +176,7 @@ describeDialect('routes over HTTP', () => {
   );
 
   it('answers a route whose handler is not built yet with a status 0 envelope', async () => {
-    const answer = await fetch(`${service.url}/insty/results`);
+    const answer = await fetch(`${service.url}/insty/share_content`);
     expect(await answer.json()).toEqual(NOT_AVAILABLE);
   });
 });

@@ -13,6 +13,7 @@ import {
 import { readBodiesAsRecords } from './frame/body';
 import { crossOrigin } from './frame/crossOrigin';
 import { framePlugin } from './frame/plugin';
+import { registerRateLimits } from './frame/rateLimit';
 import { registerServerSession } from './frame/session';
 import { tokenCheck } from './frame/tokenCheck';
 import { siteRoutesPlugin } from './institute/siteRoutes';
@@ -45,6 +46,7 @@ export const servicePlugin: FastifyPluginAsync<ServicePluginOptions> = async (ap
   app.addHook('onRequest', crossOrigin(settings.allowedOrigins));
   app.addHook('onRequest', tokenCheck(settings.tokenSigningKey, app.prefix));
   readBodiesAsRecords(app);
+  await registerRateLimits(app, db);
 
   app.setNotFoundHandler(async (_request, reply) => {
     return reply.code(404).send({ status: 0, msg: 'Not found.' });

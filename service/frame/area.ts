@@ -10,6 +10,7 @@ import type {
 import type { Adapters } from '../adapters/adapters';
 import type { Db } from '../db/database';
 import type { ServiceSettings } from '../settings';
+import { rateLimited, type RateRule } from './rateLimit';
 import { ALL_ROUTES, routeKey, type RouteEntry, type RouteKey } from './routes';
 
 /** What every area plugin is given: the database, the settings and the adapters of this service instance. */
@@ -39,6 +40,11 @@ export interface ServeOptions {
   schema?: Pick<FastifySchema, 'params' | 'querystring'>;
   /** The answer (HTTP 200) when the params or query fail the schema; by default INVALID_REQUEST. */
   refusal?: unknown;
+  /**
+   * Limits on the route, each counted in the database for every process: `[byAddress('enquiry', 20,
+   * HOUR), byField('enquiry', 'mobile', 5, HOUR)]`. A request beyond one is refused before the handler.
+   */
+  rateLimit?: RateRule[];
 }
 
 /** The answer of a route that no area serves yet. */
@@ -91,6 +97,7 @@ export function serve<G extends RouteGenericInterface = RouteGenericInterface>(
     exposeHeadRoute: false,
     schema: options.schema,
     config: { token: entry.token, refusal: options.refusal ?? INVALID_REQUEST },
+    ...(options.rateLimit?.length ? { preHandler: rateLimited(app, options.rateLimit) } : {}),
     handler: async (request, reply) => {
       const answer = await chosen(request, reply);
       if (answer !== undefined) return answer;

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHook
 
 import type { Db } from '../db/database';
 import { bodyOf } from './body';
-import { databaseRateLimitStore } from './rateLimitStore';
+import { databaseRateLimitStore, removeEndedRateLimits } from './rateLimitStore';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -66,6 +66,15 @@ export async function registerRateLimits(app: FastifyInstance, db: Db): Promise<
     // A failing counter store does not stop sign-ins or messages; it is logged.
     skipOnError: true,
   });
+  const sweep = setInterval(
+    () =>
+      void removeEndedRateLimits(db).catch((error: unknown) =>
+        app.log.warn({ error }, 'rate-limit sweep failed'),
+      ),
+    10 * MINUTE,
+  );
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 }
 
 type Check = (

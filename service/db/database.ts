@@ -2,6 +2,7 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
+import { LRUCache } from 'lru-cache';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
@@ -78,7 +79,7 @@ const STATEMENT_CACHE_SIZE = 200;
  * here, so a statement is never in use twice.
  */
 function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDatabase.Database {
-  const statements = new Map<string, SqliteDatabase.Statement>();
+  const statements = new LRUCache<string, SqliteDatabase.Statement>({ max: STATEMENT_CACHE_SIZE });
   return new Proxy(sqlite, {
     get(target, property, receiver) {
       if (property !== 'prepare') {
@@ -87,13 +88,10 @@ function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDatabase.Dat
       }
       return (source: string) => {
         let statement = statements.get(source);
-        if (statement) {
-          statements.delete(source);
-        } else {
+        if (statement === undefined) {
           statement = target.prepare(source);
-          if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+          statements.set(source, statement);
         }
-        statements.set(source, statement);
         return statement;
       };
     },

@@ -1,3 +1,5 @@
+import { LRUCache } from 'lru-cache';
+
 /** The bounds of a ContentCache and how it weighs and compares what it keeps. */
 export interface ContentCacheOptions<S, V> {
   /** Most values kept. */
@@ -7,12 +9,6 @@ export interface ContentCacheOptions<S, V> {
   sizeOf(value: V): number;
   /** True when a value built for stamp `a` is still right for stamp `b`. */
   sameStamp(a: S, b: S): boolean;
-}
-
-interface Kept<S, V> {
-  stamp: S;
-  value: V;
-  size: number;
 }
 
 interface Building<S, V> {
@@ -27,23 +23,24 @@ interface Building<S, V> {
  */
 export class ContentCache<S, V> {
   readonly #options: ContentCacheOptions<S, V>;
-  // A Map lists its keys in the order they were set: the first is the least recently used.
-  readonly #kept = new Map<string, Kept<S, V>>();
+  readonly #kept: LRUCache<string, { stamp: S; value: V }>;
   readonly #building = new Map<string, Building<S, V>>();
-  #bytes = 0;
 
   constructor(options: ContentCacheOptions<S, V>) {
     this.#options = options;
+    this.#kept = new LRUCache({
+      max: options.entries,
+      maxSize: options.bytes,
+      // A value larger than all the room is served but not kept.
+      maxEntrySize: options.bytes,
+      sizeCalculation: ({ value }) => Math.max(1, options.sizeOf(value)),
+    });
   }
 
   /** The value kept under the key for this stamp, else the one being built for it, else a new build. */
   get(key: string, stamp: S, build: () => Promise<V>): Promise<V> {
     const kept = this.#kept.get(key);
-    if (kept !== undefined && this.#options.sameStamp(kept.stamp, stamp)) {
-      this.#kept.delete(key);
-      this.#kept.set(key, kept);
-      return Promise.resolve(kept.value);
-    }
+    if (kept !== undefined && this.#options.sameStamp(kept.stamp, stamp)) return Promise.resolve(kept.value);
     const running = this.#building.get(key);
     if (running !== undefined && this.#options.sameStamp(running.stamp, stamp)) return running.value;
 
@@ -54,7 +51,8 @@ export class ContentCache<S, V> {
         // A build overtaken by one for another stamp is not kept: the newer one is.
         if (this.#building.get(key) !== building) return;
         this.#building.delete(key);
-        this.#keep(key, stamp, value);
+        this.#kept.delete(key);
+        this.#kept.set(key, { stamp, value });
       },
       () => {
         if (this.#building.get(key) === building) this.#building.delete(key);
@@ -65,23 +63,6 @@ export class ContentCache<S, V> {
 
   /** How many values are kept, and their bytes. */
   get size(): { entries: number; bytes: number } {
-    return { entries: this.#kept.size, bytes: this.#bytes };
-  }
-
-  #keep(key: string, stamp: S, value: V): void {
-    this.#drop(key);
-    const size = this.#options.sizeOf(value);
-    if (size > this.#options.bytes) return;
-    this.#kept.set(key, { stamp, value, size });
-    this.#bytes += size;
-    while (this.#kept.size > this.#options.entries || this.#bytes > this.#options.bytes)
-      this.#drop(this.#kept.keys().next().value!);
-  }
-
-  #drop(key: string): void {
-    const kept = this.#kept.get(key);
-    if (kept === undefined) return;
-    this.#kept.delete(key);
-    this.#bytes -= kept.size;
+    return { entries: this.#kept.size, bytes: this.#kept.calculatedSize };
   }
 }

@@ -1,3 +1,5 @@
+import { LRUCache } from 'lru-cache';
+
 import { keysInOrder, parseOrderedJson, type JsonValue } from '../../shared/orderedJson';
 
 /** One question of a stored question set, with the values the test row holds for it. */
@@ -43,8 +45,7 @@ function readRef(value: JsonValue): QuestionRef {
 
 // Parsed sets by their text: on an exam day one test is delivered and scored thousands of times. The
 // text is the key, so a changed test is parsed afresh; the oldest entries make room for new ones.
-const parsed = new Map<string, QuestionSet | undefined>();
-const PARSED_KEPT = 64;
+const parsed = new LRUCache<string, { set: QuestionSet | undefined }>({ max: 64 });
 
 /**
  * Decodes the `qs` text of a test row, keeping the stored order of languages, subjects and questions.
@@ -53,10 +54,10 @@ const PARSED_KEPT = 64;
  */
 export function readQuestionSet(text: string | null | undefined): QuestionSet | undefined {
   if (text === null || text === undefined || text.trim() === '') return undefined;
-  if (parsed.has(text)) return parsed.get(text);
+  const kept = parsed.get(text);
+  if (kept !== undefined) return kept.set;
   const set = decodeQuestionSet(text);
-  if (parsed.size >= PARSED_KEPT) parsed.delete(parsed.keys().next().value!);
-  parsed.set(text, set);
+  parsed.set(text, { set });
   return set;
 }
 

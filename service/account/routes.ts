@@ -6,6 +6,7 @@ import type { IdentityCheck } from '../adapters/identityCheck';
 import { sendQuietly, type Messaging } from '../adapters/messaging';
 import { registerDevice } from './devices';
 import type { Db } from '../db/database';
+import { refusal } from '../../shared/envelope';
 import { bodyOf } from '../frame/body';
 import type { Handlers } from '../frame/area';
 import { markLoggedIn } from '../frame/session';
@@ -37,11 +38,6 @@ const MOBILE_IN_USE = 'This mobile number is already in used, Try with another n
 const SERVER_WRONG = 'Oops, something wrong with our server!';
 const CODE_SENT = 'Activation Code (OTP) has been sent to your mobile no. Activate your account now.';
 const TRY_LATER = 'Something wrong, Try again later!';
-
-/** A refusal: HTTP 200 with status 0 and the text. */
-function refuse(msg: string): { status: 0; msg: string } {
-  return { status: 0, msg };
-}
 
 /** What the account routes are built from. */
 export interface AccountDeps {
@@ -79,12 +75,12 @@ export function accountRoutes(deps: AccountDeps): Handlers {
     const body = bodyOf(request);
     const username = textOf(body.username);
     const password = textOf(body.password);
-    if (username === undefined || password === undefined) return refuse(CREDENTIALS);
+    if (username === undefined || password === undefined) return refusal(CREDENTIALS);
     const user = stripTags(username);
     const pass = stripTags(password);
-    if (user === '' || pass === '') return refuse(CREDENTIALS);
+    if (user === '' || pass === '') return refusal(CREDENTIALS);
     const stdId = await checkLogin(db, user, pass);
-    if (stdId === null) return refuse(WRONG_LOGIN);
+    if (stdId === null) return refusal(WRONG_LOGIN);
     const sessionToken = await issueSessionToken(stdId, key);
     await markLoggedIn(request, stdId);
     return { status: 1, session_token: sessionToken, std_id: stdId };
@@ -106,10 +102,10 @@ export function accountRoutes(deps: AccountDeps): Handlers {
     const email = plainText(userdata.email);
     const pic = plainText(userdata.pic);
     const socialId = plainText(userdata[column]);
-    if (firstName === '') return refuse(CREDENTIALS);
-    if (socialId === '') return refuse('Something Wrong with your credentials!!');
+    if (firstName === '') return refusal(CREDENTIALS);
+    if (socialId === '') return refusal('Something Wrong with your credentials!!');
     const accessToken = textOf(userdata.access_token) ?? '';
-    if (!(await identity.verify(src, accessToken, socialId, request.log))) return refuse(CREDENTIALS);
+    if (!(await identity.verify(src, accessToken, socialId, request.log))) return refusal(CREDENTIALS);
 
     let student = await findStudentByIdentity(db, column, socialId);
     if (!student) {
@@ -183,18 +179,18 @@ export function accountRoutes(deps: AccountDeps): Handlers {
     const mobileText = textOf(body.mobile);
     const passwordText = textOf(body.password);
     const cpasswordText = textOf(body.cpassword);
-    if (cpasswordText === undefined || isBlank(mobileText) || isBlank(passwordText)) return refuse(FILL_ALL);
+    if (cpasswordText === undefined || isBlank(mobileText) || isBlank(passwordText)) return refusal(FILL_ALL);
     const mobile = plainText(mobileText);
     const password = stripTags(passwordText ?? '');
     const cpassword = stripTags(cpasswordText);
-    if (mobile === '' || password === '') return refuse(FILL_ALL);
-    if (password !== cpassword) return refuse(NOT_SAME);
-    if (await usernameTaken(db, mobile)) return refuse(MOBILE_IN_USE);
+    if (mobile === '' || password === '') return refusal(FILL_ALL);
+    if (password !== cpassword) return refusal(NOT_SAME);
+    if (await usernameTaken(db, mobile)) return refusal(MOBILE_IN_USE);
     const stdId = parseId(plainText(body.std_id));
-    if (stdId === null) return refuse('Something wrong, try again');
+    if (stdId === null) return refusal('Something wrong, try again');
     // The account's id alone is guessable; only the holder of its sign-in ticket may complete it.
     if (!(await checkCompletionTicket(body.completion_ticket, stdId, key))) {
-      return refuse('Something wrong, try again');
+      return refusal('Something wrong, try again');
     }
 
     const hash = await hashPassword(password);
@@ -213,13 +209,13 @@ export function accountRoutes(deps: AccountDeps): Handlers {
       });
     } catch (error) {
       // The one-account-per-user-id index refused it: a simultaneous request took the number.
-      if (await usernameTaken(db, mobile)) return refuse(MOBILE_IN_USE);
+      if (await usernameTaken(db, mobile)) return refusal(MOBILE_IN_USE);
       throw error;
     }
-    if (!completed) return refuse('Something wrong, try again');
+    if (!completed) return refusal('Something wrong, try again');
 
     const code = await set_otp(db, otp, stdId, OTP_REG);
-    if (code === null) return refuse(SERVER_WRONG);
+    if (code === null) return refusal(SERVER_WRONG);
     await sendQuietly(
       messaging.sms,
       { operation: 'send_reg_otp_app', fields: { mobile, name: 'User', otp: code } },
@@ -238,7 +234,7 @@ export function accountRoutes(deps: AccountDeps): Handlers {
       password: textOf(body.password),
       cpassword: textOf(body.cpassword),
     };
-    if (Object.values(texts).some(isBlank)) return refuse(FILL_ALL);
+    if (Object.values(texts).some(isBlank)) return refusal(FILL_ALL);
     const fname = plainText(texts.fname);
     const lname = plainText(texts.lname);
     const email = plainText(texts.email);
@@ -246,9 +242,9 @@ export function accountRoutes(deps: AccountDeps): Handlers {
     const password = stripTags(texts.password ?? '');
     const cpassword = stripTags(texts.cpassword ?? '');
     // A field of markup only is as empty as a blank one.
-    if ([fname, lname, email, mobile, password].includes('')) return refuse(FILL_ALL);
-    if (password !== cpassword) return refuse(NOT_SAME);
-    if (await usernameTaken(db, mobile)) return refuse(MOBILE_IN_USE);
+    if ([fname, lname, email, mobile, password].includes('')) return refusal(FILL_ALL);
+    if (password !== cpassword) return refusal(NOT_SAME);
+    if (await usernameTaken(db, mobile)) return refusal(MOBILE_IN_USE);
 
     const hash = await hashPassword(password);
     let stdId: number;
@@ -264,16 +260,16 @@ export function accountRoutes(deps: AccountDeps): Handlers {
           ),
         );
     } catch (error) {
-      if (await usernameTaken(db, mobile)) return refuse(MOBILE_IN_USE);
+      if (await usernameTaken(db, mobile)) return refusal(MOBILE_IN_USE);
       request.log.error(
         { reason: error instanceof Error ? error.message : String(error) },
         'registration failed',
       );
-      return refuse(SERVER_WRONG);
+      return refusal(SERVER_WRONG);
     }
 
     const code = await set_otp(db, otp, stdId, OTP_REG);
-    if (code === null) return refuse(SERVER_WRONG);
+    if (code === null) return refusal(SERVER_WRONG);
     await sendQuietly(
       messaging.sms,
       { operation: 'send_reg_otp_app', fields: { mobile, name: fname, otp: code } },
@@ -286,7 +282,7 @@ export function accountRoutes(deps: AccountDeps): Handlers {
     const body = bodyOf(request);
     const codeText = textOf(body.otp);
     const idText = textOf(body.std_id);
-    if (isBlank(codeText) || isBlank(idText)) return refuse(FILL_ONE);
+    if (isBlank(codeText) || isBlank(idText)) return refusal(FILL_ONE);
     const code = plainText(codeText);
     const given = plainText(idText);
     const stdId = parseId(given);
@@ -304,14 +300,14 @@ export function accountRoutes(deps: AccountDeps): Handlers {
 
   async function resendOtp(request: FastifyRequest) {
     const idText = textOf(bodyOf(request).std_id);
-    if (isBlank(idText)) return refuse(FILL_ONE);
+    if (isBlank(idText)) return refusal(FILL_ONE);
     const stdId = parseId(plainText(idText));
-    if (stdId === null) return refuse(TRY_LATER);
+    if (stdId === null) return refusal(TRY_LATER);
     // The number is read first, so that a student without one gets no code that nobody receives.
     const { mobile } = await contactOf(db, stdId);
-    if (mobile === '') return refuse(TRY_LATER);
+    if (mobile === '') return refusal(TRY_LATER);
     const code = await set_otp(db, otp, stdId, OTP_REG);
-    if (code === null) return refuse(TRY_LATER);
+    if (code === null) return refusal(TRY_LATER);
     await sendQuietly(
       messaging.sms,
       { operation: 'resend_reg_otp_app', fields: { mobile, otp: code } },
@@ -323,9 +319,9 @@ export function accountRoutes(deps: AccountDeps): Handlers {
   async function recoverPassword(request: FastifyRequest) {
     const username = textOf(bodyOf(request).username);
     if (username === undefined || isBlank(username))
-      return refuse('Please fill the USER ID field correctly!');
+      return refusal('Please fill the USER ID field correctly!');
     const student = await findStudentByUsername(db, username.trim());
-    if (!student) return refuse('This USER ID does not exist!');
+    if (!student) return refusal('This USER ID does not exist!');
     const { mobile, email } = await contactOf(db, student.id);
     const password = temporaryPassword();
     await db
@@ -367,7 +363,7 @@ export function accountRoutes(deps: AccountDeps): Handlers {
       plainText(body.user_id),
       plainText(body.device_token),
     );
-    return recorded ? { status: 1 } : refuse('The device could not be registered.');
+    return recorded ? { status: 1 } : refusal('The device could not be registered.');
   }
 
   return {

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
-
+import type { PackageTest, TestPackage } from '../../shared/testPanel';
 import { idParams, serve, type AreaPlugin } from '../frame/area';
+import { packageTests, studentPackages } from './packageStore';
 import { questionCount, readQuestionSet } from './questionSet';
 
 /** A filter value: 1 keeps the rows that have the property, 0 those that lack it, 2 (or anything else) all. */
@@ -36,60 +36,20 @@ function flag(value: string): number | string {
 
 /** The student's test packages and a package's tests with the three filters. */
 export const packagesRoutes: AreaPlugin = async (app, { db }) => {
-  serve(app, 'GET /student/tp', async (request) => {
-    return db
-      .selectFrom('tp')
-      .innerJoin('std_tp', 'std_tp.tp_id', 'tp.id')
-      .select(['tp.id', 'tp.name'])
-      .where('std_tp.std_id', '=', request.stdId)
-      .orderBy('tp.id')
-      .execute();
-  });
+  serve(app, 'GET /student/tp', (request): Promise<TestPackage[]> => studentPackages(db, request.stdId));
 
   // The service records no test types: `type` places no restriction whatever its value.
   serve<{ Params: { tp_id: number } }>(
     app,
     'GET /student/tp/:tp_id/tests',
-    async (request) => {
+    async (request): Promise<PackageTest[]> => {
       const stdId = request.stdId;
       const tpId = request.params.tp_id;
       const query = request.query as Record<string, unknown>;
       const status = filterValue(query.status);
       const solved = filterValue(query.is_solved);
 
-      const rows = await db
-        .selectFrom('tp_test')
-        .innerJoin('test', 'test.id', 'tp_test.test_id')
-        // Only a package the student owns lists its tests.
-        .innerJoin('std_tp', (join) =>
-          join.onRef('std_tp.tp_id', '=', 'tp_test.tp_id').on('std_tp.std_id', '=', stdId),
-        )
-        .select([
-          'test.id',
-          'tp_test.tp_id',
-          'tp_test.id as ts_id',
-          'test.test_name',
-          'test.status',
-          'test.qs',
-          'test.start_date',
-          'test.time_limit',
-          'test.lang',
-        ])
-        .select((eb) =>
-          eb
-            .exists(
-              eb
-                .selectFrom('std_test_report')
-                .select(sql.lit(1).as('one'))
-                .whereRef('std_test_report.test_id', '=', 'test.id')
-                .where('std_test_report.std_id', '=', stdId)
-                .where('std_test_report.finish_time', 'is not', null),
-            )
-            .as('solved'),
-        )
-        .where('tp_test.tp_id', '=', tpId)
-        .orderBy('tp_test.id')
-        .execute();
+      const rows = await packageTests(db, stdId, tpId);
 
       const now = new Date();
       return rows
@@ -103,8 +63,8 @@ export const packagesRoutes: AreaPlugin = async (app, { db }) => {
               ts_id: row.ts_id,
               test_name: row.test_name,
               status: flag(row.status),
-              crnt_status: open ? 1 : 0,
-              is_solved: isSolved ? 1 : 0,
+              crnt_status: open ? (1 as const) : (0 as const),
+              is_solved: isSolved ? (1 as const) : (0 as const),
               total_qs: questionCount(readQuestionSet(row.qs), row.lang),
               start_date: row.start_date ?? '',
               time_limit: row.time_limit,

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import { refusal } from '../../shared/envelope';
 import { bodyOf } from '../frame/body';
 import { idParams, serve, type AreaPlugin } from '../frame/area';
 import { writeJson } from '../../shared/orderedJson';
@@ -22,8 +23,6 @@ interface LivetestParams {
   test_id: string;
   lang: string;
 }
-
-const refuse = (msg: string) => ({ status: 0, msg });
 
 /** The trimmed path values, or undefined when one of them is empty. */
 function livetestPath(request: FastifyRequest): LivetestParams | undefined {
@@ -54,15 +53,15 @@ export const testsRoutes: AreaPlugin = async (app, { db }) => {
 
   serve(app, 'GET /testpanel/livetest/:tp_id/:ts_id/:test_id/:lang', async (request, reply) => {
     const path = livetestPath(request);
-    if (path === undefined) return refuse(MISSING_DATA);
+    if (path === undefined) return refusal(MISSING_DATA);
     const testId = rowId(path.test_id);
     const stdId = request.stdId;
-    if (testId === undefined) return refuse(NO_QUESTIONS);
+    if (testId === undefined) return refusal(NO_QUESTIONS);
     const test = await readTestFor(db, testId, stdId, rowId(path.tp_id));
     const set = readQuestionSet(test?.qs);
-    if (test === undefined || set === undefined) return refuse(NO_QUESTIONS);
+    if (test === undefined || set === undefined) return refusal(NO_QUESTIONS);
     // The package in the path must be the student's and must hold the test: papers are sold by package.
-    if (!test.owned) return refuse(NOT_OWNED);
+    if (!test.owned) return refusal(NOT_OWNED);
 
     // The same for every student: built once per content version of the test, then sent as it is.
     const paper = await content.paper(test, set, path.lang);
@@ -75,7 +74,7 @@ export const testsRoutes: AreaPlugin = async (app, { db }) => {
       });
     } catch (error) {
       request.log.error(error);
-      return refuse(SUBMIT_FAILED);
+      return refusal(SUBMIT_FAILED);
     }
     // The text is sent as bytes; the charset Fastify adds to a JSON text is named here.
     reply.header('Content-Type', 'application/json; charset=utf-8');
@@ -84,14 +83,14 @@ export const testsRoutes: AreaPlugin = async (app, { db }) => {
 
   serve(app, 'POST /testpanel/livetest/:tp_id/:ts_id/:test_id/:lang', async (request) => {
     const path = livetestPath(request);
-    if (path === undefined) return refuse(MISSING_DATA);
+    if (path === undefined) return refusal(MISSING_DATA);
     const testId = rowId(path.test_id);
     const stdId = request.stdId;
-    if (testId === undefined) return refuse(SUBMIT_FAILED);
+    if (testId === undefined) return refusal(SUBMIT_FAILED);
     const test = await readTestFor(db, testId, stdId, rowId(path.tp_id));
     // Without the test row the response cannot be stored.
-    if (test === undefined) return refuse(SUBMIT_FAILED);
-    if (!test.owned) return refuse(NOT_OWNED);
+    if (test === undefined) return refusal(SUBMIT_FAILED);
+    if (!test.owned) return refusal(NOT_OWNED);
 
     const response = bodyOf(request).response;
     const set = readQuestionSet(test.qs);
@@ -118,7 +117,7 @@ export const testsRoutes: AreaPlugin = async (app, { db }) => {
       });
     } catch (error) {
       request.log.error(error);
-      return refuse(SUBMIT_FAILED);
+      return refusal(SUBMIT_FAILED);
     }
     return writeJson({ status: 1, msg: SUBMITTED, report });
   });

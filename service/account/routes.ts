@@ -18,10 +18,12 @@ import { check_otp, OTP_REG, set_otp, type OtpRules } from './oneTimeCodes';
 import { hashPassword, verifyPassword } from './passwords';
 import { stripTags } from './stripTags';
 import {
+  activateStudent,
   contactOf,
   createStudent,
   findStudentByIdentity,
   findStudentByUsername,
+  giveUsername,
   NO_USERNAME,
   updateStdInfo,
   usernameTaken,
@@ -197,13 +199,7 @@ export function accountRoutes(deps: AccountDeps): Handlers {
     let completed: boolean;
     try {
       completed = await db.transaction().execute(async (trx) => {
-        const updated = await trx
-          .updateTable('student')
-          .set({ username: mobile, password: hash })
-          .where('id', '=', stdId)
-          .where('username', '=', NO_USERNAME)
-          .executeTakeFirst();
-        if (updated.numUpdatedRows === 0n) return false;
+        if (!(await giveUsername(trx, stdId, mobile, hash))) return false;
         await updateStdInfo(trx, stdId, { mobile });
         return true;
       });
@@ -287,7 +283,7 @@ export function accountRoutes(deps: AccountDeps): Handlers {
     const given = plainText(idText);
     const stdId = parseId(given);
     if (stdId !== null && code !== '' && (await check_otp(db, otp, stdId, OTP_REG, code))) {
-      await db.updateTable('student').set({ is_active: '1' }).where('id', '=', stdId).execute();
+      await activateStudent(db, stdId);
       return {
         status: 1,
         msg: 'Activated!',

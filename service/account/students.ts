@@ -104,3 +104,23 @@ export async function updateStdInfo(
     .onConflict((oc) => oc.column('std_id').doUpdateSet(fields))
     .execute();
 }
+
+/** Gives an account made through a social sign-in (no user id yet) its user id and password; false when it has one. */
+export async function giveUsername(
+  db: Conn,
+  stdId: number,
+  username: string,
+  hash: string,
+): Promise<boolean> {
+  const updated = await db
+    .updateTable('student')
+    .set({ username, password: hash })
+    .where('id', '=', stdId)
+    .where('username', '=', NO_USERNAME)
+    .executeTakeFirst();
+  return updated.numUpdatedRows > 0n;
+}
+
+export async function activateStudent(db: Conn, stdId: number): Promise<void> {
+  await db.updateTable('student').set({ is_active: '1' }).where('id', '=', stdId).execute();
+}

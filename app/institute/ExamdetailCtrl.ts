@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
-import { ExamdetailService, FulldetailService } from '../net/namedResources';
+import { ExamdetailService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import { statusIsTrue, type Envelope } from '../net/requestStyles';
 import type { TransportError } from '../net/http';
@@ -21,7 +21,7 @@ export interface ExamDeps {
 }
 
 /** Requests a website record; a refusal shows its msg for 1000 ms, a failed exchange its status text for 2000 ms. */
-function fetchRecord(
+export function fetchRecord(
   resource: Pick<Resource, 'get'>,
   loader: Pick<LoaderServiceApi, 'show' | 'hide'>,
   params: Record<string, string>,
@@ -67,43 +67,4 @@ export function createExamdetailCtrl(deps: ExamDeps & { nav: Pick<Navigator, 'go
   };
 }
 
-/** The full details of the notice chosen last; kept when left, loaded again for another notice. */
-export function createFulldetailCtrl(deps: ExamDeps & { openPdf(url: string): Promise<void> }) {
-  const values = deps.values ?? appValues;
-  const state = reactive({ title: '', pdf: '', details: '' });
-  let shownUrl: unknown;
-  let loaded = Promise.resolve();
-
-  function load(): void {
-    shownUrl = values.url;
-    const slug =
-      String(values.url ?? '')
-        .split('/')
-        .pop() ?? '';
-    loaded = fetchRecord(
-      deps.resource ?? FulldetailService,
-      deps.loader ?? LoaderService,
-      { url: slug },
-      (answer) => {
-        state.title = String(answer.title ?? '');
-        state.pdf = String(answer.url ?? '');
-        state.details = String(answer.details ?? '');
-      },
-    );
-  }
-
-  load();
-
-  return {
-    state,
-    loaded: () => loaded,
-    entered(): void {
-      if (values.url !== shownUrl) load();
-    },
-    /** "View PDF": the notice's PDF in the system browser. */
-    viewPdf: () => deps.openPdf(state.pdf),
-  };
-}
-
 export type ExamdetailCtrl = ReturnType<typeof createExamdetailCtrl>;
-export type FulldetailCtrl = ReturnType<typeof createFulldetailCtrl>;

@@ -17,7 +17,7 @@ export interface StatelistDeps {
 }
 
 /** Loads the course routines' state and branch lists; a refusal shows its msg for 1000 ms. */
-function loadRoutines(deps: StatelistDeps, use: (answer: Envelope) => void): Promise<void> {
+export function loadRoutines(deps: StatelistDeps, use: (answer: Envelope) => void): Promise<void> {
   const loader = deps.loader ?? LoaderService;
   loader.show('Loading...');
   return new Promise((resolve) => {
@@ -55,29 +55,4 @@ export function createStatelistCtrl(deps: StatelistDeps) {
   };
 }
 
-/** "Branch List": the branches of the chosen state; a branch leads to its time tables. */
-export function createBranchlistCtrl(deps: StatelistDeps) {
-  const values = deps.values ?? appValues;
-  const state = reactive({ heading: values.state_name ?? '', branches: [] as Named[] });
-  const loaded = loadRoutines(deps, (answer) => {
-    const groups: unknown[] = Array.isArray(answer.stateWiseBranch) ? answer.stateWiseBranch : [];
-    // Ids compare by value (7 and "7" are one state); the last matching entry wins.
-    for (const group of groups as { state_id?: unknown; branches?: unknown }[]) {
-      if (String(group.state_id) === String(values.state_id) && Array.isArray(group.branches)) {
-        state.branches = group.branches as Named[];
-      }
-    }
-  });
-  return {
-    state,
-    loaded,
-    chooseBranch(branch: Named): void {
-      values.branch_id = branch.id;
-      values.branch_name = branch.name;
-      void deps.nav.go('/insty//timetables');
-    },
-  };
-}
-
 export type StatelistCtrl = ReturnType<typeof createStatelistCtrl>;
-export type BranchlistCtrl = ReturnType<typeof createBranchlistCtrl>;

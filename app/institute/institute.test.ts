@@ -5,12 +5,15 @@ import { createBranchService } from '../net/services/BranchService';
 import { createCenterService } from '../net/services/CenterService';
 import { createResultsService } from '../net/services/ResultsService';
 import { createBranchCtrl } from './BranchCtrl';
-import { createCenterCtrl, createUpbatchCtrl } from './CenterCtrl';
-import { createExamdetailCtrl, createFulldetailCtrl } from './ExamdetailCtrl';
+import { createCenterCtrl } from './CenterCtrl';
+import { createUpbatchCtrl } from './UpbatchCtrl';
+import { createExamdetailCtrl } from './ExamdetailCtrl';
+import { createFulldetailCtrl } from './FulldetailCtrl';
 import { createResultsCtrl } from './ResultsCtrl';
 import { createSearchresultCtrl } from './SearchresultCtrl';
 import { pageOf, site } from './siteFixture';
-import { createBranchlistCtrl, createStatelistCtrl } from './StatelistCtrl';
+import { createBranchlistCtrl } from './BranchlistCtrl';
+import { createStatelistCtrl } from './StatelistCtrl';
 import { createTimeTableCtrl } from './TimeTableCtrl';
 
 const INFO = {

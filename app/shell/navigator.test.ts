@@ -135,3 +135,22 @@ describe('screen-change hook', () => {
     expect(navigator.entries.value).toEqual(['/testpanel/livetest/1/2/3/EN']);
   });
 });
+
+describe('paths with an empty centre part', () => {
+  it.each([
+    ['/insty/center//batch', '/insty/center/:center_id/batch'],
+    ['/insty//timetables', '/insty/:center_id/timetables'],
+    ['/insty/center/12/batch', '/insty/center/:center_id/batch'],
+  ])('%s reaches the screen %s, not the fallback', async (path, screen) => {
+    const { navigator, router, at } = await setup();
+    await navigator.go(path);
+    expect(at()).toBe(path);
+    expect((router.currentRoute.value.meta.screen as { path: string }).path).toBe(screen);
+  });
+
+  it('an empty part of another screen still falls back to the start screen', async () => {
+    const { navigator, at } = await setup();
+    await navigator.go('/student/tp//tests');
+    expect(at()).toBe('/newpage');
+  });
+});

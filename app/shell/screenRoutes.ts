@@ -37,11 +37,19 @@ export async function loadScreenComponent(screen: Screen): Promise<Component> {
   });
 }
 
+/**
+ * A screen path as the router matches it. The centre part of a path may be empty: the course list opens
+ * "/insty/center//batch" and the branch list "/insty//timetables", and both must reach their screens.
+ */
+export function routePath(path: string): string {
+  return path.replace(/:center_id\b/g, ':center_id([^/]*)');
+}
+
 /** The route records of the screen table, plus the fallback of every other path. */
 export function createScreenRoutes(screens: readonly Screen[]): RouteRecordRaw[] {
   return [
     ...screens.map((screen): RouteRecordRaw => ({
-      path: screen.path,
+      path: routePath(screen.path),
       name: screenName(screen),
       meta: { screen },
       component: () => loadScreenComponent(screen),

@@ -1,0 +1,46 @@
+import { reactive } from 'vue';
+
+import { LoaderService } from '../net/LoaderService';
+import { FulldetailService } from '../net/namedResources';
+import { appValues } from '../shell/appValues';
+import { fetchRecord, type ExamDeps } from './ExamdetailCtrl';
+
+/** The full details of the notice chosen last; kept when left, loaded again for another notice. */
+export function createFulldetailCtrl(deps: ExamDeps & { openPdf(url: string): Promise<void> }) {
+  const values = deps.values ?? appValues;
+  const state = reactive({ title: '', pdf: '', details: '' });
+  let shownUrl: unknown;
+  let loaded = Promise.resolve();
+
+  function load(): void {
+    shownUrl = values.url;
+    const slug =
+      String(values.url ?? '')
+        .split('/')
+        .pop() ?? '';
+    loaded = fetchRecord(
+      deps.resource ?? FulldetailService,
+      deps.loader ?? LoaderService,
+      { url: slug },
+      (answer) => {
+        state.title = String(answer.title ?? '');
+        state.pdf = String(answer.url ?? '');
+        state.details = String(answer.details ?? '');
+      },
+    );
+  }
+
+  load();
+
+  return {
+    state,
+    loaded: () => loaded,
+    entered(): void {
+      if (values.url !== shownUrl) load();
+    },
+    /** "View PDF": the notice's PDF in the system browser. */
+    viewPdf: () => deps.openPdf(state.pdf),
+  };
+}
+
+export type FulldetailCtrl = ReturnType<typeof createFulldetailCtrl>;

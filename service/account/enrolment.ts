@@ -1,7 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 
 import type { Db } from '../db/database';
-import type { EnrolledStudent } from '../db/schema';
+import type { EnrolledStudent, PaymentToken } from '../db/schema';
 
 // Typed from an SMS: no 0/O or 1/I/L.
 const TOKEN_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -93,29 +93,47 @@ export async function issuePaymentToken(db: Db, enrolmentId: number): Promise<To
   }
 }
 
+/** A stored payment token as the checkout reads it. */
+export type StoredPaymentToken = Pick<
+  PaymentToken,
+  'id' | 'enrolment_id' | 'status' | 'value_paise' | 'product_ids'
+>;
+
+/** The stored token that `token` names, used or not; undefined when there is none. */
+export async function findPaymentToken(db: Db, token: string): Promise<StoredPaymentToken | undefined> {
+  return db
+    .selectFrom('payment_token')
+    .select(['id', 'enrolment_id', 'status', 'value_paise', 'product_ids'])
+    .where('token_hash', '=', paymentTokenHash(token))
+    .executeTakeFirst();
+}
+
+/**
+ * Marks the unused token `tokenId` used by the student; false when it was used (or replaced) first.
+ * The condition on its status makes each token usable once, also under simultaneous requests.
+ */
+export async function usePaymentToken(db: Db, tokenId: number, stdId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('payment_token')
+    .set({ status: '1', used_by: stdId, used_at: new Date().toISOString() })
+    .where('id', '=', tokenId)
+    .where('status', '=', '0')
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
 /**
  * Uses a payment token for a student: the enrolment it was issued to when the token was unused until
- * now, else null. Each token is used once, also under simultaneous requests.
+ * now, else null.
  */
 export async function redeemPaymentToken(
   db: Db,
   token: string,
   stdId: number,
-): Promise<{ enrolmentId: number } | null> {
-  const row = await db
-    .selectFrom('payment_token')
-    .select(['id', 'enrolment_id'])
-    .where('token_hash', '=', paymentTokenHash(token))
-    .where('status', '=', '0')
-    .executeTakeFirst();
-  if (!row) return null;
-  const result = await db
-    .updateTable('payment_token')
-    .set({ status: '1', used_by: stdId, used_at: new Date().toISOString() })
-    .where('id', '=', row.id)
-    .where('status', '=', '0')
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n ? { enrolmentId: row.enrolment_id } : null;
+): Promise<{ enrolmentId: number | null } | null> {
+  const row = await findPaymentToken(db, token);
+  if (!row || row.status !== '0') return null;
+  return (await usePaymentToken(db, row.id, stdId)) ? { enrolmentId: row.enrolment_id } : null;
 }
 
 /** The demo classroom student's roll number. */

@@ -170,6 +170,8 @@ export interface TpTestTable {
 export interface StdTpTable {
   std_id: number;
   tp_id: number;
+  /** ISO time until which the student owns the package; null: for good. */
+  valid_until: Generated<string | null>;
 }
 
 export interface OtpFailureTable {
@@ -192,7 +194,8 @@ export interface EnrolledStudentTable {
 
 export interface PaymentTokenTable {
   id: Generated<number>;
-  enrolment_id: number;
+  /** The classroom student it was issued to; null for a prepaid token loaded by the institute. */
+  enrolment_id: number | null;
   /** SHA-256 of the token, hex; the token itself is only sent by SMS. */
   token_hash: string;
   created_at: string;
@@ -200,6 +203,78 @@ export interface PaymentTokenTable {
   status: Generated<string>;
   used_by: number | null;
   used_at: string | null;
+  /** What a prepaid token pays: at most this amount, or (when set) exactly these products (JSON list of ids). Neither: any cart. */
+  value_paise: Generated<number | null>;
+  product_ids: Generated<string | null>;
+}
+
+export interface ProductTable {
+  id: Generated<number>;
+  /** The test package a purchase grants. */
+  tp_id: number;
+  name: string;
+  price_paise: number;
+  /** How long a purchase lasts, as shown: "6 months", "1 year", "90 days". */
+  validity: string;
+  /** Rich text. */
+  description: Generated<string>;
+  /** "1" while on sale. */
+  status: Generated<string>;
+}
+
+export interface CouponTable {
+  id: Generated<number>;
+  /** Kept in capitals; codes are matched without regard to case. */
+  code: string;
+  /** "PER" for a percentage, "FLAT" for an amount in rupees. */
+  discount_type: string;
+  discount: number;
+  valid_from: string | null;
+  valid_until: string | null;
+  /** Null: no limit. */
+  total_uses: number | null;
+  uses_per_student: number | null;
+  status: Generated<string>;
+}
+
+export interface CartTable {
+  id: Generated<number>;
+  std_id: number;
+  /** "open", "final" (ready for checkout), "pending" (a draft awaits the office) or "paid". */
+  state: Generated<string>;
+  coupon_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CartProductTable {
+  cart_id: number;
+  product_id: number;
+}
+
+export interface PaymentTable {
+  id: Generated<number>;
+  std_id: number;
+  cart_id: number;
+  /** "online", "token" or "dd". */
+  method: string;
+  /** "created", "paid", "failed", "pending", "confirmed" or "rejected". */
+  state: string;
+  amount_paise: number;
+  total_paise: number;
+  charge_paise: number;
+  discount_paise: number;
+  coupon_id: number | null;
+  /** The products paid for, a JSON list of ids. */
+  product_ids: string;
+  /** The payment gateway of an online payment ("razorpay", "standin"). */
+  provider: Generated<string>;
+  order_id: string | null;
+  provider_payment_id: string | null;
+  dd_no: string | null;
+  token_id: number | null;
+  created_at: string;
+  updated_at: string;
 }
 
 export interface RateLimitTable {
@@ -328,6 +403,11 @@ export interface Database {
   site_exam: SiteExamTable;
   site_test_series: SiteTestSeriesTable;
   rate_limit: RateLimitTable;
+  product: ProductTable;
+  coupon: CouponTable;
+  cart: CartTable;
+  cart_product: CartProductTable;
+  payment: PaymentTable;
 }
 
 export type Student = Selectable<StudentTable>;
@@ -350,3 +430,7 @@ export type TpTest = Selectable<TpTestTable>;
 export type StdTp = Selectable<StdTpTable>;
 export type EnrolledStudent = Selectable<EnrolledStudentTable>;
 export type PaymentToken = Selectable<PaymentTokenTable>;
+export type Product = Selectable<ProductTable>;
+export type Coupon = Selectable<CouponTable>;
+export type Cart = Selectable<CartTable>;
+export type Payment = Selectable<PaymentTable>;

@@ -101,3 +101,30 @@ describe('account settings', () => {
     expect(message).not.toContain('hidden');
   });
 });
+
+describe('store settings', () => {
+  it('defaults to a 2 percent charge and the stand-in gateway, and takes Razorpay keys', () => {
+    expect(loadServiceSettings({})).toMatchObject({ convenienceCharge: 2, razorpay: null });
+    expect(
+      loadServiceSettings({
+        CONVENIENCE_CHARGE: '2.5',
+        RAZORPAY_KEY_ID: 'rzp_live_Abc123',
+        RAZORPAY_KEY_SECRET: 'secret',
+      }),
+    ).toMatchObject({
+      convenienceCharge: 2.5,
+      razorpay: { keyId: 'rzp_live_Abc123', keySecret: 'secret', webhookSecret: '' },
+    });
+  });
+
+  it.each([
+    { env: { CONVENIENCE_CHARGE: '101' }, setting: 'CONVENIENCE_CHARGE' },
+    { env: { CONVENIENCE_CHARGE: '-1' }, setting: 'CONVENIENCE_CHARGE' },
+    { env: { RAZORPAY_KEY_ID: 'rzp_test_1' }, setting: 'RAZORPAY_KEY_SECRET' },
+    { env: { RAZORPAY_KEY_SECRET: 's' }, setting: 'RAZORPAY_KEY_ID' },
+    { env: { RAZORPAY_WEBHOOK_SECRET: 's' }, setting: 'RAZORPAY_KEY_ID' },
+    { env: { RAZORPAY_KEY_ID: 'key', RAZORPAY_KEY_SECRET: 's' }, setting: 'RAZORPAY_KEY_ID' },
+  ])('refuses a bad $setting with a message naming it', ({ env, setting }) => {
+    expect(() => loadServiceSettings(env)).toThrow(new RegExp(`^Setting ${setting}:`));
+  });
+});

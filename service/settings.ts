@@ -34,6 +34,10 @@ export interface ServiceSettings {
   mailLogoBase: string;
   /** Service processes sharing the port (node:cluster); 1 serves everything in this process. */
   workers: number;
+  /** The store's convenience charge, a percentage of the cart's total. */
+  convenienceCharge: number;
+  /** Razorpay's keys; null: development pays through the stand-in gateway, production takes no online payment. */
+  razorpay: { keyId: string; keySecret: string; webhookSecret: string } | null;
 }
 
 export class SettingsError extends Error {
@@ -134,6 +138,31 @@ function smsGateway(env: Env): ServiceSettings['smsGateway'] {
   return { url: webAddress(env, 'SMS_GATEWAY_URL', '', { secret: true }), apiKey };
 }
 
+function percent(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  const value = Number(raw);
+  if (!/^\d+(\.\d{1,2})?$/.test(raw) || value > 100) {
+    throw new SettingsError(name, `"${raw}" is not a percentage from 0 to 100 (two decimals at most)`);
+  }
+  return value;
+}
+
+function razorpay(env: Env): ServiceSettings['razorpay'] {
+  const keyId = text(env, 'RAZORPAY_KEY_ID', '');
+  const keySecret = text(env, 'RAZORPAY_KEY_SECRET', '');
+  const webhookSecret = text(env, 'RAZORPAY_WEBHOOK_SECRET', '');
+  if (keyId === '' && keySecret === '') {
+    if (webhookSecret !== '')
+      throw new SettingsError('RAZORPAY_KEY_ID', 'is needed when RAZORPAY_WEBHOOK_SECRET is set');
+    return null;
+  }
+  if (keyId === '') throw new SettingsError('RAZORPAY_KEY_ID', 'is needed when RAZORPAY_KEY_SECRET is set');
+  if (keySecret === '') throw new SettingsError('RAZORPAY_KEY_SECRET', 'is needed when RAZORPAY_KEY_ID is set');
+  if (!/^rzp_(test|live)_\w+$/.test(keyId))
+    throw new SettingsError('RAZORPAY_KEY_ID', `"${keyId}" is not a key id such as rzp_live_...`);
+  return { keyId, keySecret, webhookSecret };
+}
+
 function facebook(env: Env): ServiceSettings['facebook'] {
   const appId = text(env, 'FACEBOOK_APP_ID', '');
   const appSecret = text(env, 'FACEBOOK_APP_SECRET', '');
@@ -206,5 +235,7 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
     facebook: facebook(env),
     mailLogoBase: webAddress(env, 'MAIL_LOGO_BASE', 'https://www.orvanta.example/images/logo'),
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
+    convenienceCharge: percent(env, 'CONVENIENCE_CHARGE', 2),
+    razorpay: razorpay(env),
   };
 }

@@ -12,6 +12,27 @@ export interface MailFields {
     /** The institute's support address; also the sender. */
     support_mail: string;
   };
+  /** The receipt of a payment that granted packages. */
+  send_payment_receipt: {
+    name: string;
+    email: string;
+    /** "Rs. 510" */
+    amount: string;
+    /** The products paid for, joined by ", ". */
+    products: string;
+    /** "online", "token" or "demand draft", with the gateway's or the draft's reference. */
+    paid_by: string;
+    /** The service's payment number. */
+    receipt_no: string;
+    support_mail: string;
+  };
+  /** A demand draft the office could not accept. */
+  send_dd_rejected: {
+    name: string;
+    email: string;
+    dd_no: string;
+    support_mail: string;
+  };
 }
 
 export type MailOperation = keyof MailFields;

@@ -13,6 +13,8 @@ export function readBodiesAsRecords(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('remove', 'remove');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    // Kept for the checks of signed bodies (payment webhooks).
+    rawBodies.set(request, typeof text === 'string' ? text : '');
     if (typeof text !== 'string' || text.trim() === '') {
       done(null, {});
       return;
@@ -30,6 +32,13 @@ export function readBodiesAsRecords(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     if (!isRecord(request.body)) request.body = {};
   });
+}
+
+const rawBodies = new WeakMap<FastifyRequest, string>();
+
+/** The text of a JSON request body as it arrived; "" for any other body. */
+export function rawBodyOf(request: FastifyRequest): string {
+  return rawBodies.get(request) ?? '';
 }
 
 /** The request's body record (see readBodiesAsRecords). */

@@ -83,7 +83,19 @@ export const COMPONENT_ROUTES = [
   route('POST', '/send-uid', 'no'),
 ] as const;
 
-type AnyRoute = (typeof ROUTES)[number] | (typeof COMPONENT_ROUTES)[number];
+/** Paths of online payment beyond the table: the payment page's calls, the gateway's webhook, the stand-in gateway. */
+export const PAYMENT_ROUTES = [
+  route('POST', '/payment/verify', 'no'),
+  route('POST', '/payment/failed', 'no'),
+  route('POST', '/payment/webhook', 'no'),
+  route('GET', '/payment/standin/checkout.js', 'no'),
+  route('POST', '/payment/standin/pay', 'no'),
+] as const;
+
+type AnyRoute =
+  | (typeof ROUTES)[number]
+  | (typeof COMPONENT_ROUTES)[number]
+  | (typeof PAYMENT_ROUTES)[number];
 
 /** "METHOD path" of a routed request, e.g. "POST /login". */
 export type RouteKey = AnyRoute extends infer R
@@ -92,8 +104,8 @@ export type RouteKey = AnyRoute extends infer R
     : never
   : never;
 
-/** Every routed method and path: the table, then the paths the app calls before sign-in. */
-export const ALL_ROUTES: readonly RouteEntry[] = [...ROUTES, ...COMPONENT_ROUTES];
+/** Every routed method and path: the table, the paths the app calls before sign-in, the payment paths. */
+export const ALL_ROUTES: readonly RouteEntry[] = [...ROUTES, ...COMPONENT_ROUTES, ...PAYMENT_ROUTES];
 
 export function routeKey(entry: Pick<RouteEntry, 'method' | 'path'>): RouteKey {
   return `${entry.method} ${entry.path}` as RouteKey;

@@ -28,6 +28,11 @@ export interface CartProduct {
 
 const nowText = () => new Date().toISOString();
 
+/** Runs `work` in a transaction of its own, or in the one `db` already is. */
+function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
 /** The products on sale, in id order. */
 export async function listProducts(db: Db): Promise<ProductListing[]> {
   const rows = await db
@@ -348,7 +353,7 @@ export async function settlePayment(
   to: string,
   options: { grant: boolean; providerPaymentId?: string; cartState?: string },
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const result = await trx
       .updateTable('payment')
       .set({
@@ -398,7 +403,8 @@ export async function grantProducts(db: Db, stdId: number, productIds: number[])
       .where('tp_id', '=', product.tp_id)
       .executeTakeFirst();
     if (owned && owned.valid_until === null) continue;
-    const start = owned?.valid_until && owned.valid_until > now.toISOString() ? new Date(owned.valid_until) : now;
+    const start =
+      owned?.valid_until && owned.valid_until > now.toISOString() ? new Date(owned.valid_until) : now;
     const until = validUntil(start, product.validity).toISOString();
     await db
       .insertInto('std_tp')

@@ -4,7 +4,6 @@ import { parseId, textOf } from '../account/fields';
 import type { Mailer } from '../adapters/mailer';
 import { sendQuietly } from '../adapters/messaging';
 import {
-  STAND_IN_SCRIPT,
   returnSignature,
   webhookSignature,
   type PaymentGateway,

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { outboxMailer } from '../adapters/outbox';
 import { returnSignature } from '../adapters/payments';
 import { outbox } from '../account/accountTesting';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { addStudent, call } from '../tests/testPanelTesting';
 import { issuePaymentTicket } from './paymentTicket';
+import { decideDraft } from './receipts';
 import {
   addToken,
   finalisedCart,
@@ -420,6 +422,42 @@ describeDialect('the store', () => {
           .where('std_id', '=', a.id)
           .execute(),
       ).toEqual([{ state: 'pending', dd_no: '123456' }]);
+    });
+
+    it('grants the packages when the office confirms, and opens the cart again when it rejects', async () => {
+      const [a, b] = [await student(), await student()];
+      await finalisedCart(service, a.token, '1');
+      const { cart_id: rejectedCart } = await finalisedCart(service, b.token, '1');
+      await call(service, 'POST', '/student/checkoutviadd', { token: a.token, body: { dd_no: 'dd-5001' } });
+      await call(service, 'POST', '/student/checkoutviadd', { token: b.token, body: { dd_no: 'DD-5002' } });
+      const mailer = outboxMailer(service.db);
+      const log = { error: () => undefined };
+      const decide = (number: string, decision: 'confirm' | 'reject') =>
+        decideDraft(service.db, mailer, 'office@orvanta.example', number, decision, log);
+
+      expect(await decide('DD-5001', 'confirm')).toMatchObject({ ok: true });
+      expect(await decide('dd-5001', 'confirm')).toEqual({
+        ok: false,
+        text: 'Demand draft DD-5001 is confirmed already.',
+      });
+      expect((await ownedPackages(service, a.id)).map((row) => row.tp_id)).toEqual([1]);
+      expect((await outbox(service, 'send_payment_receipt')).at(-1)).toMatchObject({
+        amount: 'Rs. 306',
+        products: 'SSC Series',
+      });
+
+      expect(await decide('DD-5002', 'reject')).toMatchObject({ ok: true });
+      expect(await ownedPackages(service, b.id)).toEqual([]);
+      expect((await outbox(service, 'send_dd_rejected')).at(-1)).toMatchObject({ dd_no: 'DD-5002' });
+      expect(
+        (await call(service, 'GET', `/student/cart/${rejectedCart}`, { token: b.token })).body,
+      ).toMatchObject({
+        total_products: 1,
+      });
+      expect(await decide('999999', 'confirm')).toEqual({
+        ok: false,
+        text: 'No demand draft 999999 has been recorded.',
+      });
     });
   });
 });

@@ -2,12 +2,7 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 
 import { parseId, textOf } from '../account/fields';
 import type { Mailer } from '../adapters/mailer';
-import { sendQuietly } from '../adapters/messaging';
-import {
-  returnSignature,
-  webhookSignature,
-  type PaymentGateway,
-} from '../adapters/payments';
+import { returnSignature, webhookSignature, type PaymentGateway } from '../adapters/payments';
 import { findPaymentToken, usePaymentToken } from '../components/enrolment';
 import type { Db } from '../db/database';
 import { bodyOf, rawBodyOf } from '../frame/body';
@@ -16,6 +11,7 @@ import type { ServiceSettings } from '../settings';
 import { rupeesText, toRupees } from './amounts';
 import { checkoutPage, plainPage, STAND_IN_CHECKOUT_SCRIPT, summaryPage } from './paymentPages';
 import { issuePaymentTicket, paymentTicketStudent } from './paymentTicket';
+import { mailReceipt } from './receipts';
 import * as repo from './storeRepository';
 
 export interface StoreDeps {
@@ -79,33 +75,8 @@ export function storeHandlers(deps: StoreDeps): Handlers {
       : `You own ${product.name} already!`;
   }
 
-  /** Mails the receipt of a payment that granted its packages. */
-  async function sendReceipt(paymentId: number, log: Pick<FastifyBaseLogger, 'error'>): Promise<void> {
-    const [payment] = await repo.listPayments(db, { id: paymentId });
-    if (!payment) return;
-    const paidBy =
-      payment.method === 'online'
-        ? `online, payment ${payment.provider_payment_id ?? payment.order_id ?? ''}`.trim()
-        : payment.method === 'token'
-          ? 'token'
-          : `demand draft no. ${payment.dd_no ?? ''}`;
-    await sendQuietly(
-      mailer,
-      {
-        operation: 'send_payment_receipt',
-        fields: {
-          name: payment.student,
-          email: payment.email,
-          amount: rupeesText(payment.amount_paise),
-          products: payment.products.join(', '),
-          paid_by: paidBy,
-          receipt_no: String(payment.id),
-          support_mail: settings.org.email,
-        },
-      },
-      log,
-    );
-  }
+  const sendReceipt = (paymentId: number, log: Pick<FastifyBaseLogger, 'error'>) =>
+    mailReceipt(db, mailer, settings.org.email, paymentId, log);
 
   /** Settles an online payment as paid (once) and mails the receipt when this call settled it. */
   async function onlinePaid(

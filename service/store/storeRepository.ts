@@ -1,21 +1,12 @@
 import { sql } from 'kysely';
 
+import type { ProductListing, ProductTest } from '../../shared/store';
 import type { Db } from '../db/database';
 import type { Cart, Coupon, Payment } from '../db/schema';
 import { questionCount, readQuestionSet } from '../tests/questionSet';
 import { cartAmounts, toRupees, validUntil, type CartAmounts } from './amounts';
 
 // Queries of the store: the catalogue, carts and their coupons, payments, and the packages they grant.
-
-/** A product as the catalogue lists it. */
-export interface ProductListing {
-  id: number;
-  name: string;
-  total_tests: number;
-  validity: string;
-  /** Rupees. */
-  cost: number;
-}
 
 /** A product in a cart, with what the purchase grants. */
 export interface CartProduct {
@@ -54,10 +45,7 @@ export async function listProducts(db: Db): Promise<ProductListing[]> {
 }
 
 /** The tests of a product on sale, in the package's order; undefined for no such product. */
-export async function productTests(
-  db: Db,
-  productId: number,
-): Promise<{ test_name: string; time_limit: number; total_qs: number }[] | undefined> {
+export async function productTests(db: Db, productId: number): Promise<ProductTest[] | undefined> {
   const product = await db
     .selectFrom('product')
     .select('tp_id')

@@ -11,6 +11,15 @@ export interface InAppBrowser {
   open(url: string, options?: InAppBrowserOptions): Promise<void>;
 }
 
+/** An in-app browser that reports its closing. */
+export interface WatchedBrowser {
+  /**
+   * Opens the page and resolves once the browser has been closed, by the user or by the page.
+   * Rejects when no browser could be opened (a browser that blocks pop-ups).
+   */
+  openUntilClosed(url: string, options?: InAppBrowserOptions & { closeCaption?: string }): Promise<void>;
+}
+
 /** The device's own web browser, outside the app. */
 export interface SystemBrowser {
   open(url: string): Promise<void>;
@@ -19,8 +28,22 @@ export interface SystemBrowser {
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
 /** The in-app browser on phones (Custom Tabs / Safari view). */
-export function createNativeInAppBrowser(): InAppBrowser {
-  return { open: (url) => Browser.open({ url, presentationStyle: 'popover' }) };
+export function createNativeInAppBrowser(): InAppBrowser & WatchedBrowser {
+  return {
+    open: (url) => Browser.open({ url, presentationStyle: 'popover' }),
+    // Custom Tabs and the Safari view bring their own close control; its caption is the system's.
+    async openUntilClosed(url) {
+      let closed!: () => void;
+      const finished = new Promise<void>((resolve) => (closed = resolve));
+      const listener = await Browser.addListener('browserFinished', () => closed());
+      try {
+        await Browser.open({ url, presentationStyle: 'popover' });
+        await finished;
+      } finally {
+        await listener.remove();
+      }
+    },
+  };
 }
 
 /**
@@ -41,9 +64,37 @@ function openWindow(url: string): Promise<void> {
   return Promise.resolve();
 }
 
-/** In a browser build both open a new browser tab. */
-export function createWebInAppBrowser(): InAppBrowser {
-  return { open: (url) => openWindow(url) };
+/** Opens a tab and answers its window, which the web build's in-app browser watches until it is closed. */
+export type WindowOpener = (url: string) => { closed: boolean } | null;
+
+function defaultTabOpener(): WindowOpener {
+  // The browser's own window.open, also once routeWindowOpenTo has taken its place.
+  const open = typeof window === 'undefined' ? () => null : window.open.bind(window);
+  return (url) => open(url, '_blank');
+}
+
+/**
+ * In a browser build both open a new browser tab; the in-app browser watches its tab (twice a
+ * second) to know when it is closed.
+ */
+export function createWebInAppBrowser(
+  openTab: WindowOpener = defaultTabOpener(),
+  pollMs = 500,
+): InAppBrowser & WatchedBrowser {
+  return {
+    open: (url) => openWindow(url),
+    openUntilClosed(url) {
+      const tab = openTab(url);
+      if (!tab) return Promise.reject(new Error('the browser did not open the page'));
+      return new Promise((resolve) => {
+        const timer = setInterval(() => {
+          if (!tab.closed) return;
+          clearInterval(timer);
+          resolve();
+        }, pollMs);
+      });
+    },
+  };
 }
 
 export function createWebSystemBrowser(): SystemBrowser {

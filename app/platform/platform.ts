@@ -17,6 +17,7 @@ import {
   createWebInAppBrowser,
   createWebSystemBrowser,
   type InAppBrowser,
+  type WatchedBrowser,
   type SystemBrowser,
 } from './browsers';
 import { createDevice, type Device } from './device';
@@ -36,7 +37,7 @@ import { createWebFiles } from './webFiles';
 export interface Platform {
   device: Device;
   preferences: Preferences;
-  inAppBrowser: InAppBrowser;
+  inAppBrowser: InAppBrowser & WatchedBrowser;
   systemBrowser: SystemBrowser;
   appAvailability: AppAvailability;
   keyboard: Keyboard;

@@ -1,0 +1,73 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { createCheckoutCtrl } from './CheckoutCtrl';
+import { createCheckoutDDCtrl } from './CheckoutDDCtrl';
+import { createCheckoutTokenCtrl } from './CheckoutTokenCtrl';
+import { paymentPageUrl } from './paymentPage';
+import { answering, screenParts, settled } from './storeFixture';
+
+describe('online checkout', () => {
+  it('opens the ticketed payment page with a "Return" control and shows the status screen once it closes', async () => {
+    const parts = screenParts();
+    let close!: () => void;
+    const browser = { openUntilClosed: vi.fn(() => new Promise<void>((resolve) => (close = resolve))) };
+    const ctrl = createCheckoutCtrl({
+      ...parts,
+      stdId: '42',
+      browser,
+      pageUrl: (stdId) => paymentPageUrl(stdId, 'a.b.c', '/api0', 'http://127.0.0.1:8100/#/x'),
+    });
+    expect(ctrl.state.text).toBe('Loading...');
+    expect(browser.openUntilClosed).toHaveBeenCalledWith(
+      'http://127.0.0.1:8100/api0/student/42/checkoutviaonline?ticket=a.b.c',
+      { location: true, closeCaption: 'Return' },
+    );
+    await settled();
+    expect(parts.nav.go).not.toHaveBeenCalled();
+    close();
+    await settled();
+    expect(parts.nav.go).toHaveBeenCalledWith('/student/student/paymentstatus');
+  });
+
+  it('offers to open the page by a tap when the browser blocks it', async () => {
+    const parts = screenParts();
+    const browser = { openUntilClosed: vi.fn(() => Promise.reject(new Error('blocked'))) };
+    const ctrl = createCheckoutCtrl({ ...parts, stdId: '42', browser, pageUrl: () => 'x' });
+    await settled();
+    expect(ctrl.state.blocked).toBe(true);
+    expect(parts.nav.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('token and demand draft checkout', () => {
+  it('shows "Payment successful!" for 2000 ms, then opens the student home', async () => {
+    vi.useFakeTimers();
+    try {
+      const parts = screenParts();
+      const checkout = { checkoutViaToken: answering({ status: 1 }) };
+      const ctrl = createCheckoutTokenCtrl({ ...parts, checkout });
+      await ctrl.checkout();
+      expect(checkout.checkoutViaToken).toHaveBeenCalledWith('');
+      expect(parts.loader.state).toMatchObject({ visible: true, text: 'Payment successful!' });
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(parts.nav.go).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(parts.loader.state.visible).toBe(false);
+      expect(parts.nav.go).toHaveBeenCalledWith('/student/home', { root: true });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends the draft number only and shows a refusal for 2000 ms with the fields kept', async () => {
+    const parts = screenParts();
+    const checkout = { checkoutViaDD: answering({}, 'This DD No. has been used already!') };
+    const ctrl = createCheckoutDDCtrl({ ...parts, checkout });
+    Object.assign(ctrl.state, { ddNo: '123456', amount: '510', date: '12/01/2027' });
+    await ctrl.checkout();
+    expect(checkout.checkoutViaDD).toHaveBeenCalledWith('123456');
+    expect(parts.loader.state.text).toBe('This DD No. has been used already!');
+    expect(ctrl.state).toEqual({ ddNo: '123456', amount: '510', date: '12/01/2027' });
+    expect(parts.nav.go).not.toHaveBeenCalled();
+  });
+});

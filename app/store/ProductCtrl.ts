@@ -1,0 +1,61 @@
+import { reactive } from 'vue';
+
+import type { ProductTest } from '../../shared/store';
+import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
+import { ProductService } from '../net/services/ProductService';
+import type { Navigator } from '../shell/navigator';
+
+export interface ProductDeps {
+  productId: string;
+  nav: Pick<Navigator, 'go'>;
+  products?: Pick<typeof ProductService, 'product' | 'productDesc' | 'addCartProduct'>;
+  loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
+}
+
+const textOf = (failure: unknown) => (typeof failure === 'string' ? failure : String(failure ?? ''));
+
+/** "/insty/product/:product_id": a product's tests and description, and a cart of this product alone. */
+export function createProductCtrl(deps: ProductDeps) {
+  const service = deps.products ?? ProductService;
+  const loader = deps.loader ?? LoaderService;
+  const state = reactive({
+    /** The product's own name is not fetched. */
+    heading: 'Test Package',
+    tests: [] as ProductTest[],
+    desc: '',
+  });
+
+  loader.show('Loading...');
+  service.productDesc(deps.productId).then(
+    (answer) => {
+      state.desc = typeof answer?.desc === 'string' ? answer.desc : '';
+    },
+    // The description is extra: its failure leaves the overlay to the test list.
+    () => undefined,
+  );
+  service.product(deps.productId).then(
+    (list) => {
+      state.tests = Array.isArray(list) ? (list as unknown as ProductTest[]) : [];
+      loader.hide();
+    },
+    (failure: unknown) => loader.show(textOf(failure), 2000),
+  );
+
+  return {
+    state,
+
+    /** "Continue to Cart": a cart of this product alone. */
+    async add_this_product(): Promise<void> {
+      loader.show('Processing...');
+      try {
+        const answer = await service.addCartProduct(deps.productId);
+        loader.hide();
+        await deps.nav.go(`/student/cart/${encodeURIComponent(String(answer.cart_id))}`);
+      } catch (failure) {
+        loader.show(textOf(failure), 2000);
+      }
+    },
+  };
+}
+
+export type ProductCtrl = ReturnType<typeof createProductCtrl>;

@@ -52,6 +52,7 @@ describe('cart', () => {
       await settled();
       expect(s.ctrl.state).toMatchObject({ totalPrice: 500, convenienceCharge: 10, discount: 0 });
       for (const coupon of coupons) {
+        expect(coupon.status).toBe(1);
         s.ctrl.state.couponCode = 'CODE';
         await s.ctrl.addCoupon();
       }
@@ -113,12 +114,12 @@ describe('cart', () => {
   it('reads the payment choice when the finalise answer arrives', async () => {
     const s = cartScreen();
     await settled();
-    let answer!: (value: unknown) => void;
+    let answer!: (value: { status: number; std_id: number; payment_ticket: string }) => void;
     s.cartService.finelizeCart.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     s.ctrl.state.payment = 'online';
     const proceeding = s.ctrl.proceedToCheckout();
     s.ctrl.state.payment = 'token';
-    answer({ status: 1, std_id: 42 });
+    answer({ status: 1, std_id: 42, payment_ticket: '' });
     await proceeding;
     expect(s.nav.go).toHaveBeenCalledWith('/student/student/checkoutviatoken');
   });

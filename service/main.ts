@@ -3,15 +3,16 @@ import cluster from 'node:cluster';
 import { ensureAppBuild } from './cli/appBuild';
 import { forkWorkers } from './cluster';
 import { prepareDataFolder, StartupError } from './dataFolder';
-import { prepareData, ROOT_DIR, startSystem } from './server';
+import { prepareData, ROOT_DIR, startSystem, type DemoCredentials } from './server';
 import { loadServiceSettings, SettingsError, type ServiceSettings } from './settings';
 
-function printAddress(url: string, demo: { userId: string; password: string } | null, workers: number) {
+function printAddress(url: string, demo: DemoCredentials | null, workers: number) {
   console.log(`Quizhelm is running at ${url}${workers > 1 ? ` in ${workers} processes` : ''}`);
   console.log(`  app:            ${url}`);
   console.log(`  test-panel API: ${url}api0`);
   console.log(`  institute site: ${url}api/v1`);
   if (demo) console.log(`Demo student: user id ${demo.userId}, password ${demo.password}`);
+  if (demo?.tokens?.length) console.log(`Demo payment tokens: ${demo.tokens.join(', ')}`);
   console.log('Press Ctrl-C to stop.');
 }
 

@@ -22,15 +22,22 @@ export interface RunningSystem {
   url: string;
   /** The resolved signing key (from the settings or the data folder). */
   tokenSigningKey: string;
-  /** The demo student's credentials; null in production. */
-  demo: { userId: string; password: string } | null;
+  /** The demo student's credentials and the demo payment tokens; null in production. */
+  demo: DemoCredentials | null;
   close(): Promise<void>;
+}
+
+/** The demo student's credentials, and the demo payment tokens with what each pays. */
+export interface DemoCredentials {
+  userId: string;
+  password: string;
+  tokens?: string[];
 }
 
 export interface PreparedData {
   /** The settings with the signing key resolved. */
   settings: ServiceSettings;
-  demo: { userId: string; password: string } | null;
+  demo: DemoCredentials | null;
 }
 
 const SQLITE_UNWRITABLE = /^SQLITE_(READONLY|CANTOPEN|FULL|IOERR|PERM)|^E(ACCES|PERM|ROFS|NOSPC)$/;
@@ -66,14 +73,14 @@ export async function prepareData(settings: ServiceSettings): Promise<PreparedDa
     await migrateToLatest(db).catch((error: unknown) => {
       throw unwritable(resolved.databaseUrl, error);
     });
-    const demo =
+    const seeded =
       secrets.demoPassword === null
         ? null
-        : {
-            userId: (await seedDemoContent(db, { demoPassword: secrets.demoPassword, org: resolved.org }))
-              .userId,
-            password: secrets.demoPassword,
-          };
+        : await seedDemoContent(db, { demoPassword: secrets.demoPassword, org: resolved.org });
+    const demo =
+      seeded === null || secrets.demoPassword === null
+        ? null
+        : { userId: seeded.userId, password: secrets.demoPassword, tokens: seeded.tokens };
     await prepareSite(resolved, db);
     return { settings: resolved, demo };
   } finally {

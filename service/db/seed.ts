@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from '../account/passwords';
 import { seedEnrolment } from '../account/enrolment';
 import { seedDemoTests } from '../content/seedDemoTests';
+import { seedDemoTokens } from '../store/storeDemo';
 import type { ServiceSettings } from '../settings';
 import type { Db } from './database';
 
@@ -59,7 +60,10 @@ const COURSES: { name: string; subCourses: string[] }[] = [
  * the given password; the others have random passwords nobody knows), courses and sub-courses. On a
  * database that has students already it only makes sure the demo student exists with that password.
  */
-export async function seedDemoContent(db: Db, options: SeedOptions): Promise<{ userId: string }> {
+export async function seedDemoContent(
+  db: Db,
+  options: SeedOptions,
+): Promise<{ userId: string; tokens: string[] }> {
   const demoHash = await hashPassword(options.demoPassword);
   await db.transaction().execute(async (trx) => {
     const anyStudent = await trx.selectFrom('student').select('id').limit(1).executeTakeFirst();
@@ -118,5 +122,6 @@ export async function seedDemoContent(db: Db, options: SeedOptions): Promise<{ u
   });
   await seedEnrolment(db, DEMO_USER_ID);
   await seedDemoTests(db);
-  return { userId: DEMO_USER_ID };
+  const tokens = await seedDemoTokens({ db, demoPassword: options.demoPassword });
+  return { userId: DEMO_USER_ID, tokens };
 }

@@ -18,6 +18,7 @@ import { registerServerSession } from './frame/session';
 import { tokenCheck } from './frame/tokenCheck';
 import { siteRoutesPlugin } from './institute/siteRoutes';
 import { reportsPlugin } from './reports/plugin';
+import { storePlugin } from './store/plugin';
 import type { ServiceSettings } from './settings';
 import { testpanelPlugin } from './testpanel/plugin';
 
@@ -29,7 +30,14 @@ export interface ServicePluginOptions {
 }
 
 /** The areas of the service, each a plugin serving its rows of the route table. */
-const AREAS: AreaPlugin[] = [framePlugin, accountPlugin, testpanelPlugin, reportsPlugin, siteRoutesPlugin];
+const AREAS: AreaPlugin[] = [
+  framePlugin,
+  accountPlugin,
+  testpanelPlugin,
+  reportsPlugin,
+  siteRoutesPlugin,
+  storePlugin,
+];
 
 /** The test-panel API as a Fastify plugin: the request frame, the areas, then the placeholders. */
 export const servicePlugin: FastifyPluginAsync<ServicePluginOptions> = async (app, options) => {

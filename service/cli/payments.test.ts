@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { ownedPackages, finalisedCart, seedCatalogue } from '../store/storeTesting';
 import { build, describeDialect, testDialect, type BuiltService } from '../testing/build';
-import { addStudent, call } from '../tests/testPanelTesting';
+import { addStudent, call } from '../testpanel/testPanelTesting';
 
 const run = promisify(execFile);
 const TSX = path.resolve('node_modules/.bin/tsx');

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 
-import { paymentTokenHash } from '../components/enrolment';
+import { paymentTokenHash } from '../account/enrolment';
 import type { Db } from '../db/database';
 
 // Typed by hand from the start-up lines: no 0/O or 1/I/L.

@@ -3,10 +3,10 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { parseId, textOf } from '../account/fields';
 import type { Mailer } from '../adapters/mailer';
 import { returnSignature, webhookSignature, type PaymentGateway } from '../adapters/payments';
-import { findPaymentToken, usePaymentToken } from '../components/enrolment';
+import { findPaymentToken, usePaymentToken } from '../account/enrolment';
 import type { Db } from '../db/database';
 import { bodyOf, rawBodyOf } from '../frame/body';
-import type { Handlers } from '../frame/routes';
+import type { Handlers } from '../frame/area';
 import type { ServiceSettings } from '../settings';
 import { rupeesText, toRupees } from './amounts';
 import { checkoutPage, plainPage, STAND_IN_CHECKOUT_SCRIPT, summaryPage } from './paymentPages';
@@ -27,11 +27,10 @@ const MAX_CODE = 40;
 
 const refused = (msg: string) => ({ status: 0, msg });
 
-/** The student the session token names, as a number. */
+/** The student the session token names. */
 function studentOf(request: FastifyRequest): number {
-  const stdId = parseId(String(request.stdId));
-  if (stdId === null) throw new Error('a store route without the session token check');
-  return stdId;
+  if (!(request.stdId > 0)) throw new Error('a store route without the session token check');
+  return request.stdId;
 }
 
 /** A row id from a body field or a path parameter (digits, or a number). */
@@ -123,9 +122,10 @@ export function storeHandlers(deps: StoreDeps): Handlers {
     return true;
   }
 
-  function html(reply: FastifyReply, body: string, code = 200) {
+  // Pages answer HTTP 200 like every refusal of the service; a refused page only says why.
+  function html(reply: FastifyReply, body: string) {
     return reply
-      .code(code)
+      .code(200)
       .header('Content-Type', 'text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .send(body);
@@ -280,7 +280,6 @@ export function storeHandlers(deps: StoreDeps): Handlers {
             'Payment page',
             'This payment page has expired or is not yours. Please open it again from your cart in the app.',
           ),
-          403,
         );
       }
       if (!gateway) {
@@ -522,7 +521,6 @@ export function storeHandlers(deps: StoreDeps): Handlers {
             'Billing summary',
             'This page has expired. Please open it again after a payment in the app.',
           ),
-          403,
         );
       }
       const payments = await repo.listPayments(db, { stdId, states: ['paid', 'confirmed'] });

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { ProductListing, ProductTest } from '../../shared/store';
 import type { Db } from '../db/database';
 import type { Cart, Coupon, Payment } from '../db/schema';
-import { questionCount, readQuestionSet } from '../tests/questionSet';
+import { questionCount, readQuestionSet } from '../testpanel/questionSet';
 import { cartAmounts, toRupees, validUntil, type CartAmounts } from './amounts';
 
 // Queries of the store: the catalogue, carts and their coupons, payments, and the packages they grant.

@@ -1,8 +1,8 @@
 // Helpers of the store's tests: a small catalogue, students with carts, and the stand-in gateway's steps.
-import { paymentTokenHash } from '../components/enrolment';
+import { paymentTokenHash } from '../account/enrolment';
 import { importContent } from '../content/importContent';
 import type { BuiltService } from '../testing/build';
-import { call } from '../tests/testPanelTesting';
+import { call } from '../testpanel/testPanelTesting';
 
 /** Two packages of one test each, three products (the third off sale), two coupons. */
 export async function seedCatalogue(service: BuiltService): Promise<void> {

@@ -157,7 +157,8 @@ function razorpay(env: Env): ServiceSettings['razorpay'] {
     return null;
   }
   if (keyId === '') throw new SettingsError('RAZORPAY_KEY_ID', 'is needed when RAZORPAY_KEY_SECRET is set');
-  if (keySecret === '') throw new SettingsError('RAZORPAY_KEY_SECRET', 'is needed when RAZORPAY_KEY_ID is set');
+  if (keySecret === '')
+    throw new SettingsError('RAZORPAY_KEY_SECRET', 'is needed when RAZORPAY_KEY_ID is set');
   if (!/^rzp_(test|live)_\w+$/.test(keyId))
     throw new SettingsError('RAZORPAY_KEY_ID', `"${keyId}" is not a key id such as rzp_live_...`);
   return { keyId, keySecret, webhookSecret };

@@ -79,7 +79,12 @@ async function snapshot(service: BuiltService) {
     test: await db.selectFrom('test').selectAll().orderBy('id').execute(),
     tp: await db.selectFrom('tp').selectAll().orderBy('id').execute(),
     tp_test: await db.selectFrom('tp_test').selectAll().orderBy('id').execute(),
-    std_tp: await db.selectFrom('std_tp').select(['std_id', 'tp_id']).orderBy('std_id').orderBy('tp_id').execute(),
+    std_tp: await db
+      .selectFrom('std_tp')
+      .select(['std_id', 'tp_id'])
+      .orderBy('std_id')
+      .orderBy('tp_id')
+      .execute(),
   };
 }
 

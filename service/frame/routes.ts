@@ -92,10 +92,7 @@ export const PAYMENT_ROUTES = [
   route('POST', '/payment/standin/pay', 'no'),
 ] as const;
 
-type AnyRoute =
-  | (typeof ROUTES)[number]
-  | (typeof COMPONENT_ROUTES)[number]
-  | (typeof PAYMENT_ROUTES)[number];
+type AnyRoute = (typeof ROUTES)[number] | (typeof COMPONENT_ROUTES)[number] | (typeof PAYMENT_ROUTES)[number];
 
 /** "METHOD path" of a routed request, e.g. "POST /login". */
 export type RouteKey = AnyRoute extends infer R

@@ -97,7 +97,9 @@ export const store: Migration = {
         .addColumn('product_ids', 'text')
         .execute();
       await sql`insert into payment_token_new (id, enrolment_id, token_hash, created_at, status, used_by, used_at)
-        select id, enrolment_id, token_hash, created_at, status, used_by, used_at from payment_token`.execute(db);
+        select id, enrolment_id, token_hash, created_at, status, used_by, used_at from payment_token`.execute(
+        db,
+      );
       await db.schema.dropTable('payment_token').execute();
       await db.schema.alterTable('payment_token_new').renameTo('payment_token').execute();
       await index('payment_token_unused')

@@ -379,6 +379,20 @@ describeDialect('the store', () => {
       expect(await ownedPackages(service, me.id)).toEqual([]);
     });
 
+    it('stops a student who tries ten wrong token numbers within the hour', async () => {
+      const me = await student();
+      await finalisedCart(service, me.token, '1');
+      await addToken(service, 'RIGHT-ONE-1', {});
+      const pay = (token_no: string) =>
+        call(service, 'POST', '/student/checkoutviatoken', { token: me.token, body: { token_no } });
+      for (let i = 0; i < 10; i++) expect((await pay(`WRONG-${i}`)).body.msg).toBe('Invalid Token No.!');
+      expect((await pay('RIGHT-ONE-1')).body).toEqual({
+        status: 0,
+        msg: 'Too many wrong token numbers, please try again in 60 minutes.',
+      });
+      expect(await ownedPackages(service, me.id)).toEqual([]);
+    });
+
     it('refuses a token when no cart is finalised', async () => {
       const me = await student();
       await addToken(service, 'UNSPENT-1', {});

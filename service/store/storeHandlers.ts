@@ -7,6 +7,7 @@ import { findPaymentToken, usePaymentToken } from '../account/enrolment';
 import type { Db } from '../db/database';
 import { bodyOf, rawBodyOf } from '../frame/body';
 import type { Handlers } from '../frame/area';
+import type { FailureLimit } from '../frame/rateLimit';
 import type { ServiceSettings } from '../settings';
 import { rupeesText, toRupees } from './amounts';
 import { checkoutPage, plainPage, STAND_IN_CHECKOUT_SCRIPT, summaryPage } from './paymentPages';
@@ -20,6 +21,8 @@ export interface StoreDeps {
   /** Null: online payment is not available (production without the gateway's keys). */
   gateway: PaymentGateway | null;
   mailer: Mailer;
+  /** Counts wrong token numbers; without it they are not limited. */
+  tokenGuesses?: Pick<FailureLimit, 'refusal' | 'failed'>;
 }
 
 const MAX_PRODUCTS = 50;
@@ -457,11 +460,15 @@ export function storeHandlers(deps: StoreDeps): Handlers {
       const stdId = studentOf(request);
       const tokenNo = (textOf(bodyOf(request).token_no) ?? '').trim();
       if (tokenNo === '') return refused('Please enter the Token No.!');
-      if (tokenNo.length > 64) return refused('Invalid Token No.!');
+      const tooMany = await deps.tokenGuesses?.refusal(request);
+      if (tooMany) return tooMany;
       const priced = await cartToPay(stdId);
       if (typeof priced === 'string') return refused(priced);
-      const token = await findPaymentToken(db, tokenNo);
-      if (!token) return refused('Invalid Token No.!');
+      const token = tokenNo.length > 64 ? undefined : await findPaymentToken(db, tokenNo);
+      if (!token) {
+        await deps.tokenGuesses?.failed(request);
+        return refused('Invalid Token No.!');
+      }
       if (token.status === '1') return refused('This token has been used already!');
       if (token.status !== '0') return refused('This token is no longer valid!');
       if (token.product_ids !== null) {

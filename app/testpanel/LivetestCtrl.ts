@@ -18,6 +18,7 @@ import {
 } from '../../shared/testPaper';
 import { screenBackRule } from '../shell/screenHelpers';
 import { isRecord } from '../../shared/isRecord';
+import { attemptKeeper, secondsLeft, type AttemptKeeper, type KeptAttempt } from './keptAttempt';
 
 /** A palette button's state: not visited, not answered, answered, marked, marked and answered. */
 export type PaletteState = 'nv' | 'na' | 'a' | 'm' | 'ma';
@@ -80,6 +81,12 @@ export interface LivetestDeps {
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
   appValues?: Pick<AppValues, 'testTimerObject' | 'test_name'>;
   backButton?: BackButtonDispatcher;
+  /** Keeps the attempt in the device store so that a restarted app can resume it. */
+  keeper?: Pick<AttemptKeeper, 'keepPaper' | 'keepProgress' | 'discard'>;
+  /** A kept attempt to resume instead of asking for a new paper. */
+  resume?: KeptAttempt | null;
+  /** Milliseconds since the epoch (Date.now in the app). */
+  now?: () => number;
 }
 
 const ENGLISH_SUBJECT = /\b(English|ENGLISH|Eng|ENG)\b/;
@@ -113,6 +120,8 @@ export function createLivetestCtrl(deps: LivetestDeps) {
   const resource = deps.paper ?? Livetest;
   const loader = deps.loader ?? LoaderService;
   const values = deps.appValues ?? defaultAppValues;
+  const keeper = deps.keeper ?? attemptKeeper;
+  const now = deps.now ?? Date.now;
 
   const state = reactive({
     lang: params.lang,
@@ -148,6 +157,22 @@ export function createLivetestCtrl(deps: LivetestDeps) {
   const shown = (): LiveQuestion | undefined => subject(state.activeSubjectNo)?.questions[state.activeQkey];
   const working = () => state.phase === 'running' || state.phase === 'submitting';
 
+  /** Writes where the attempt stands to the device store. */
+  function keep(): void {
+    if (!working() || disposed) return;
+    void keeper.keepProgress({
+      params: { tp_id: params.tp_id, ts_id: params.ts_id, test_id: params.test_id, lang: params.lang },
+      test_name: state.test_name,
+      stdResponse: JSON.parse(JSON.stringify(state.stdResponse)) as ResponseMap,
+      palette: state.subjects.map((s) => s.questions.map((q) => q.state)),
+      activeSubjectNo: state.activeSubjectNo,
+      activeQkey: state.activeQkey,
+      activeQNo: state.activeQNo,
+      remSecs: state.remSecs,
+      savedAt: now(),
+    });
+  }
+
   /** The choice inputs of the question shown, looked up by group name in its own block. */
   function choiceInputs(): HTMLInputElement[] {
     const question = shown();
@@ -179,6 +204,7 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     state.qMarking = question.marking;
     setBtnFlag(0, 0, false);
     state.qSolTime = 0;
+    keep();
   }
 
   function showSubjectQ(): void {
@@ -195,6 +221,7 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     state.qMarking = chosen.questions[0].marking;
     setBtnFlag(0, 0, false);
     state.qSolTime = 0;
+    keep();
   }
 
   function nextQ(): void {
@@ -218,6 +245,7 @@ export function createLivetestCtrl(deps: LivetestDeps) {
       ans: selected ? selected.value : '',
     });
     setBtnFlag(selected ? 1 : 0, marked, true);
+    keep();
   }
 
   function showResponseSummary(): void {
@@ -243,6 +271,7 @@ export function createLivetestCtrl(deps: LivetestDeps) {
           loader.hide();
           if (disposed) return;
           stopTimer();
+          void keeper.discard();
           state.summaryOpen = false;
           values.test_name = state.test_name;
           // Kept report screens of an earlier attempt would show the old figures.
@@ -292,7 +321,7 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     loader.show('This test is closed for now!', 2000);
   }
 
-  function build(paper: Envelope): void {
+  function build(paper: Envelope, resumed: KeptAttempt | null = null): void {
     if (!isOne(paper.status) || !isRecord(paper.qs)) return closed();
     // Passages keyed 0, 1, 2… may arrive written as a list; either form is read by id.
     const given: unknown = isRecord(paper.passages) ? paper.passages[state.lang] : undefined;
@@ -342,7 +371,52 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     startTimer(paper.time_limit);
     loader.hide();
     state.qMarking = subjects[0].questions[0].marking;
+    if (resumed) return restore(resumed);
     setBtnFlag(0, 0, false);
+    void keeper.keepPaper(paper);
+    keep();
+  }
+
+  /** Takes up a kept attempt: its answers, palette, question and the countdown less the time away. */
+  function restore(kept: KeptAttempt): void {
+    state.stdResponse = kept.stdResponse;
+    state.subjects.forEach((s, i) =>
+      s.questions.forEach((q, key) => {
+        const keptState = kept.palette[i]?.[key];
+        if (typeof keptState === 'string' && ['nv', 'na', 'a', 'm', 'ma'].includes(keptState))
+          q.state = keptState as PaletteState;
+      }),
+    );
+    const question = subject(kept.activeSubjectNo)?.questions[kept.activeQkey];
+    if (question) {
+      state.activeSubjectNo = kept.activeSubjectNo;
+      state.selector = kept.activeSubjectNo;
+      state.activeQkey = kept.activeQkey;
+      state.activeQNo = kept.activeQNo;
+      state.qMarking = question.marking;
+    }
+    state.remSecs = secondsLeft(kept, now());
+    state.clockText = countdownText(state.remSecs);
+    if (state.remSecs <= 900) state.redclr = true;
+    // The time ran out while the app was away: the answers go in at once.
+    if (state.remSecs <= 1) submitTest();
+    else keep();
+  }
+
+  /** Checks the kept choices in the question blocks once they are on screen. */
+  function checkKeptChoices(): void {
+    if (!area) return;
+    for (const s of state.subjects) {
+      const answers = state.stdResponse[s.id];
+      if (!answers) continue;
+      s.questions.forEach((q, key) => {
+        const ans = answers[String(key)]?.ans;
+        if (!ans) return;
+        const block = area?.querySelector(`[data-q="${s.no}-${key}"]`);
+        for (const input of block?.querySelectorAll('input') ?? [])
+          if (input.name === 'opt_' + q.qId && input.value === ans) input.checked = true;
+      });
+    }
   }
 
   const backRule = screenBackRule(deps.backButton ?? defaultBackButton, () => void confirmExit());
@@ -352,7 +426,10 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     exitAsked = true;
     try {
       const leave = await deps.confirm('System warning', 'are you sure you want to exit?');
-      if (leave && !disposed) void deps.nav.go('/student/home', { root: true });
+      if (leave && !disposed) {
+        void keeper.discard();
+        void deps.nav.go('/student/home', { root: true });
+      }
     } finally {
       exitAsked = false;
     }
@@ -363,19 +440,23 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     clock.clearInterval(values.testTimerObject);
     values.testTimerObject = null;
   }
-  loader.show('Loading...');
-  resource.get<Envelope>(
-    params,
-    (paper) => {
-      if (disposed) loader.hide();
-      else build(paper);
-    },
-    () => {
-      if (disposed) return loader.hide();
-      loader.show('Internet Not connected!', 2000, { spinner: true });
-      void deps.nav.go('/student/home', { root: true });
-    },
-  );
+  if (deps.resume) {
+    build(deps.resume.paper as Envelope, deps.resume);
+  } else {
+    loader.show('Loading...');
+    resource.get<Envelope>(
+      params,
+      (paper) => {
+        if (disposed) loader.hide();
+        else build(paper);
+      },
+      () => {
+        if (disposed) return loader.hide();
+        loader.show('Internet Not connected!', 2000, { spinner: true });
+        void deps.nav.go('/student/home', { root: true });
+      },
+    );
+  }
 
   return {
     state,
@@ -410,6 +491,7 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     /** The element that holds the question blocks (each tagged data-q="subject-key"). */
     attachArea(element: ParentNode | null): void {
       area = element;
+      if (deps.resume) checkKeptChoices();
     },
     /** The screen is gone: the countdown stops and late answers are ignored. */
     dispose(): void {

@@ -12,7 +12,9 @@ import { createBackButton } from '../shell/backButton';
 import { screenContextKey } from '../shell/screenContext';
 import { SCREENS } from '../shell/screens';
 import type { DeliveredPaper, LanguageCode, PaperQuestion } from '../../shared/testPaper';
-import { createLivetestCtrl, type Clock } from './LivetestCtrl';
+import type { Preferences } from '../platform/preferences';
+import { createAttemptKeeper } from './keptAttempt';
+import { createLivetestCtrl, type Clock, type LivetestDeps } from './LivetestCtrl';
 import LivetestView from './LivetestView.vue';
 
 /** A subject of a paper fixture; question k of subject `id` has q_id id*100+k. */
@@ -72,6 +74,17 @@ export function paperOf(
   };
 }
 
+/** A device store kept in memory. */
+export function memoryPreferences(): Preferences & { values: Map<string, string> } {
+  const values = new Map<string, string>();
+  return {
+    values,
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
+  };
+}
+
 /** A repeating-timer clock that runs only when told to. */
 export function fakeClock() {
   const timers = new Map<number, () => void>();
@@ -97,7 +110,7 @@ export function fakeClock() {
 /** The live test screen over a real resource whose fetch answers `reply`. */
 export async function openLivetest(
   reply: (request: SentRequest) => FakeReply,
-  params: { lang?: LanguageCode } = {},
+  params: { lang?: LanguageCode } & Pick<LivetestDeps, 'keeper' | 'resume' | 'now'> = {},
 ) {
   const fake = createFakeFetch(reply);
   const call = createCaller(
@@ -122,6 +135,9 @@ export async function openLivetest(
     loader,
     appValues,
     backButton: dispatcher,
+    keeper: params.keeper ?? createAttemptKeeper(memoryPreferences()),
+    resume: params.resume,
+    now: params.now,
   });
   const screen = SCREENS.find((s) => s.state === 'livetest')!;
   const title = ref(screen.title);

@@ -1,6 +1,7 @@
-import { Locale } from 'vant';
+import { Locale, showConfirmDialog } from 'vant';
 import enUS from 'vant/es/locale/lang/en-US';
 import { createApp } from 'vue';
+import { START_LOCATION } from 'vue-router';
 import 'vant/es/style/base.css';
 
 import './assets/fonts/devanagari.css';
@@ -15,6 +16,9 @@ import { appCtrlKey, createAppCtrl } from './shell/AppCtrl';
 import { BACK, backButton } from './shell/backButton';
 import { navigator } from './shell/navigator';
 import { router } from './shell/router';
+import { FALLBACK_PATH } from './shell/screens';
+import { attemptKeeper } from './testpanel/keptAttempt';
+import { offerKeptAttempt } from './testpanel/resumeAttempt';
 
 // Vant's own texts (dialog buttons, list loaders) in English.
 Locale.use('en-US', enUS);
@@ -23,7 +27,7 @@ Locale.use('en-US', enUS);
 platform.push.configurePush(settings.push);
 
 // 2. The root controller; the session service has restored a stored session token.
-const appCtrl = createAppCtrl({ auth: AuthService, navigator });
+const appCtrl = createAppCtrl({ auth: AuthService, navigator, attempts: attemptKeeper });
 
 // 3. The screen-change hook that stops a running test countdown is the navigator's first guard.
 
@@ -42,8 +46,28 @@ void platform.device.ready().then(async () => {
   if (platform.statusBar.present) await platform.statusBar.setDefaultStyle();
 });
 
+// A live test opens from the test list or from the offer to resume a kept attempt, never straight from the
+// address a reloaded page starts on: that would start a new attempt over the kept one.
+router.beforeEach((to, from) =>
+  from === START_LOCATION && to.path.startsWith('/testpanel/livetest/') ? FALLBACK_PATH : true,
+);
+
 // 5. and 6. The launch path is outside the screen table, so the start screen opens and decides.
 const app = createApp(App);
 app.provide(appCtrlKey, appCtrl);
 app.use(router);
 app.mount('#app');
+
+// 7. A test attempt kept from a run that ended in the middle of the test is offered for resuming.
+void router.isReady().then(() =>
+  offerKeptAttempt({
+    keeper: attemptKeeper,
+    auth: AuthService,
+    nav: navigator,
+    confirm: (title, message) =>
+      showConfirmDialog({ title, message, confirmButtonText: 'Resume', cancelButtonText: 'Discard' }).then(
+        () => true,
+        () => false,
+      ),
+  }),
+);

@@ -23,6 +23,8 @@ function onePass(text: string): string {
 
 /** Removes markup tags (and comments) from a text and keeps everything else, entities included, as it was. */
 export function stripTags(text: string): string {
+  // Without a "<" there is no markup, and the sanitiser would give the text back as it is.
+  if (!text.includes('<')) return text;
   let current = text;
   // Removing one tag can join the pieces of another ("<<b>i>"), so repeat until nothing changes.
   for (let pass = 0; pass < MAX_PASSES; pass++) {

@@ -17,6 +17,7 @@ import { registerRateLimits } from './frame/rateLimit';
 import { registerServerSession } from './frame/session';
 import { tokenCheck } from './frame/tokenCheck';
 import { siteRoutesPlugin } from './institute/siteRoutes';
+import { profilePlugin } from './profile/plugin';
 import { reportsPlugin } from './reports/plugin';
 import { storePlugin } from './store/plugin';
 import type { ServiceSettings } from './settings';
@@ -37,6 +38,7 @@ const AREAS: AreaPlugin[] = [
   reportsPlugin,
   siteRoutesPlugin,
   storePlugin,
+  profilePlugin,
 ];
 
 /** The test-panel API as a Fastify plugin: the request frame, the areas, then the placeholders. */

@@ -38,6 +38,8 @@ export interface ServiceSettings {
   convenienceCharge: number;
   /** Razorpay's keys; null: development pays through the stand-in gateway, production takes no online payment. */
   razorpay: { keyId: string; keySecret: string; webhookSecret: string } | null;
+  /** The app versions GET "/version" names: the newest released and the oldest still supported. */
+  appVersion: { latest: string; oldestSupported: string };
 }
 
 export class SettingsError extends Error {
@@ -178,6 +180,14 @@ function facebook(env: Env): ServiceSettings['facebook'] {
   return { graphUrl: webAddress(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com'), appId, appSecret };
 }
 
+const VERSION = /^\d+(\.\d+){0,3}$/;
+
+function version(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!VERSION.test(value)) throw new SettingsError(name, `"${value}" is not a version such as 2.1.8`);
+  return value;
+}
+
 /** Reads and checks the service settings; a bad value throws a SettingsError naming the setting. */
 export function loadServiceSettings(env: Env = process.env): ServiceSettings {
   const production = env.NODE_ENV === 'production';
@@ -238,5 +248,9 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
     convenienceCharge: percent(env, 'CONVENIENCE_CHARGE', 2),
     razorpay: razorpay(env),
+    appVersion: {
+      latest: version(env, 'APP_LATEST_VERSION', '2.1.8'),
+      oldestSupported: version(env, 'APP_OLDEST_SUPPORTED_VERSION', '2.1.8'),
+    },
   };
 }

@@ -6,6 +6,7 @@ import { base } from './migrations/0001_base';
 import { accounts } from './migrations/0002_accounts';
 import { contentVersion } from './migrations/0003_content_version';
 import { examDay } from './migrations/0005_exam_day';
+import { reviews } from './migrations/0006_reviews';
 import { store } from './migrations/0007_store';
 import { site } from './migrations/0008_site';
 
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '0002_accounts': accounts,
   '0003_content_version': contentVersion,
   '0005_exam_day': examDay,
+  '0006_reviews': reviews,
   '0007_store': store,
   '0008_site': site,
 };

@@ -30,6 +30,9 @@ export interface StdInfoTable {
   profile_pic: Generated<string>;
   reg_src: Generated<string>;
   reg_time: string;
+  gender: Generated<string>;
+  address: Generated<string>;
+  course: Generated<string>;
 }
 
 export interface OtpTable {
@@ -106,6 +109,10 @@ export interface StdTestReportTable {
   /** Seconds. */
   time_taken: number | null;
   finish_time: string | null;
+  /** The language of the scored paper; null before its submission. */
+  lang: string | null;
+  /** The `std_test_response` row the figures were scored from. */
+  response_id: number | null;
 }
 
 export interface StdTestResponseTable {
@@ -285,6 +292,15 @@ export interface RateLimitTable {
   reset_at: number;
 }
 
+export interface BookmarkTable {
+  id: Generated<number>;
+  std_id: number;
+  q_id: number;
+  /** The language of the paper the question was bookmarked in. */
+  lang: string;
+  created_at: string;
+}
+
 /** Every table of the service's database. */
 // The institute website stand-in (site/).
 
@@ -408,6 +424,7 @@ export interface Database {
   cart: CartTable;
   cart_product: CartProductTable;
   payment: PaymentTable;
+  bookmark: BookmarkTable;
 }
 
 export type Student = Selectable<StudentTable>;
@@ -434,3 +451,4 @@ export type Product = Selectable<ProductTable>;
 export type Coupon = Selectable<CouponTable>;
 export type Cart = Selectable<CartTable>;
 export type Payment = Selectable<PaymentTable>;
+export type Bookmark = Selectable<BookmarkTable>;

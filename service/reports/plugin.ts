@@ -1,7 +1,19 @@
-import type { AreaPlugin } from '../frame/area';
-import { scoreCardRoutes } from './reports';
+import { idParams, serve, type AreaPlugin } from '../frame/area';
+import type { RouteKey } from '../frame/routes';
+import { NOT_SUBMITTED, reportsHandlers } from './reportsRoutes';
 
-/** The reports area: the score card of a submitted test (the other report screens are to come). */
-export const reportsPlugin: AreaPlugin = async (app, options) => {
-  await scoreCardRoutes(app, options);
+/**
+ * The reports area: the dashboard, the report list, the score card and the analysis views of a submitted
+ * test, its solutions, and the bookmarked questions.
+ */
+export const reportsPlugin: AreaPlugin = async (app, { db }) => {
+  for (const [key, handler] of Object.entries(reportsHandlers(db))) {
+    const byTest = key.includes(':test_id');
+    serve(
+      app,
+      key as RouteKey,
+      handler,
+      byTest ? { schema: { params: idParams('test_id') }, refusal: { status: 0, msg: NOT_SUBMITTED } } : {},
+    );
+  }
 };

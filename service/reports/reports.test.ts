@@ -1,21 +1,49 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { importContent } from '../content/importContent';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { addStudent, call, deliver, submit } from '../testpanel/testPanelTesting';
-import { NOT_SUBMITTED } from './reports';
+import { NO_SUCH_QUESTION, NOT_OWNED, NOT_SUBMITTED } from './reportsRoutes';
 
-const refs = [41, 42, 43, 44].map((id) => ({ id, type: 1, mp: 1, mn: 0.25 }));
+// Two subjects whose maxima are not 50: Reasoning 3 × 2 = 6, English 2 × 1 = 2. Each question has a
+// Hindi twin at the same place of the paper (id + 100).
+const reasoning = [11, 12, 13].map((id) => ({ id, mp: 2, mn: 0.5 }));
+const english = [21, 22].map((id) => ({ id, mp: 1, mn: 0.25 }));
+const hindi = (refs: { id: number; mp: number; mn: number }[]) =>
+  refs.map((ref) => ({ ...ref, id: ref.id + 100 }));
+const LEVELS: Record<number, string> = { 11: 'Easy', 12: 'Easy', 13: 'Hard', 21: 'Medium', 22: '' };
+const question = (id: number, lang: 'EN' | 'HI') => ({
+  id,
+  q: `<p>${lang} question ${id}</p>`,
+  options: ['one', 'two'],
+  answer: 'a',
+  level: LEVELS[id % 100],
+  solution: `<p>${lang} solution ${id}</p>`,
+  passage_id: id % 100 === 21 ? (lang === 'EN' ? 1 : 2) : 0,
+});
 const content = {
-  subjects: [{ id: 1, name: 'General Awareness' }],
-  questions: [41, 42, 43, 44].map((id) => ({ id, q: `<p>Q${id}</p>`, options: ['x', 'y'], answer: 'a' })),
-  tests: [1, 2].map((id) => ({
-    id,
-    test_name: `Mock ${id}`,
-    time_limit: 10,
-    max_score: 4,
-    qs: { EN: { 1: refs } },
-  })),
+  subjects: [
+    { id: 1, name: 'Reasoning' },
+    { id: 2, name: 'English' },
+  ],
+  passages: [
+    { id: 1, text: '<p>An English passage</p>' },
+    { id: 2, text: '<p>A Hindi passage</p>' },
+  ],
+  questions: [
+    ...[11, 12, 13, 21, 22].map((id) => question(id, 'EN')),
+    ...[111, 112, 113, 121, 122].map((id) => question(id, 'HI')),
+  ],
+  tests: [
+    {
+      id: 1,
+      test_name: 'Mock 1',
+      time_limit: 10,
+      max_score: 8,
+      qs: { EN: { 1: reasoning, 2: english }, HI: { 1: hindi(reasoning), 2: hindi(english) } },
+    },
+    { id: 2, test_name: 'Mock 2', time_limit: 10, max_score: 8, qs: { EN: { 1: reasoning, 2: english } } },
+  ],
   packages: [
     {
       id: 1,
@@ -26,74 +54,248 @@ const content = {
       ],
     },
   ],
-  owners: Object.fromEntries(['01', '02', '03', '04', '05'].map((n) => [`94000000${n}`, [1]])),
+  owners: Object.fromEntries(['A', 'B', 'C', 'D', 'E', 'F', 'H'].map((name) => [mobileOf(name), [1]])),
 };
 
-/** A response with `right` correct and `wrong` wrong answers, each saved after `tt` seconds. */
-function response(right: number, wrong: number, tt = 30) {
-  const entries: Record<number, object> = {};
-  for (let k = 0; k < right + wrong; k++) entries[k] = { tt, im: 0, ans: k < right ? 'a' : 'b' };
-  return { 1: entries };
+function mobileOf(name: string): string {
+  return `95000000${name.charCodeAt(0) - 60}`;
 }
 
-describeDialect('score card overview', () => {
+type Answers = { 1?: string[]; 2?: string[] };
+/** A response map: the answer letters by subject, each saved after `tt` seconds ("" saves no choice). */
+function response(answers: Answers, tt = 20) {
+  const map: Record<string, Record<string, object>> = {};
+  for (const [subject, letters] of Object.entries(answers))
+    map[subject] = Object.fromEntries(letters.map((ans, key) => [key, { tt, im: 0, ans }]));
+  return map;
+}
+const ALL_RIGHT: Answers = { 1: ['a', 'a', 'a'], 2: ['a', 'a'] };
+const LAST_WRONG: Answers = { 1: ['a', 'a', 'a'], 2: ['a', 'b'] }; // 6 + 1 − 0.25 = 6.75
+const FIRST_ONLY: Answers = { 1: ['a'] }; // 2
+
+describeDialect('reports of a submitted test', () => {
   let service: BuiltService;
-  const students: { id: number; token: string }[] = [];
-  const overview = (student: { token: string }, testId = 1) =>
-    call(service, 'GET', `/student/report/${testId}/overview`, { token: student.token });
+  const student: Record<string, { id: number; token: string }> = {};
+  const get = (name: string, path: string) => call(service, 'GET', path, { token: student[name].token });
+
+  /** Delivers and submits, then sets the service-clock time from delivery to submission. */
+  async function sit(name: string, answers: Answers, seconds: number, testId = 1, lang = 'EN') {
+    await deliver(service, student[name].token, 1, testId, lang);
+    const { body } = await submit(service, student[name].token, 1, testId, response(answers), lang);
+    expect(body.status).toBe(1);
+    const row = await service.db
+      .selectFrom('std_test_report')
+      .select(['id', 'finish_time'])
+      .where('std_id', '=', student[name].id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const start = new Date(new Date(row.finish_time!).getTime() - seconds * 1000).toISOString();
+    await service.db
+      .updateTable('std_test_report')
+      .set({ start_time: start })
+      .where('id', '=', row.id)
+      .execute();
+  }
 
   beforeAll(async () => {
     service = await build({ seed: false });
-    for (const n of ['01', '02', '03', '04', '05']) students.push(await addStudent(service, `94000000${n}`));
+    for (const name of ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'])
+      student[name] = await addStudent(service, mobileOf(name));
     await importContent(service.db, content);
-    const sit = async (student: { token: string }, answers: ReturnType<typeof response>, testId = 1) => {
-      await deliver(service, student.token, 1, testId);
-      await submit(service, student.token, 1, testId, answers);
-    };
-    const [s1, s2, s3, s4, s5] = students;
-    await sit(s1, response(3, 0)); // 3
-    await sit(s2, response(3, 0)); // 3
-    await sit(s3, response(1, 0)); // 1
-    await sit(s3, response(4, 0), 2); // another test: does not count
-    await sit(s4, response(4, 0)); // 4, then taken again:
-    await sit(s4, response(2, 2, 25)); // 2 − 0.5 = 1.5, in 100 s
-    await deliver(service, s5.token, 1, 1); // opened, never submitted
+    await sit('A', LAST_WRONG, 300);
+    await sit('B', LAST_WRONG, 300); // the same score in the same time: A's rank
+    await sit('C', LAST_WRONG, 400); // the same score, slower
+    await sit('H', FIRST_ONLY, 100);
+    await sit('D', FIRST_ONLY, 200);
+    await sit('E', ALL_RIGHT, 10 * 60 + 121); // after the time limit and the grace: not ranked
+    await deliver(service, student.F.token, 1, 1); // opened, never submitted
+    await sit('A', FIRST_ONLY, 50, 2); // another test
+    // D saw the answers in the report and sat the test again, with every answer right at once.
+    await sit('D', ALL_RIGHT, 1);
+    // G never owned the test; a report row of it exists all the same (a package since taken away).
+    await service.db.insertInto('std_tp').values({ std_id: student.G.id, tp_id: 1 }).execute();
+    await sit('G', FIRST_ONLY, 150);
+    await service.db.deleteFrom('std_tp').where('std_id', '=', student.G.id).execute();
   });
   afterAll(() => service?.close());
 
-  it.each([
-    { student: 0, rank: 1, std_score: 3 },
-    { student: 1, rank: 1, std_score: 3 },
-    { student: 3, rank: 3, std_score: 1.5 },
-    { student: 2, rank: 4, std_score: 1 },
-  ])('ranks student $student at $rank with $std_score, equal scores sharing a rank', async (c) => {
-    const { body } = await overview(students[c.student]);
-    expect(body).toMatchObject({ status: 1, total_participants: 4, rank: c.rank, std_score: c.std_score });
-  });
+  describe('ranking: first submitted attempt within the time limit, by score then service-clock time', () => {
+    it.each([
+      { name: 'A', rank: 1, std_score: 6.75 },
+      { name: 'B', rank: 1, std_score: 6.75 },
+      { name: 'C', rank: 3, std_score: 6.75 },
+      { name: 'H', rank: 4, std_score: 2 },
+      // The newest attempt is shown; the rank stays that of the first.
+      { name: 'G', rank: 5, std_score: 2 },
+      { name: 'D', rank: 6, std_score: 8 },
+      // A late attempt is placed among the ranked ones but does not count as a participant.
+      { name: 'E', rank: 1, std_score: 8 },
+    ])('$name: rank $rank of 6 participants, score $std_score', async ({ name, rank, std_score }) => {
+      const { body } = await get(name, '/student/report/1/overview');
+      expect(body).toMatchObject({ status: 1, total_participants: 6, rank, std_score, total_qs: 5 });
+    });
 
-  it("reads the figures from the student's newest submitted row, the time in minutes", async () => {
-    const { body } = await overview(students[3]);
-    expect(body).toEqual({
-      status: 1,
-      total_participants: 4,
-      max_score: 4,
-      total_qs: 4,
-      std_score: 1.5,
-      rank: 3,
-      time_taken: 1.67,
-      correct: 2,
-      incorrect: 2,
+    it('a student with no submission gets no figures and does not count', async () => {
+      expect((await get('F', '/student/report/1/overview')).body).toEqual({ status: 0, msg: NOT_SUBMITTED });
+      expect((await get('F', '/student/report/1/topperwise')).body).toEqual({
+        status: 0,
+        msg: NOT_SUBMITTED,
+      });
+    });
+
+    it('toppers are the ranked first attempts, fewer than nine here, ties sharing a rank', async () => {
+      const { body } = await get('D', '/student/report/1/topperwise');
+      expect(body.student).toEqual({
+        rank: 6,
+        std_score: 8,
+        max_score: 8,
+        correct: 5,
+        incorrect: 0,
+        time_taken: 100,
+      });
+      expect(body.toppers.map((t: { rank: number; std_score: number }) => [t.rank, t.std_score])).toEqual([
+        [1, 6.75],
+        [1, 6.75],
+        [3, 6.75],
+        [4, 2],
+        [5, 2],
+        [6, 2],
+      ]);
+      expect(body.toppers[0]).toEqual({
+        rank: 1,
+        std_score: 6.75,
+        max_score: 8,
+        correct: 4,
+        incorrect: 1,
+        time_taken: 100,
+      });
     });
   });
 
-  it.each([
-    { name: 'a student who only opened the test', student: 4, testId: '1' },
-    { name: 'a test the student never sat', student: 0, testId: '2' },
-    { name: 'a test id that is no number', student: 0, testId: 'x' },
-  ])('answers "not submitted" for $name', async ({ student, testId }) => {
-    const { body } = await call(service, 'GET', `/student/report/${testId}/overview`, {
-      token: students[student].token,
+  describe('analysis views of the newest attempt', () => {
+    it('subject-wise figures carry each subject’s real maximum and the time spent', async () => {
+      const { body, text } = await get('A', '/student/report/1/subjectwise');
+      expect(Object.keys(body)).toEqual(['1', '2']);
+      expect(text.indexOf('"1"')).toBeLessThan(text.indexOf('"2"'));
+      expect(body).toEqual({
+        1: {
+          name: 'Reasoning',
+          right_marks: 6,
+          negative_marks: 0,
+          correct: 3,
+          incorrect: 0,
+          total_qs: 3,
+          max_marks: 6,
+          time_taken: 1,
+        },
+        2: {
+          name: 'English',
+          right_marks: 1,
+          negative_marks: 0.25,
+          correct: 1,
+          incorrect: 1,
+          total_qs: 2,
+          max_marks: 2,
+          time_taken: 0.67,
+        },
+      });
     });
-    expect(body).toEqual({ status: 0, msg: NOT_SUBMITTED });
+
+    it('time-wise records follow the paper, with results as the report names them', async () => {
+      const { body } = await get('H', '/student/report/1/timewise');
+      expect(body).toEqual([
+        { status: 'Correct', std_ans: 'A', ans: 'A', tt: 20 },
+        { status: 'Not Visited', std_ans: '', ans: 'A', tt: 0 },
+        { status: 'Not Visited', std_ans: '', ans: 'A', tt: 0 },
+        { status: 'Not Visited', std_ans: '', ans: 'A', tt: 0 },
+        { status: 'Not Visited', std_ans: '', ans: 'A', tt: 0 },
+      ]);
+    });
+
+    it('difficulty-wise has a record per level, also for a level with no question answered', async () => {
+      const { body } = await get('H', '/student/report/1/difficultywise');
+      expect(body).toEqual([
+        { level: 'Easy', correct: 1, incorrect: 0, std_score: 2, max_score: 4, time_taken: 0.33 },
+        { level: 'Medium', correct: 0, incorrect: 0, std_score: 0, max_score: 1, time_taken: 0 },
+        { level: 'Hard', correct: 0, incorrect: 0, std_score: 0, max_score: 2, time_taken: 0 },
+        { level: 'General', correct: 0, incorrect: 0, std_score: 0, max_score: 1, time_taken: 0 },
+      ]);
+    });
+
+    it('the report list and the dashboard average the submitted tests', async () => {
+      const { body } = await get('A', '/student/report');
+      expect(body).toMatchObject({ status: 1, total_participated_tests: 2, total_tests: 2, avg_per: 54.69 });
+      expect(body.participated_tests.map((t: { id: number }) => t.id)).toEqual([2, 1]);
+      const dashboard = (await get('A', '/student/dashboard')).body;
+      expect(dashboard.data).toMatchObject({
+        total_tests: 2,
+        participated_tests: 2,
+        avg_per: 54.69, // (84.375 + 25) / 2, from 84.38 and 25
+        avg_rank: 1,
+        mobile: mobileOf('A'),
+      });
+      expect(dashboard.data.live_tests).toHaveLength(2);
+      expect(dashboard.data.live_tests[0]).toEqual(
+        expect.objectContaining({ tp_id: 1, ts_id: expect.any(Number), id: expect.any(Number) }),
+      );
+    });
+  });
+
+  describe('solutions and bookmarks', () => {
+    it('solutions in Hindi of a test taken in English keep the results at each place', async () => {
+      const { body, text } = await get('A', '/student/report/1/solution?lang=HI');
+      expect(Object.keys(body.qs)).toEqual(['1', '2']);
+      expect(text.indexOf('"1":[')).toBeLessThan(text.indexOf('"2":['));
+      const [q21, q22] = body.qs[2];
+      expect(q22).toEqual({
+        passage_id: 0,
+        label: 'ic',
+        res: 'Incorrect',
+        mp: 1,
+        mn: 0.25,
+        std_ans: 'B',
+        ans: 'A',
+        content: {
+          HI: {
+            q: '<p>HI question 122</p>',
+            opt: expect.stringContaining('opt_122'),
+            soln: '<p>HI solution 122</p>',
+            q_id: 122,
+          },
+        },
+      });
+      expect(q21).toMatchObject({ passage_id: 2, label: 'c', res: 'Correct' });
+      expect(body.passages).toEqual({ HI: { 2: '<p>A Hindi passage</p>' } });
+      expect(body.qs[1][0].label).toBe('c');
+    });
+
+    it.each([
+      { who: 'a student who has not submitted', name: 'F', msg: NOT_SUBMITTED },
+      { who: 'a student whose packages do not hold the test', name: 'G', msg: NOT_OWNED },
+    ])('solutions and answers are refused to $who', async ({ name, msg }) => {
+      for (const path of ['/student/report/1/solution?lang=EN', '/student/report/1/timewise'])
+        expect((await get(name, path)).body).toEqual({ status: 0, msg });
+    });
+
+    it('a bookmark is stored once, and only of a question of a submitted test', async () => {
+      const bookmark = (name: string, q_id: unknown) =>
+        call(service, 'POST', '/student/bookmarkq', { token: student[name].token, body: { q_id } });
+      expect((await bookmark('C', 12)).body.status).toBe(1);
+      expect((await bookmark('C', 12)).body.status).toBe(1);
+      expect((await bookmark('C', 121)).body.status).toBe(1);
+      for (const [name, q] of [
+        ['F', 12],
+        ['G', 12],
+        ['C', 9999],
+        ['C', 'x'],
+      ] as const)
+        expect((await bookmark(name, q)).body).toEqual({ status: 0, msg: NO_SUCH_QUESTION });
+      const { body } = await get('C', '/student/bookmarkq');
+      expect(body).toEqual([
+        { q: '<p>EN question 12</p>', opt: expect.stringContaining('opt_12'), lang: 'EN' },
+        { q: '<p>HI question 121</p>', opt: expect.stringContaining('opt_121'), lang: 'HI' },
+      ]);
+      expect((await get('F', '/student/bookmarkq')).body).toEqual([]);
+    });
   });
 });

@@ -105,6 +105,8 @@ export interface Submission {
   time_taken: number;
   /** Now, as an ISO text. */
   finish_time: string;
+  /** The language of the scored paper. */
+  lang: string;
 }
 
 /**
@@ -131,6 +133,8 @@ export async function storeSubmission(db: Db, submission: Submission): Promise<n
         std_score: submission.std_score,
         time_taken: submission.time_taken,
         finish_time: submission.finish_time,
+        lang: submission.lang,
+        response_id: id,
       })
       .where('id', '=', (eb) =>
         eb

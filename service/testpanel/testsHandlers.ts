@@ -114,6 +114,7 @@ export const testsRoutes: AreaPlugin = async (app, { db }) => {
         std_score: report.total_score,
         time_taken: report.total_tt,
         finish_time: new Date().toISOString(),
+        lang: path.lang,
       });
     } catch (error) {
       request.log.error(error);

@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+
+import { importContent } from '../content/importContent';
+import { build, describeDialect, type BuiltService } from '../testing/build';
+import { addStudent, call, deliver, submit } from '../testpanel/testPanelTesting';
+import { NOT_SUBMITTED } from './reportsRoutes';
+
+const refs = [41, 42, 43, 44].map((id) => ({ id, type: 1, mp: 1, mn: 0.25 }));
+const content = {
+  subjects: [{ id: 1, name: 'General Awareness' }],
+  questions: [41, 42, 43, 44].map((id) => ({ id, q: `<p>Q${id}</p>`, options: ['x', 'y'], answer: 'a' })),
+  tests: [1, 2].map((id) => ({
+    id,
+    test_name: `Mock ${id}`,
+    time_limit: 10,
+    max_score: 4,
+    qs: { EN: { 1: refs } },
+  })),
+  packages: [
+    {
+      id: 1,
+      name: 'Series',
+      tests: [
+        { test_id: 1, ts_id: 1 },
+        { test_id: 2, ts_id: 2 },
+      ],
+    },
+  ],
+  owners: Object.fromEntries(['01', '02', '03', '04', '05'].map((n) => [`94000000${n}`, [1]])),
+};
+
+/** A response with `right` correct and `wrong` wrong answers, each saved after `tt` seconds. */
+function response(right: number, wrong: number, tt = 30) {
+  const entries: Record<number, object> = {};
+  for (let k = 0; k < right + wrong; k++) entries[k] = { tt, im: 0, ans: k < right ? 'a' : 'b' };
+  return { 1: entries };
+}
+
+describeDialect('score card overview', () => {
+  let service: BuiltService;
+  const students: { id: number; token: string }[] = [];
+  const overview = (student: { token: string }, testId = 1) =>
+    call(service, 'GET', `/student/report/${testId}/overview`, { token: student.token });
+
+  beforeAll(async () => {
+    service = await build({ seed: false });
+    for (const n of ['01', '02', '03', '04', '05']) students.push(await addStudent(service, `94000000${n}`));
+    await importContent(service.db, content);
+    const sit = async (student: { token: string }, answers: ReturnType<typeof response>, testId = 1) => {
+      await deliver(service, student.token, 1, testId);
+      await submit(service, student.token, 1, testId, answers);
+    };
+    const [s1, s2, s3, s4, s5] = students;
+    await sit(s1, response(3, 0)); // 3
+    await sit(s2, response(3, 0)); // 3
+    await sit(s3, response(1, 0)); // 1
+    await sit(s3, response(4, 0), 2); // another test: does not count
+    await sit(s4, response(4, 0)); // 4, then taken again, which does not change the rank:
+    await sit(s4, response(2, 2, 25)); // 2 − 0.5 = 1.5, in 100 s
+    await deliver(service, s5.token, 1, 1); // opened, never submitted
+    // Every submission took one minute on the service's clock, so equal scores tie.
+    const rows = await service.db.selectFrom('std_test_report').select(['id', 'finish_time']).execute();
+    for (const row of rows.filter((r) => r.finish_time !== null)) {
+      const start = new Date(new Date(row.finish_time!).getTime() - 60_000).toISOString();
+      await service.db
+        .updateTable('std_test_report')
+        .set({ start_time: start })
+        .where('id', '=', row.id)
+        .execute();
+    }
+  });
+  afterAll(() => service?.close());
+
+  it.each([
+    { student: 3, rank: 1, std_score: 1.5 },
+    { student: 0, rank: 2, std_score: 3 },
+    { student: 1, rank: 2, std_score: 3 },
+    { student: 2, rank: 4, std_score: 1 },
+  ])(
+    'ranks student $student at $rank by the first attempt, showing $std_score, equal pairs sharing a rank',
+    async (c) => {
+      const { body } = await overview(students[c.student]);
+      expect(body).toMatchObject({ status: 1, total_participants: 4, rank: c.rank, std_score: c.std_score });
+    },
+  );
+
+  it("reads the figures from the student's newest submitted row, the time in minutes", async () => {
+    const { body } = await overview(students[3]);
+    expect(body).toEqual({
+      status: 1,
+      total_participants: 4,
+      max_score: 4,
+      total_qs: 4,
+      std_score: 1.5,
+      rank: 1,
+      time_taken: 1.67,
+      correct: 2,
+      incorrect: 2,
+    });
+  });
+
+  it.each([
+    { name: 'a student who only opened the test', student: 4, testId: '1' },
+    { name: 'a test the student never sat', student: 0, testId: '2' },
+    { name: 'a test id that is no number', student: 0, testId: 'x' },
+  ])('answers "not submitted" for $name', async ({ student, testId }) => {
+    const { body } = await call(service, 'GET', `/student/report/${testId}/overview`, {
+      token: students[student].token,
+    });
+    expect(body).toEqual({ status: 0, msg: NOT_SUBMITTED });
+  });
+});

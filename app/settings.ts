@@ -15,6 +15,14 @@ export interface AppSettings {
   developerSiteUrl: string;
   googleWebClientId: string;
   facebookAppId: string;
+  /** The app's own store page, opened by "Update Now". */
+  appStoreUrl: string;
+  /** The institute web site; its pages ("course-routines", "results-search", …) lie under it. */
+  instituteSiteUrl: string;
+  /** The discussion portal's question page (system browser). */
+  discussionPortalUrl: string;
+  /** The folder of student pictures on the test-panel host, ending in "/". */
+  studentPicFolderUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -46,6 +54,13 @@ function pattern(env: Env, name: string, fallback: string, re: RegExp, what: str
   return value;
 }
 
+/** A folder address: ends in "/" so that file names can follow it. */
+function folder(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (/\s/.test(value)) throw new AppSettingsError(name, `"${value}" is not an address`);
+  return value.endsWith('/') ? value : value + '/';
+}
+
 /** Reads and checks the app settings; a bad value throws naming the setting. */
 export function loadAppSettings(env: Env): AppSettings {
   return {
@@ -68,6 +83,14 @@ export function loadAppSettings(env: Env): AppSettings {
     developerSiteUrl: text(env, 'VITE_DEVELOPER_SITE_URL', 'https://orvanta.example/'),
     googleWebClientId: text(env, 'VITE_GOOGLE_WEB_CLIENT_ID', ''),
     facebookAppId: text(env, 'VITE_FACEBOOK_APP_ID', ''),
+    appStoreUrl: text(env, 'VITE_APP_STORE_URL', 'market://details?id=com.orvanta.tech'),
+    instituteSiteUrl: text(env, 'VITE_INSTITUTE_SITE_URL', 'https://www.orvanta.example/'),
+    discussionPortalUrl: text(env, 'VITE_DISCUSSION_PORTAL_URL', 'https://forum.orvanta.example/questions'),
+    studentPicFolderUrl: folder(
+      env,
+      'VITE_STUDENT_PIC_FOLDER_URL',
+      baseUrl(env, 'VITE_API_BASE_URL', '/api0', '/api0') + '/student-pics/',
+    ),
   };
 }
 

@@ -86,20 +86,20 @@ describe('http client', () => {
       error: { status: 503, statusText: 'Service Unavailable' },
     },
     {
-      title: 'an empty phrase for an unknown code',
+      title: 'the connection text for an unknown code without a phrase',
       response: () => new Response('', { status: 599 }),
-      error: { status: 599, statusText: '' },
+      error: { status: 599, statusText: 'Connection is lost/slow!' },
     },
   ])('rejects an HTTP error with $title', async ({ response, error }) => {
     const { http } = client(() => ({ response: response() }));
     await expect(http.request({ method: 'GET', path: '/a' })).rejects.toStrictEqual(error);
   });
 
-  it('rejects with status 0 and an empty text when no answer comes', async () => {
+  it('rejects with status 0 and the connection text when no answer comes', async () => {
     const { http } = client(() => 'unreachable');
     await expect(http.request({ method: 'POST', path: '/a', body: {} })).rejects.toStrictEqual({
       status: 0,
-      statusText: '',
+      statusText: 'Connection is lost/slow!',
     });
   });
 });

@@ -45,6 +45,9 @@ export interface HttpClient {
   request(request: HttpRequest): Promise<Exchange>;
 }
 
+/** The failure text of an exchange that ends with no reason phrase: no answer came (the phone is offline). */
+export const CONNECTION_LOST = 'Connection is lost/slow!';
+
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 // fetch leaves statusText empty under HTTP/2 and on some platforms, so the
@@ -168,9 +171,9 @@ export function createHttpClient(
       response = await fetchFn(url(request), init);
       body = await response.text();
     } catch {
-      throw { status: 0, statusText: '' } satisfies TransportError;
+      throw { status: 0, statusText: CONNECTION_LOST } satisfies TransportError;
     }
-    const statusText = response.statusText || reasonPhrase(response.status);
+    const statusText = response.statusText || reasonPhrase(response.status) || CONNECTION_LOST;
     if (!response.ok) throw { status: response.status, statusText } satisfies TransportError;
     return { status: response.status, statusText, data: parse(body) };
   }

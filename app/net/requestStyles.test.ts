@@ -18,7 +18,7 @@ type Outcome = { resolves: unknown } | { rejects: unknown };
 const success = { status: 1, msg: 'Done!', data: { x: 1 } };
 const successTrue = { ...success, status: true };
 const notFound = { status: 404, statusText: 'Not Found' };
-const noAnswer = { status: 0, statusText: '' };
+const noAnswer = { status: 0, statusText: 'Connection is lost/slow!' };
 
 const table: [RequestStyle, string, Outcome][] = [
   ['errorRecord', 'success', { resolves: success }],
@@ -37,7 +37,7 @@ const table: [RequestStyle, string, Outcome][] = [
   ['errorText', 'refused', { rejects: 'Refused!' }],
   ['errorText', 'refused (false, no msg)', { rejects: '' }],
   ['errorText', 'HTTP error', { rejects: 'Not Found' }],
-  ['errorText', 'no answer', { rejects: '' }],
+  ['errorText', 'no answer', { rejects: 'Connection is lost/slow!' }],
 
   ['login', 'success', { resolves: 'Done!' }],
   ['login', 'refused', { rejects: 'Refused!' }],
@@ -47,7 +47,7 @@ const table: [RequestStyle, string, Outcome][] = [
   ['plain', 'success', { resolves: success }],
   ['plain', 'refused', { resolves: { status: 0, msg: 'Refused!' } }],
   ['plain', 'HTTP error', { rejects: 'Not Found' }],
-  ['plain', 'no answer', { rejects: '' }],
+  ['plain', 'no answer', { rejects: 'Connection is lost/slow!' }],
 
   ['plainRecord', 'refused', { resolves: { status: 0, msg: 'Refused!' } }],
   ['plainRecord', 'HTTP error', { rejects: notFound }],

@@ -135,7 +135,11 @@ describe('RootService', () => {
       reply: { response: new Response('', { status: 500 }) },
       error: { status: 500, statusText: 'Internal Server Error' },
     },
-    { title: 'no answer', reply: 'unreachable' as const, error: { status: 0, statusText: '' } },
+    {
+      title: 'no answer',
+      reply: 'unreachable' as const,
+      error: { status: 0, statusText: 'Connection is lost/slow!' },
+    },
   ])('setRuser fails on $title with the error record and changes no key', async ({ reply, error }) => {
     const { fake, root } = setup();
     for (const key of SUMMARY_KEYS) localStorage.setItem(key, `old-${key}`);

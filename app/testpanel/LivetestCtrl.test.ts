@@ -403,7 +403,7 @@ describe('countdown and submission', () => {
       reply: { response: new Response('', { status: 503 }) },
       text: 'Service Unavailable',
     },
-    { case: 'no answer', reply: 'unreachable' as const, text: '' },
+    { case: 'no answer', reply: 'unreachable' as const, text: 'Connection is lost/slow!' },
   ])('after $case the work stays and "Submit Test" sends the same map again', async ({ reply, text }) => {
     const t = await open(server(paperOf(TWO_SUBJECTS), reply as FakeReply));
     await t.choose(1, 0, 'd');

@@ -5,6 +5,7 @@
 //   npm run bench                                   both, 2,000 students in the exam-day scenario
 //   npm run bench -- --exam-day --students 10000    the scenario only, 10,000 students
 //   npm run bench -- --exam-day --dialect postgres --workers 4
+//   npm run bench -- --reviews                     the review routes only (bench/reviews.ts)
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 
@@ -13,6 +14,7 @@ import { migrateToLatest } from '../service/db/migrations';
 import { issueSessionToken } from '../service/frame/token';
 import { benchContent, fullResponse } from './benchContent';
 import { runExamDay } from './examDay';
+import { runReviews } from './reviews';
 import { freshDatabase, load, printTable, startService, type Dialect, type LoadResult } from './harness';
 
 const CONNECTIONS = 20;
@@ -142,6 +144,7 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       'exam-day': { type: 'boolean', default: false },
+      reviews: { type: 'boolean', default: false },
       students: { type: 'string', default: '2000' },
       workers: { type: 'string', default: '1' },
       dialect: { type: 'string' },
@@ -154,8 +157,13 @@ async function main(): Promise<void> {
       : ['sqlite'];
   if (dialects.includes('postgres') && !process.env.TEST_PG_URL)
     throw new Error('PostgreSQL needs TEST_PG_URL=postgres://user:password@host:port/db');
+  if (values.reviews) {
+    for (const dialect of dialects) await runReviews(dialect);
+    return;
+  }
   if (!values['exam-day']) {
     for (const dialect of dialects) await benchDialect(dialect);
+    for (const dialect of dialects) await runReviews(dialect);
     if (!process.env.TEST_PG_URL)
       console.log(
         '\nPostgreSQL: skipped (set TEST_PG_URL=postgres://user:password@host:port/db to include it)',

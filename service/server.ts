@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { configurePasswordPool, passwordPoolSize } from './account/passwords';
 import { servicePlugin } from './app';
+import { serveStudentPictures } from './profile/studentPictures';
 import { prepareDataFolder, StartupError } from './dataFolder';
 import { isPostgresUrl, openDatabase, type Db } from './db/database';
 import { migrateToLatest } from './db/migrations';
@@ -105,6 +106,7 @@ export async function startSystem(
     const server = Fastify({ logger: { level: resolved.logLevel }, trustProxy: true });
     await server.register(servicePlugin, { prefix: '/api0', settings: resolved, db });
     await mountSite(server, resolved, db);
+    await serveStudentPictures(server, resolved.dataDir, '/api0');
     await server.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html', wildcard: false });
     await server.listen({ host: resolved.host, port: resolved.port });
 

@@ -6,7 +6,7 @@ import { addStudent, call, deliver, submit } from '../testpanel/testPanelTesting
 import { NO_SUCH_QUESTION, NOT_OWNED, NOT_SUBMITTED } from './reportsRoutes';
 
 // Two subjects whose maxima are not 50: Reasoning 3 × 2 = 6, English 2 × 1 = 2. Each question has a
-// Hindi twin at the same place of the paper (id + 100).
+// Hindi twin at the same place of the paper (id + 100), under subjects of their own.
 const reasoning = [11, 12, 13].map((id) => ({ id, mp: 2, mn: 0.5 }));
 const english = [21, 22].map((id) => ({ id, mp: 1, mn: 0.25 }));
 const hindi = (refs: { id: number; mp: number; mn: number }[]) =>
@@ -25,6 +25,8 @@ const content = {
   subjects: [
     { id: 1, name: 'Reasoning' },
     { id: 2, name: 'English' },
+    { id: 3, name: 'तर्कशक्ति' },
+    { id: 4, name: 'अंग्रेज़ी' },
   ],
   passages: [
     { id: 1, text: '<p>An English passage</p>' },
@@ -40,7 +42,7 @@ const content = {
       test_name: 'Mock 1',
       time_limit: 10,
       max_score: 8,
-      qs: { EN: { 1: reasoning, 2: english }, HI: { 1: hindi(reasoning), 2: hindi(english) } },
+      qs: { EN: { 1: reasoning, 2: english }, HI: { 3: hindi(reasoning), 4: hindi(english) } },
     },
     { id: 2, test_name: 'Mock 2', time_limit: 10, max_score: 8, qs: { EN: { 1: reasoning, 2: english } } },
   ],
@@ -244,9 +246,9 @@ describeDialect('reports of a submitted test', () => {
   describe('solutions and bookmarks', () => {
     it('solutions in Hindi of a test taken in English keep the results at each place', async () => {
       const { body, text } = await get('A', '/student/report/1/solution?lang=HI');
-      expect(Object.keys(body.qs)).toEqual(['1', '2']);
-      expect(text.indexOf('"1":[')).toBeLessThan(text.indexOf('"2":['));
-      const [q21, q22] = body.qs[2];
+      expect(Object.keys(body.qs)).toEqual(['3', '4']);
+      expect(text.indexOf('"3":[')).toBeLessThan(text.indexOf('"4":['));
+      const [q21, q22] = body.qs[4];
       expect(q22).toEqual({
         passage_id: 0,
         label: 'ic',
@@ -266,7 +268,7 @@ describeDialect('reports of a submitted test', () => {
       });
       expect(q21).toMatchObject({ passage_id: 2, label: 'c', res: 'Correct' });
       expect(body.passages).toEqual({ HI: { 2: '<p>A Hindi passage</p>' } });
-      expect(body.qs[1][0].label).toBe('c');
+      expect(body.qs[3][0].label).toBe('c');
     });
 
     it.each([

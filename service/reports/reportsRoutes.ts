@@ -257,15 +257,16 @@ export function reportsHandlers(db: Db): Handlers {
     'GET /student/report/:test_id/solution': async (request) => {
       const loaded = await loadReview(db, request, true);
       if ('refusal' in loaded) return loaded.refusal;
-      const { set, report, lang: attemptLang } = loaded.review;
+      const { set, report, lang: attemptLang, subjects: attemptSubjects } = loaded.review;
       const asked = String((request.query as { lang?: unknown }).lang ?? '').trim();
       const lang = set?.has(asked) ? asked : attemptLang;
       const subjects = set?.get(lang) ?? [];
       const questions = await readQuestions(db, questionIds(subjects));
       const passageIds = new Set<number>();
       const qs = new Map<string, unknown[]>();
-      for (const subject of subjects) {
-        const results = report.qwise_report.get(subject.subjectId);
+      for (const [index, subject] of subjects.entries()) {
+        // The languages may key one subject differently: places in the paper match, ids need not.
+        const results = report.qwise_report.get(attemptSubjects[index]?.subjectId ?? subject.subjectId);
         qs.set(
           subject.subjectId,
           subject.refs.map((ref, key) => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { post } from '../account/accountTesting';
 import { verifyPassword } from '../account/passwords';
-import { issueSessionToken } from '../frame/token';
+import { issueSessionToken, verifySessionToken } from '../frame/token';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import {
   BAD_LAST_NAME,
@@ -124,7 +124,12 @@ describeDialect('profile, password and version', () => {
 
     it('hashes the new password as typed, markup and blanks included', async () => {
       const chosen = ' <b>new</b> pass ';
-      expect(await change(service.demo.password, chosen)).toMatchObject({ status: 1 });
+      const answer = await change(service.demo.password, chosen);
+      expect(answer).toMatchObject({ status: 1, session_token: expect.any(String) });
+      // Earlier tokens are revoked; the device goes on with the token of the answer.
+      const claims = verifySessionToken(answer.session_token as string, service.settings.tokenSigningKey);
+      expect(claims.token_version).toBe(1);
+      token = answer.session_token as string;
       const { password } = await service.db
         .selectFrom('student')
         .select('password')
@@ -132,12 +137,12 @@ describeDialect('profile, password and version', () => {
         .executeTakeFirstOrThrow();
       expect(await verifyPassword(chosen, password)).toBe(true);
       expect(await verifyPassword('new pass', password)).toBe(false);
-      await change(chosen, 'plain-new-pass');
+      token = (await change(chosen, 'plain-new-pass')).session_token as string;
       const login = (password: string) =>
         post(service, '/login', { username: service.demo.userId, password });
       expect((await login('plain-new-pass')).body.status).toBe(1);
       expect((await login(service.demo.password)).body.status).toBe(0);
-      await change('plain-new-pass', service.demo.password);
+      token = (await change('plain-new-pass', service.demo.password)).session_token as string;
     });
   });
 

@@ -76,6 +76,16 @@ export async function readPasswordHash(db: Db, stdId: number): Promise<string | 
   return row?.password;
 }
 
-export async function writePasswordHash(db: Db, stdId: number, hash: string): Promise<void> {
-  await db.updateTable('student').set({ password: hash }).where('id', '=', stdId).execute();
+/**
+ * Stores the new password's hash and raises the version of the student's session tokens, so that every
+ * token issued before stops working; answers the new version.
+ */
+export async function writePasswordHash(db: Db, stdId: number, hash: string): Promise<number> {
+  const row = await db
+    .updateTable('student')
+    .set((eb) => ({ password: hash, token_version: eb('token_version', '+', 1) }))
+    .where('id', '=', stdId)
+    .returning('token_version')
+    .executeTakeFirstOrThrow();
+  return Number(row.token_version);
 }

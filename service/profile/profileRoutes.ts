@@ -2,6 +2,7 @@ import { passwordProblem } from '../account/passwordRule';
 import { hashPassword, verifyPassword } from '../account/passwords';
 import { plainText, textOf } from '../account/fields';
 import { bodyOf } from '../frame/body';
+import { issueSessionToken } from '../frame/token';
 import type { Db } from '../db/database';
 import type { Handlers } from '../frame/area';
 import type { ServiceSettings } from '../settings';
@@ -84,8 +85,10 @@ export const profileHandlers = (db: Db, settings: ServiceSettings): Handlers => 
     if (first !== second) return refuse(PASSWORDS_DIFFER);
     const problem = passwordProblem(first);
     if (problem !== undefined) return refuse(problem);
-    await writePasswordHash(db, stdId, await hashPassword(first));
-    return { status: 1, msg: 'Password has been changed!' };
+    const version = await writePasswordHash(db, stdId, await hashPassword(first));
+    // The change revokes every earlier token; the device that changed it goes on with a new one.
+    const token = await issueSessionToken(stdId, settings.tokenSigningKey, version);
+    return { status: 1, msg: 'Password has been changed!', session_token: token };
   },
 
   'GET /version': async () => ({

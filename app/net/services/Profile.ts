@@ -1,4 +1,5 @@
 import { settings } from '../../settings';
+import { AuthService } from '../../session/AuthService';
 import { call, type Envelope } from '../requestStyles';
 
 /** The app's own default user picture (a plain silhouette). */
@@ -28,7 +29,13 @@ export function pictureAddress(profilePic: unknown, folder: string = DEFAULT_PIC
 }
 
 /** Builds the profile service with a given student-picture folder address. */
-export function createProfile(picFolder: string = DEFAULT_PIC_FOLDER) {
+export function createProfile(
+  picFolder: string = DEFAULT_PIC_FOLDER,
+  onNewToken: (answer: Envelope) => void = (answer) => {
+    if (typeof answer.session_token === 'string' && answer.session_token !== '')
+      AuthService.storeUserCredentials(answer.session_token);
+  },
+) {
   return {
     /** Resolves with the answer's `std`, its `profile_pic` made a picture address. */
     std: () =>
@@ -42,11 +49,12 @@ export function createProfile(picFolder: string = DEFAULT_PIC_FOLDER) {
           },
         },
       ),
+    /** A changed password revokes the earlier session tokens: the answer's new token is kept. */
     changePassword: ({ password, password1, password2 }: PasswordForm) =>
       call<true>(
         'errorText',
         { method: 'PUT', path: '/student/change_password', body: { password, password1, password2 } },
-        { pick: () => true },
+        { pick: () => true, onSuccess: (answer) => onNewToken(answer) },
       ),
     saveInfo: (profile: object) =>
       call<true>(

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { describeDialect } from '../service/testing/build';
-import { syncSiteSection } from './siteContent';
+import { importContent } from '../service/content/importContent';
+import { ContentError } from '../service/content/contentError';
 import { SITE_MSG } from './sitePlugin';
 import { buildTestSite, type BuiltSite } from './siteTesting';
 
@@ -180,16 +181,13 @@ describeDialect('institute website stand-in', () => {
     }
   });
 
-  it('an imported section adds new entries and updates stored ones, leaving the others', async () => {
-    const db = site.service.db;
-    await db.transaction().execute((trx) =>
-      syncSiteSection(trx, {
-        courses: [
-          { id: 2, name: 'Bank PO (Pre + Mains)' },
-          { id: 6, name: 'CTET' },
-        ],
-      }),
-    );
+  it('an import adds new entries and updates stored ones, leaving the others', async () => {
+    await importContent(site.service.db, {
+      site_courses: [
+        { id: 2, name: 'Bank PO (Pre + Mains)' },
+        { id: 6, name: 'CTET' },
+      ],
+    });
     const info = (await site.get('/batch-information')) as { details: { courses: { name: string }[] }[] };
     expect(info.details[0].courses.map((c) => c.name)).toEqual([
       'SSC CGL',
@@ -199,5 +197,36 @@ describeDialect('institute website stand-in', () => {
       'Bank Clerk',
       'CTET',
     ]);
+  });
+
+  it.each([
+    [
+      { site_routines: [{ id: 99, branch_id: 1, title: 'T', file: '../app.db' }] },
+      'site_routines[0] (id 99): "file" must be a plain file name of the files folder or an http(s) address',
+    ],
+    [
+      {
+        site_result_records: [
+          {
+            id: 9,
+            phone: '+919000000001',
+            roll_no: 'R',
+            student_name: 'S',
+            test_name: 'T',
+            rank: 1,
+            score: 1,
+            correct: 1,
+            incorrect: 0,
+          },
+        ],
+      },
+      'site_result_records[0] (id 9): "phone" must be a mobile number of ten digits',
+    ],
+    [
+      { site_exams: [{ id: 9, slug: 'A B', title: 'T', file: 'a.pdf' }] },
+      'site_exams[0] (id 9): "slug" must be lower-case letters, digits and "-"',
+    ],
+  ])('an import with a bad entry is refused as a whole: %j', async (content, message) => {
+    await expect(importContent(site.service.db, content)).rejects.toThrow(new ContentError(message));
   });
 });

@@ -12,7 +12,7 @@ import { writeJson } from '../../shared/orderedJson';
 import { addStudent } from '../testpanel/testPanelTesting';
 import { importContent } from './importContent';
 import { optionFragment } from './optionFragment';
-import { ROW_ID, TEXT, type ContentSection } from './sections';
+import { CONTENT_SECTIONS, ROW_ID, TEXT, type ContentSection } from './sections';
 import { ContentError } from './validateContent';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -156,6 +156,8 @@ describeDialect('content import', () => {
       packages: unchanged(1),
       package_tests: unchanged(1),
       owners: unchanged(1),
+      // The table-mapped sections the file leaves out count nothing.
+      ...Object.fromEntries(CONTENT_SECTIONS.map((section) => [section.name, unchanged(0)])),
     });
     expect(await snapshot(service)).toEqual(before);
   });
@@ -235,7 +237,7 @@ describeDialect('content import', () => {
       {
         name: 'a section the format does not know',
         change: (c) => (c.question = []),
-        msg: '"question" is not a section of a content file (sections: subjects, passages, questions, tests, packages, owners)',
+        msg: `"question" is not a section of a content file (sections: ${['subjects', 'passages', 'questions', 'tests', 'packages', 'owners', ...CONTENT_SECTIONS.map((section) => section.name)].join(', ')})`,
       },
       {
         name: 'a missing passage',

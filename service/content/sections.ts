@@ -1,6 +1,7 @@
 import { Ajv, type ErrorObject } from 'ajv';
 
 import type { Database } from '../db/schema';
+import { SITE_SECTIONS } from '../../site/siteSections';
 import { ContentError } from './contentError';
 
 /** A JSON Schema; `message` (ours) is the refusal text when a value fails that part of the schema. */
@@ -45,7 +46,7 @@ export const ROW_ID: FieldSchema = {
  * The table-mapped sections beyond tests, questions and packages, in the order they are imported
  * (a section that refers to another comes after it). Each area adds its own here.
  */
-export const CONTENT_SECTIONS: ContentSection[] = [];
+export const CONTENT_SECTIONS: ContentSection[] = [...SITE_SECTIONS];
 
 const ajv = new Ajv({ allErrors: false, verbose: true, strict: true });
 ajv.addKeyword({ keyword: 'message', schemaType: 'string' });

@@ -145,7 +145,7 @@ describe('accounts', () => {
     expect(await page.evaluate(() => localStorage.getItem('SessionToken'))).toMatch(/\S/);
   });
 
-  it('a recovered password arrives by SMS and signs in; the old one no longer does', async () => {
+  it('a recovered password arrives by SMS and signs in; the old one works until then', async () => {
     const page = await browser.newPage();
     await page.goto(`${system.url}#/login`);
     await onScreen(page, '/login');
@@ -164,10 +164,9 @@ describe('accounts', () => {
 
     await page.getByRole('link', { name: 'Login', exact: true }).click();
     await onScreen(page, '/login');
-    await signIn(page, system.demo.userId, system.demo.password);
-    await eventually(() => loginError(page)).toBe('Error: Wrong username or Password or not registered yet!');
-    await page.getByPlaceholder('Password').fill(String(sms.password));
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    // Whoever knows a mobile number cannot lock its student out: the old password is replaced only
+    // when the temporary one is first used.
+    await signIn(page, system.demo.userId, String(sms.password));
     await onScreen(page, '/student/home');
   });
 });

@@ -286,11 +286,11 @@ describe('social sign-in', () => {
     });
 
     const mobile = '9823456781';
-    await completeProfile(page, mobile, 'pw-one', 'pw-two');
+    await completeProfile(page, mobile, 'pw-one-long', 'pw-two-long');
     await dialog
       .locator('.message-line', { hasText: 'Password and retyped password must be same!' })
       .waitFor();
-    await completeProfile(page, mobile, 'pw-one');
+    await completeProfile(page, mobile, 'pw-one-long');
     await overlayShows(page, 'Registration successful!');
     await onScreen(page, '/activateac');
     expect(await dialog.isVisible()).toBe(false);
@@ -333,11 +333,11 @@ describe('social sign-in', () => {
     });
 
     const mobile = '9834567812';
-    await completeProfile(page, ` ${mobile}`, 'fb-pass');
+    await completeProfile(page, ` ${mobile}`, 'fb-pass-word');
     await dialog
       .locator('.message-line', { hasText: 'Please enter a valid 10 digit mobile Number!' })
       .waitFor();
-    await completeProfile(page, mobile, 'fb-pass');
+    await completeProfile(page, mobile, 'fb-pass-word');
     await onScreen(page, '/activateac');
 
     await page.getByRole('button', { name: 'Back' }).click();

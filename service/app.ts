@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 
+import { PasswordsBusy } from './account/passwords';
 import { accountPlugin } from './account/plugin';
 import { createAdapters } from './adapters/adapters';
 import type { Db } from './db/database';
@@ -22,6 +23,12 @@ import { reportsPlugin } from './reports/plugin';
 import { storePlugin } from './store/plugin';
 import type { ServiceSettings } from './settings';
 import { testpanelPlugin } from './testpanel/plugin';
+
+const BUSY = 'Too many students are signing in at this moment, please try again in a minute.';
+const TOO_LARGE = 'The request is too large.';
+
+/** Most bytes of a request body: a submission of the largest paper fits many times over. */
+export const BODY_LIMIT = 256 * 1024;
 
 export interface ServicePluginOptions {
   settings: ServiceSettings;
@@ -54,7 +61,7 @@ export const servicePlugin: FastifyPluginAsync<ServicePluginOptions> = async (ap
   });
   await registerServerSession(app, db, settings.tokenSigningKey);
   app.addHook('onRequest', crossOrigin(settings.allowedOrigins));
-  app.addHook('onRequest', tokenCheck(settings.tokenSigningKey, app.prefix));
+  app.addHook('onRequest', tokenCheck(settings.tokenSigningKey, app.prefix, db));
   readBodiesAsRecords(app);
   await registerRateLimits(app, db);
 
@@ -68,6 +75,13 @@ export const servicePlugin: FastifyPluginAsync<ServicePluginOptions> = async (ap
         .code(200)
         .header('Content-Type', 'application/json')
         .send(request.routeOptions.config.refusal);
+    }
+    // Bad input and a full sign-in queue are refusals like any other: HTTP 200, status 0, a text.
+    if (error instanceof PasswordsBusy) {
+      return reply.code(200).header('Content-Type', 'application/json').send({ status: 0, msg: BUSY });
+    }
+    if ((error as { code?: unknown }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(200).header('Content-Type', 'application/json').send({ status: 0, msg: TOO_LARGE });
     }
     const status =
       typeof (error as { statusCode?: unknown }).statusCode === 'number'
@@ -88,13 +102,28 @@ export const servicePlugin: FastifyPluginAsync<ServicePluginOptions> = async (ap
   await app.register(placeholderPlugin);
 };
 
+/**
+ * Server options of every instance that serves the API: bounded bodies, a whole request within 30 s
+ * (a body sent a byte a second does not hold its connection), idle connections closed, and the proxies
+ * to believe about the caller's address.
+ */
+export function serverOptions(settings: ServiceSettings) {
+  return {
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: 30_000,
+    connectionTimeout: 120_000,
+    keepAliveTimeout: 10_000,
+    trustProxy: settings.trustProxy,
+  };
+}
+
 /** A Fastify instance serving the test-panel API at its root, ready to listen or be injected into. */
 export async function buildService(
   settings: ServiceSettings,
   db: Db,
   options: { handlers?: Handlers; logger?: boolean } = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ ...serverOptions(settings), logger: options.logger ?? false });
   await app.register(servicePlugin, { settings, db, handlers: options.handlers });
   await app.ready();
   return app;

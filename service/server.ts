@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { configurePasswordPool, passwordPoolSize } from './account/passwords';
-import { servicePlugin } from './app';
+import { serverOptions, servicePlugin } from './app';
 import { serveStudentPictures } from './profile/studentPictures';
 import { prepareDataFolder, StartupError } from './dataFolder';
 import { isPostgresUrl, openDatabase, type Db } from './db/database';
@@ -103,7 +103,7 @@ export async function startSystem(
   configurePasswordPool(passwordPoolSize(resolved.workers));
   const db = await openDatabase(resolved.databaseUrl);
   try {
-    const server = Fastify({ logger: { level: resolved.logLevel }, trustProxy: true });
+    const server = Fastify({ ...serverOptions(resolved), logger: { level: resolved.logLevel } });
     await server.register(servicePlugin, { prefix: '/api0', settings: resolved, db });
     await mountSite(server, resolved, db);
     await serveStudentPictures(server, resolved.dataDir, '/api0');

@@ -10,6 +10,15 @@ describe('service settings', () => {
     expect(settings.databaseUrl).toMatch(/data[\\/]app\.db$/);
     expect(settings.tokenSigningKey).toBe('');
     expect(settings.allowedOrigins).toContain('http://localhost:8100');
+    expect(settings.trustProxy).toBe(false);
+    expect(settings.workers).toBe(1);
+  });
+
+  it.each([
+    ['true', true],
+    ['10.0.0.5, 10.1.0.0/16', ['10.0.0.5', '10.1.0.0/16']],
+  ])('trusts the proxies that TRUST_PROXY=%s names', (value, trusted) => {
+    expect(loadServiceSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
   });
 
   it.each([
@@ -21,6 +30,8 @@ describe('service settings', () => {
     { env: { ALLOWED_ORIGINS: 'https://app.example.org/path' }, setting: 'ALLOWED_ORIGINS' },
     { env: { LOG_LEVEL: 'loud' }, setting: 'LOG_LEVEL' },
     { env: { WORKERS: '0' }, setting: 'WORKERS' },
+    { env: { TRUST_PROXY: 'the balancer' }, setting: 'TRUST_PROXY' },
+    { env: { TRUST_PROXY: '10.0.0.0/99' }, setting: 'TRUST_PROXY' },
     { env: { WORKERS: 'many' }, setting: 'WORKERS' },
   ])('refuses a bad $setting with a message naming it', ({ env, setting }) => {
     expect(() => loadServiceSettings(env)).toThrow(SettingsError);

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** Every setting of the service, read once at start from the environment. */
@@ -40,6 +41,11 @@ export interface ServiceSettings {
   razorpay: { keyId: string; keySecret: string; webhookSecret: string } | null;
   /** The app versions GET "/version" names: the newest released and the oldest still supported. */
   appVersion: { latest: string; oldestSupported: string };
+  /**
+   * Whose X-Forwarded-For to believe: false (nobody: the address is the connection's), true (any
+   * proxy), or the proxies' addresses and ranges.
+   */
+  trustProxy: boolean | string[];
 }
 
 export class SettingsError extends Error {
@@ -188,6 +194,30 @@ function version(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+function trustProxy(env: Env): ServiceSettings['trustProxy'] {
+  const value = text(env, 'TRUST_PROXY', 'false');
+  if (value === 'false') return false;
+  if (value === 'true') return true;
+  const list = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const [address, bits, ...rest] = entry.split('/');
+    const prefix = Number(bits ?? 0);
+    if (
+      isIP(address) === 0 ||
+      rest.length > 0 ||
+      (bits !== undefined && !(/^\d+$/.test(bits) && prefix <= (isIP(address) === 4 ? 32 : 128)))
+    )
+      throw new SettingsError(
+        'TRUST_PROXY',
+        `"${entry}" is not true, false or an address such as 10.0.0.5 or 10.0.0.0/8`,
+      );
+  }
+  return list;
+}
+
 /** Reads and checks the service settings; a bad value throws a SettingsError naming the setting. */
 export function loadServiceSettings(env: Env = process.env): ServiceSettings {
   const production = env.NODE_ENV === 'production';
@@ -252,5 +282,6 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
       latest: version(env, 'APP_LATEST_VERSION', '2.1.8'),
       oldestSupported: version(env, 'APP_OLDEST_SUPPORTED_VERSION', '2.1.8'),
     },
+    trustProxy: trustProxy(env),
   };
 }

@@ -57,9 +57,32 @@ describeDialect('one-time codes', () => {
     await resend(student.stdId);
     const [first, second] = await distinctCodes(student, 2);
 
-    expect(await activate(student.stdId, first)).toMatchObject({ status: 1, msg: 'Activated!' });
-    expect(await activate(student.stdId, first)).toEqual({ status: 0, msg: MISMATCH, std_id: student.stdId });
     expect(await activate(student.stdId, second)).toMatchObject({ status: 1, msg: 'Activated!' });
+    expect(await activate(student.stdId, second)).toEqual({
+      status: 0,
+      msg: MISMATCH,
+      std_id: student.stdId,
+    });
+    // The account is active: the other code, still unused, gives no session token.
+    expect(await activate(student.stdId, first)).toEqual({ status: 0, msg: MISMATCH, std_id: student.stdId });
+
+    const other = await registerStudent(service);
+    await resend(other.stdId);
+    const [one, two] = await distinctCodes(other, 2);
+    expect(await activate(other.stdId, one)).toMatchObject({ status: 1, msg: 'Activated!' });
+    expect(await activate(other.stdId, two)).toEqual({ status: 0, msg: MISMATCH, std_id: other.stdId });
+  });
+
+  it('sends an active account no code, with the usual answer', async () => {
+    const student = await registerStudent(service);
+    const [code] = await codesOf(student.mobile);
+    expect(await activate(student.stdId, code)).toMatchObject({ status: 1 });
+    const sent = (await codesOf(student.mobile)).length;
+    expect((await post(service, '/resend_otp', { std_id: student.stdId })).body).toEqual({
+      status: 1,
+      msg: 'OTP has been sent to your registered mobile no.',
+    });
+    expect(await codesOf(student.mobile)).toHaveLength(sent);
   });
 
   it("refuses another student's code", async () => {
@@ -136,16 +159,18 @@ describeDialect('one-time codes', () => {
     expect(answers.map((answer) => answer.status).sort()).toEqual([0, 0, 1]);
     // The same straight on the database, where both look the code up before either marks it used.
     const rules = otpRules(service.settings.tokenSigningKey, service.settings.otpExpiryMinutes);
-    await resend(student.stdId);
-    const [next] = await distinctCodes(student, 1, [code]);
+    const other = await registerStudent(service);
+    await resend(other.stdId);
+    const [first, next] = await distinctCodes(other, 2);
+    expect(await check_otp(service.db, rules, other.stdId, 'REG', first)).toBe(true);
     const checks = await Promise.all(
-      [1, 2].map(() => check_otp(service.db, rules, student.stdId, 'REG', next)),
+      [1, 2].map(() => check_otp(service.db, rules, other.stdId, 'REG', next)),
     );
     expect(checks.sort()).toEqual([false, true]);
     const used = await service.db
       .selectFrom('otp')
       .select('status')
-      .where('std_id', '=', student.stdId)
+      .where('std_id', '=', other.stdId)
       .where('status', '=', '1')
       .execute();
     expect(used).toHaveLength(2);

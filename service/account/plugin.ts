@@ -1,5 +1,5 @@
 import { serve, type AreaPlugin, type Handlers } from '../frame/area';
-import { byAddress, byField, HOUR, type RateRule } from '../frame/rateLimit';
+import { byAddress, byField, failureLimit, HOUR, MINUTE, type RateRule } from '../frame/rateLimit';
 import type { RouteKey } from '../frame/routes';
 import { otpRules } from './oneTimeCodes';
 import { accountRoutes } from './routes';
@@ -26,6 +26,13 @@ export const accountPlugin: AreaPlugin = async (app, { db, settings, adapters })
       messaging,
       identity: adapters.identity,
       otp: otpRules(settings.tokenSigningKey, settings.otpExpiryMinutes),
+      // Ten wrong passwords for one user id in a quarter of an hour; many more from one address, where
+      // a whole campus may sign in.
+      wrongPasswords: failureLimit(
+        app,
+        [byField('login', 'username', 10, 15 * MINUTE), byAddress('login', 200, 15 * MINUTE)],
+        'wrong passwords',
+      ),
     }),
     ...signupRoutes(db, messaging),
   };

@@ -40,9 +40,9 @@ const REFUSALS: Refusal[] = [
   },
   {
     path: '/login',
-    title: 'a password of markup only',
+    title: 'a password of markup only, compared as typed',
     body: ({ demo }) => ({ username: demo.userId, password: '<i></i>' }),
-    msg: CREDENTIALS,
+    msg: 'Wrong username or Password or not registered yet!',
   },
   {
     path: '/login',
@@ -84,7 +84,7 @@ const REFUSALS: Refusal[] = [
   {
     path: '/reg-extra-info',
     title: 'a blank mobile number',
-    body: () => ({ mobile: '  ', password: 'p', cpassword: 'p', std_id: 1 }),
+    body: () => ({ mobile: '  ', password: 'pass-word-1', cpassword: 'pass-word-1', std_id: 1 }),
     msg: FILL_ALL,
   },
   {
@@ -96,25 +96,40 @@ const REFUSALS: Refusal[] = [
   {
     path: '/reg-extra-info',
     title: 'two different passwords',
-    body: () => ({ mobile: '9811111111', password: 'p', cpassword: 'q', std_id: 1 }),
+    body: () => ({ mobile: '9811111111', password: 'pass-word-1', cpassword: 'pass-word-2', std_id: 1 }),
     msg: 'Password and Confirm password must be same!',
   },
   {
     path: '/reg-extra-info',
     title: 'a mobile number in use',
-    body: ({ demo }) => ({ mobile: demo.userId, password: 'p', cpassword: 'p', std_id: 1 }),
+    body: ({ demo }) => ({
+      mobile: demo.userId,
+      password: 'pass-word-1',
+      cpassword: 'pass-word-1',
+      std_id: 1,
+    }),
     msg: IN_USE,
   },
   {
     path: '/reg-extra-info',
     title: 'an account that is complete already',
-    body: ({ demoId }) => ({ mobile: '9811111111', password: 'p', cpassword: 'p', std_id: demoId }),
+    body: ({ demoId }) => ({
+      mobile: '9811111111',
+      password: 'pass-word-1',
+      cpassword: 'pass-word-1',
+      std_id: demoId,
+    }),
     msg: 'Something wrong, try again',
   },
   {
     path: '/reg-extra-info',
     title: 'a student id that is no number',
-    body: () => ({ mobile: '9811111111', password: 'p', cpassword: 'p', std_id: '1 or 1=1' }),
+    body: () => ({
+      mobile: '9811111111',
+      password: 'pass-word-1',
+      cpassword: 'pass-word-1',
+      std_id: '1 or 1=1',
+    }),
     msg: 'Something wrong, try again',
   },
   { path: '/register', title: 'no fields', body: () => ({}), msg: FILL_ALL },
@@ -357,12 +372,21 @@ describeDialect('account routes', () => {
     });
     expect(sms.password).toMatch(/^[A-Za-z2-9]{10}$/);
 
+    // Whoever knows the number cannot lock the student out: the old password works on until the new
+    // one is first used, and from then on only the new one does.
     const login = (password: string) => post(service, '/login', { username: student.mobile, password });
+    expect((await login(student.password)).body).toMatchObject({ status: 1, std_id: student.stdId });
+    await post(service, '/recoverpassword', { username: student.mobile });
+    const [, again] = (await outbox(service, 'send_resetpass_sms_app')).filter(
+      (f) => f.mobile === student.mobile,
+    );
+    expect((await login(sms.password)).body).toMatchObject({ status: 0 });
+    expect((await login(again.password)).body).toMatchObject({ status: 1, std_id: student.stdId });
     expect((await login(student.password)).body).toEqual({
       status: 0,
       msg: 'Wrong username or Password or not registered yet!',
     });
-    expect((await login(sms.password)).body).toMatchObject({ status: 1, std_id: student.stdId });
+    expect((await login(again.password)).body).toMatchObject({ status: 1, std_id: student.stdId });
   });
 
   it('sends a fresh code on resend, to the number on record', async () => {

@@ -9,11 +9,24 @@ import type { Db } from '../db/database';
 import { refusal } from '../../shared/envelope';
 import { bodyOf } from '../frame/body';
 import type { Handlers } from '../frame/area';
+import type { FailureLimit } from '../frame/rateLimit';
 import { markLoggedIn } from '../frame/session';
 import { issueSessionToken } from '../frame/token';
 import type { ServiceSettings } from '../settings';
 import { checkCompletionTicket, issueCompletionTicket } from './completionTicket';
-import { isBlank, parseId, plainText, textOf } from './fields';
+import {
+  boundedEcho,
+  emailProblem,
+  FIELD_MAX,
+  firstProblem,
+  isBlank,
+  mobileProblem,
+  parseId,
+  plainText,
+  textOf,
+  textProblem,
+} from './fields';
+import { passwordProblem } from './passwordRule';
 import { check_otp, OTP_REG, set_otp, type OtpRules } from './oneTimeCodes';
 import { hashPassword, verifyPassword } from './passwords';
 import { stripTags } from './stripTags';
@@ -21,6 +34,7 @@ import {
   activateStudent,
   contactOf,
   createStudent,
+  findStudentById,
   findStudentByIdentity,
   findStudentByUsername,
   giveUsername,
@@ -40,6 +54,8 @@ const MOBILE_IN_USE = 'This mobile number is already in used, Try with another n
 const SERVER_WRONG = 'Oops, something wrong with our server!';
 const CODE_SENT = 'Activation Code (OTP) has been sent to your mobile no. Activate your account now.';
 const TRY_LATER = 'Something wrong, Try again later!';
+const OTP_SENT = 'OTP has been sent to your registered mobile no.';
+const MISMATCH = 'OTP Mismatched!';
 
 /** What the account routes are built from. */
 export interface AccountDeps {
@@ -48,19 +64,60 @@ export interface AccountDeps {
   messaging: Messaging;
   identity: IdentityCheck;
   otp: OtpRules;
+  /** Wrong passwords per user id and per address; none counted when absent. */
+  wrongPasswords?: FailureLimit;
 }
+
+/** How long the temporary password of a recovery works, beside the student's own. */
+const TEMPORARY_PASSWORD_HOURS = 24;
 
 // Compared against when no account matches, so that a wrong user id takes as long as a wrong password.
 let unknownUserHash: Promise<string> | undefined;
 
-async function checkLogin(db: Db, username: string, password: string): Promise<number | null> {
+/** The signed-in student and the version of the student's tokens, or null for a wrong user id or password. */
+async function checkLogin(
+  db: Db,
+  username: string,
+  password: string,
+): Promise<{ id: number; tokenVersion: number } | null> {
   const student = await findStudentByUsername(db, username);
   if (!student) {
     unknownUserHash ??= hashPassword(randomBytes(16).toString('hex'));
     await verifyPassword(password, await unknownUserHash);
     return null;
   }
-  return (await verifyPassword(password, student.password)) ? student.id : null;
+  if (await verifyPassword(password, student.password)) {
+    // The student remembered the password: a recovery asked for meanwhile is not needed any more.
+    if (student.temp_password !== null)
+      await db
+        .updateTable('student')
+        .set({ temp_password: null, temp_password_at: null })
+        .where('id', '=', student.id)
+        .execute();
+    return { id: student.id, tokenVersion: student.token_version };
+  }
+  // Accounts made before passwords were kept exactly as typed hold the password with its markup removed.
+  const stripped = stripTags(password);
+  if (stripped !== password && stripped !== '' && (await verifyPassword(stripped, student.password)))
+    return { id: student.id, tokenVersion: student.token_version };
+  const issuedAt = student.temp_password_at === null ? 0 : Date.parse(student.temp_password_at);
+  const fresh = Date.now() - issuedAt < TEMPORARY_PASSWORD_HOURS * 60 * 60 * 1000;
+  if (student.temp_password !== null && fresh && (await verifyPassword(password, student.temp_password))) {
+    // First use of the recovery's password: it becomes the password, and earlier sessions end.
+    const tokenVersion = student.token_version + 1;
+    await db
+      .updateTable('student')
+      .set({
+        password: student.temp_password,
+        temp_password: null,
+        temp_password_at: null,
+        token_version: tokenVersion,
+      })
+      .where('id', '=', student.id)
+      .execute();
+    return { id: student.id, tokenVersion };
+  }
+  return null;
 }
 
 /** The id a refusal hands back: the number when the text is one, else the text as given. */
@@ -70,7 +127,7 @@ function idOut(text: string): number | string {
 
 /** Handlers of the account routes, over the given gateways and provider checks. */
 export function accountRoutes(deps: AccountDeps): Handlers {
-  const { db, settings, messaging, identity, otp } = deps;
+  const { db, settings, messaging, identity, otp, wrongPasswords } = deps;
   const key = settings.tokenSigningKey;
 
   async function login(request: FastifyRequest) {
@@ -79,20 +136,35 @@ export function accountRoutes(deps: AccountDeps): Handlers {
     const password = textOf(body.password);
     if (username === undefined || password === undefined) return refusal(CREDENTIALS);
     const user = stripTags(username);
-    const pass = stripTags(password);
-    if (user === '' || pass === '') return refusal(CREDENTIALS);
-    const stdId = await checkLogin(db, user, pass);
-    if (stdId === null) return refusal(WRONG_LOGIN);
-    const sessionToken = await issueSessionToken(stdId, key);
-    await markLoggedIn(request, stdId);
-    return { status: 1, session_token: sessionToken, std_id: stdId };
+    // The password is compared exactly as typed: markup is removed from display fields only.
+    if (user === '' || password === '') return refusal(CREDENTIALS);
+    if (textProblem('user id', user, FIELD_MAX.userId) || [...password].length > 1024)
+      return refusal(WRONG_LOGIN);
+    const tooMany = await wrongPasswords?.refusal(request);
+    if (tooMany) return tooMany;
+    const student = await checkLogin(db, user, password);
+    if (student === null) {
+      await wrongPasswords?.failed(request);
+      return refusal(WRONG_LOGIN);
+    }
+    const sessionToken = await issueSessionToken(student.id, key, student.tokenVersion);
+    try {
+      await markLoggedIn(request, student.id);
+      // Stored here, not after the answer, so that a database that refuses writes gets a refusal.
+      await request.session.save();
+    } catch (error) {
+      request.log.error(error);
+      return refusal(SERVER_WRONG);
+    }
+    return { status: 1, session_token: sessionToken, std_id: student.id };
   }
 
   async function authlogin(request: FastifyRequest) {
     const body = bodyOf(request);
     const src = body.src;
     if (src !== 'fb' && src !== 'google') {
-      return { status: 0, msg: 'Something Wrong with your credentials !!', data: body };
+      // The request is handed back, but never more of it than a few short levels.
+      return { status: 0, msg: 'Something Wrong with your credentials !!', data: boundedEcho(body) };
     }
     const userdata =
       typeof body.userdata === 'object' && body.userdata !== null && !Array.isArray(body.userdata)
@@ -107,6 +179,15 @@ export function accountRoutes(deps: AccountDeps): Handlers {
     if (firstName === '') return refusal(CREDENTIALS);
     if (socialId === '') return refusal('Something Wrong with your credentials!!');
     const accessToken = textOf(userdata.access_token) ?? '';
+    const problem = firstProblem(
+      textProblem('first name', firstName, FIELD_MAX.name),
+      textProblem('last name', lastName, FIELD_MAX.name),
+      email === '' ? undefined : emailProblem(email),
+      textProblem('picture address', pic, FIELD_MAX.picture),
+      textProblem('account id', socialId, FIELD_MAX.identity),
+      textProblem('access token', accessToken, FIELD_MAX.accessToken),
+    );
+    if (problem) return refusal(problem);
     if (!(await identity.verify(src, accessToken, socialId, request.log))) return refusal(CREDENTIALS);
 
     let student = await findStudentByIdentity(db, column, socialId);
@@ -171,7 +252,7 @@ export function accountRoutes(deps: AccountDeps): Handlers {
       full_info: 1,
       is_active: 1,
       msg: 'Updated Successfully!',
-      session_token: await issueSessionToken(student.id, key),
+      session_token: await issueSessionToken(student.id, key, student.token_version),
       std_id: student.id,
     };
   }
@@ -183,9 +264,11 @@ export function accountRoutes(deps: AccountDeps): Handlers {
     const cpasswordText = textOf(body.cpassword);
     if (cpasswordText === undefined || isBlank(mobileText) || isBlank(passwordText)) return refusal(FILL_ALL);
     const mobile = plainText(mobileText);
-    const password = stripTags(passwordText ?? '');
-    const cpassword = stripTags(cpasswordText);
-    if (mobile === '' || password === '') return refusal(FILL_ALL);
+    const password = passwordText ?? '';
+    const cpassword = cpasswordText;
+    if (mobile === '') return refusal(FILL_ALL);
+    const problem = firstProblem(mobileProblem(mobile), passwordProblem(password));
+    if (problem) return refusal(problem);
     if (password !== cpassword) return refusal(NOT_SAME);
     if (await usernameTaken(db, mobile)) return refusal(MOBILE_IN_USE);
     const stdId = parseId(plainText(body.std_id));
@@ -235,10 +318,18 @@ export function accountRoutes(deps: AccountDeps): Handlers {
     const lname = plainText(texts.lname);
     const email = plainText(texts.email);
     const mobile = plainText(texts.mobile);
-    const password = stripTags(texts.password ?? '');
-    const cpassword = stripTags(texts.cpassword ?? '');
+    const password = texts.password ?? '';
+    const cpassword = texts.cpassword ?? '';
     // A field of markup only is as empty as a blank one.
-    if ([fname, lname, email, mobile, password].includes('')) return refusal(FILL_ALL);
+    if ([fname, lname, email, mobile].includes('')) return refusal(FILL_ALL);
+    const problem = firstProblem(
+      textProblem('first name', fname, FIELD_MAX.name),
+      textProblem('last name', lname, FIELD_MAX.name),
+      emailProblem(email),
+      mobileProblem(mobile),
+      passwordProblem(password),
+    );
+    if (problem) return refusal(problem);
     if (password !== cpassword) return refusal(NOT_SAME);
     if (await usernameTaken(db, mobile)) return refusal(MOBILE_IN_USE);
 
@@ -282,16 +373,19 @@ export function accountRoutes(deps: AccountDeps): Handlers {
     const code = plainText(codeText);
     const given = plainText(idText);
     const stdId = parseId(given);
-    if (stdId !== null && code !== '' && (await check_otp(db, otp, stdId, OTP_REG, code))) {
-      await activateStudent(db, stdId);
+    // Codes activate accounts; an active account signs in with its password, never with a code.
+    const student = stdId === null ? undefined : await findStudentById(db, stdId);
+    if (student?.is_active === '1') return { status: 0, msg: MISMATCH, std_id: student.id };
+    if (student && code !== '' && (await check_otp(db, otp, student.id, OTP_REG, code))) {
+      await activateStudent(db, student.id);
       return {
         status: 1,
         msg: 'Activated!',
-        std_id: stdId,
-        session_token: await issueSessionToken(stdId, key),
+        std_id: student.id,
+        session_token: await issueSessionToken(student.id, key, student.token_version),
       };
     }
-    return { status: 0, msg: 'OTP Mismatched!', std_id: idOut(given) };
+    return { status: 0, msg: MISMATCH, std_id: idOut(given) };
   }
 
   async function resendOtp(request: FastifyRequest) {
@@ -302,6 +396,8 @@ export function accountRoutes(deps: AccountDeps): Handlers {
     // The number is read first, so that a student without one gets no code that nobody receives.
     const { mobile } = await contactOf(db, stdId);
     if (mobile === '') return refusal(TRY_LATER);
+    // An active account needs no code: nothing is sent, and the answer is the usual one.
+    if ((await findStudentById(db, stdId))?.is_active === '1') return { status: 1, msg: OTP_SENT };
     const code = await set_otp(db, otp, stdId, OTP_REG);
     if (code === null) return refusal(TRY_LATER);
     await sendQuietly(
@@ -309,20 +405,25 @@ export function accountRoutes(deps: AccountDeps): Handlers {
       { operation: 'resend_reg_otp_app', fields: { mobile, otp: code } },
       request.log,
     );
-    return { status: 1, msg: 'OTP has been sent to your registered mobile no.' };
+    return { status: 1, msg: OTP_SENT };
   }
 
   async function recoverPassword(request: FastifyRequest) {
     const username = textOf(bodyOf(request).username);
     if (username === undefined || isBlank(username))
       return refusal('Please fill the USER ID field correctly!');
-    const student = await findStudentByUsername(db, username.trim());
+    const userId = username.trim();
+    const student = textProblem('user id', userId, FIELD_MAX.userId)
+      ? undefined
+      : await findStudentByUsername(db, userId);
     if (!student) return refusal('This USER ID does not exist!');
     const { mobile, email } = await contactOf(db, student.id);
     const password = temporaryPassword();
+    // Kept beside the password, which works on until the temporary one is first used: whoever knows
+    // a student's mobile number cannot lock the student out.
     await db
       .updateTable('student')
-      .set({ password: await hashPassword(password) })
+      .set({ temp_password: await hashPassword(password), temp_password_at: new Date().toISOString() })
       .where('id', '=', student.id)
       .execute();
     const name = student.first_name;
@@ -353,12 +454,14 @@ export function accountRoutes(deps: AccountDeps): Handlers {
 
   async function deviceRegister(request: FastifyRequest) {
     const body = bodyOf(request);
-    const recorded = await registerDevice(
-      db,
-      request.stdId,
-      plainText(body.user_id),
-      plainText(body.device_token),
+    const userId = plainText(body.user_id);
+    const deviceToken = plainText(body.device_token);
+    const problem = firstProblem(
+      textProblem('device user id', userId, FIELD_MAX.device),
+      textProblem('device token', deviceToken, FIELD_MAX.device),
     );
+    if (problem) return refusal(problem);
+    const recorded = await registerDevice(db, request.stdId, userId, deviceToken);
     return recorded ? { status: 1 } : refusal('The device could not be registered.');
   }
 

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
+import type { Db } from '../db/database';
 import { verifySessionToken } from './token';
 
 export const SESSION_EXPIRED = 'Session expired, Login again!';
@@ -11,11 +12,23 @@ declare module 'fastify' {
   }
 }
 
+/** True when the token belongs to the student's current tokens: a password change or recovery ends older ones. */
+async function currentVersion(db: Db, stdId: number, version: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('student')
+    .select('token_version')
+    .where('id', '=', stdId)
+    .executeTakeFirst();
+  // A student without a row (the greeting route's student 2 on a fresh database) has only version 0.
+  return (row?.token_version ?? 0) === version;
+}
+
 /**
  * The session token check of routes whose config says `token: true`: no X-Auth-Token header redirects
- * to the error route (below `prefix`), a token that fails verification ends with status 500.
+ * to the error route (below `prefix`), a token that fails verification, or whose version the student's
+ * password change or recovery has ended, ends with status 500.
  */
-export function tokenCheck(key: string, prefix: string): onRequestAsyncHookHandler {
+export function tokenCheck(key: string, prefix: string, db: Db): onRequestAsyncHookHandler {
   const expiredLocation = `${prefix}/error/${encodeURIComponent(SESSION_EXPIRED)}`;
   return async function tokenCheckHook(request: FastifyRequest, reply: FastifyReply) {
     if (request.routeOptions.config?.token !== true) return;
@@ -24,15 +37,16 @@ export function tokenCheck(key: string, prefix: string): onRequestAsyncHookHandl
       return reply.redirect(expiredLocation, 302);
     }
     let stdId: number;
+    let version = 0;
     try {
-      stdId = Number(
-        (await verifySessionToken(Array.isArray(header) ? header.join(',') : header, key)).std_id,
-      );
+      const claims = verifySessionToken(Array.isArray(header) ? header.join(',') : header, key);
+      stdId = Number(claims.std_id);
+      version = claims.token_version;
     } catch {
       stdId = NaN;
     }
     // The token's decimal id is read as a number here, once; one no number can hold is not valid.
-    if (!Number.isSafeInteger(stdId)) {
+    if (!Number.isSafeInteger(stdId) || !(await currentVersion(db, stdId, version))) {
       return reply.code(500).send({ status: 0, msg: 'The session token is not valid.' });
     }
     request.stdId = stdId;

@@ -119,7 +119,7 @@ describeDialect('kept papers and answer keys', () => {
       const rows = await reportRows();
       log.clear();
       const again = await deliver(second, owner.token, 1, testId);
-      expect(log.statements).toEqual(['select test', 'insert std_test_report']);
+      expect(log.statements).toEqual(['select student', 'select test', 'insert std_test_report']);
       expect(again.text).toBe(first.text);
       expect(again.type).toBe('application/json; charset=utf-8');
       expect(await reportRows()).toBe(rows + 1);
@@ -132,7 +132,12 @@ describeDialect('kept papers and answer keys', () => {
     log.clear();
     const answer = await submit(second, owner.token, 1, 1, response);
     expect(answer.body).toMatchObject({ status: 1, report: { correct: 1, total_score: 1 } });
-    expect(log.statements).toEqual(['select test', 'insert std_test_response', 'update std_test_report']);
+    expect(log.statements).toEqual([
+      'select student',
+      'select test',
+      'insert std_test_response',
+      'update std_test_report',
+    ]);
   });
 
   it('builds the paper once for requests that come together before it is kept', async () => {
@@ -163,7 +168,7 @@ describeDialect('kept papers and answer keys', () => {
     }
     log.clear();
     await deliver(second, owner.token, 1, 1);
-    expect(log.statements).toEqual(['select test', 'insert std_test_report']);
+    expect(log.statements).toEqual(['select student', 'select test', 'insert std_test_report']);
   });
 
   describe('an import is seen by the very next delivery of every service', () => {
@@ -288,7 +293,7 @@ describeDialect('kept papers and answer keys', () => {
 
     log.clear();
     await deliver(second, owner.token, 1, 1);
-    expect(log.statements).toEqual(['select test', 'insert std_test_report']);
+    expect(log.statements).toEqual(['select student', 'select test', 'insert std_test_report']);
     const other = await deliver(second, owner.token, 1, 2);
     expect(other.body.qs['English Language'][0].content.EN.q).toBe('<p>Q21, revised</p>');
     expect(other.body.passages.EN[6]).toBe('<p>Read the notice.</p>');

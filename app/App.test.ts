@@ -27,10 +27,16 @@ async function open(path: string): Promise<string> {
   return shown();
 }
 
+// Each view built for a path is a new element; the elements seen so far tell how often it was built.
+const builtViews = new Map<string, Set<Element>>();
+
 function shown(): string {
   const screens = wrapper.findAll('.app-screen');
   expect(screens).toHaveLength(1);
-  return `${screens[0].attributes('data-screen')}: ${screens[0].find('.placeholder__builds').text()}`;
+  const path = screens[0].attributes('data-screen') ?? '';
+  const views = builtViews.get(path) ?? new Set();
+  builtViews.set(path, views.add(screens[0].element));
+  return `${path}: Built ${views.size} ${views.size === 1 ? 'time' : 'times'}`;
 }
 
 describe('view cache', () => {

@@ -46,3 +46,20 @@ export async function lastSms(
   }).toBe(true);
   return found!;
 }
+
+/**
+ * How often the view of the screen shown was built in this page, as "Built 2 times": every built view
+ * is a new element, which the page marks the first time it is seen.
+ */
+export const builds = (page: Page, path: string) =>
+  page.evaluate((screenPath) => {
+    const seen = ((window as unknown as { builtViews?: Record<string, number> }).builtViews ??= {});
+    const element = document.querySelector<HTMLElement>(`.app-screen[data-screen="${screenPath}"]`);
+    if (!element) return 'not shown';
+    if (element.dataset.probed === undefined) {
+      element.dataset.probed = '';
+      seen[screenPath] = (seen[screenPath] ?? 0) + 1;
+    }
+    const count = seen[screenPath];
+    return `Built ${count} ${count === 1 ? 'time' : 'times'}`;
+  }, path);

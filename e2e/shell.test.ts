@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openBrowser, startSystem, type TestBrowser, type TestSystem } from './harness';
-import { eventually, hash, onScreen } from './pageHelpers';
+import { builds, eventually, hash, onScreen } from './pageHelpers';
 
 let system: TestSystem;
 let browser: TestBrowser;
@@ -122,7 +122,7 @@ describe('app shell', () => {
     const visit = async (label: string, path: string, title: string) => {
       await chooseFromMenu(page, label);
       await onScreen(page, path, title);
-      return page.locator('.placeholder__builds').textContent();
+      return builds(page, path);
     };
     expect(await visit('My Profile', '/student/profile', 'My Profile')).toBe('Built 1 time');
     expect(await visit('Buy Test', '/insty/products', 'Online Test Products')).toBe('Built 1 time');

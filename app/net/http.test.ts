@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { keysInOrder } from '../../shared/orderedJson';
 import { createFakeFetch } from './fakeFetch';
 import { createHttpClient } from './http';
 
@@ -72,6 +73,18 @@ describe('http client', () => {
     expect((await http.request({ method: 'GET', path: '/a' })).data).toBe('<html>hi</html>');
     fake.answer({ response: new Response(null, { status: 204 }) });
     expect((await http.request({ method: 'GET', path: '/a' })).data).toBeNull();
+  });
+
+  it('keeps the key order of the answer, numeric keys included', async () => {
+    const { fake, http } = client();
+    fake.answer({
+      response: new Response('{"qs":{"12":[],"3":[],"Maths":[]},"7":1,"2":2}', { status: 200 }),
+    });
+    const data = (await http.request({ method: 'GET', path: '/a' })).data as { qs: object };
+    expect([keysInOrder(data), keysInOrder(data.qs)]).toEqual([
+      ['qs', '7', '2'],
+      ['12', '3', 'Maths'],
+    ]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { parseOrderedJson } from '../../shared/orderedJson';
 import { settings } from '../settings';
 
 /** Which remote service a request goes to: the test-panel API or the institute website API. */
@@ -130,10 +131,12 @@ export function queryString(query: [string, ParamValue][] = []): string {
     .join('&');
 }
 
+// Answers are read keeping the key order of the text: JSON.parse would list numeric keys (subject ids)
+// first and ascending, not in the order the service wrote them.
 function parse(body: string): unknown {
   if (body.trim() === '') return null;
   try {
-    return JSON.parse(body);
+    return parseOrderedJson(body);
   } catch {
     return body;
   }

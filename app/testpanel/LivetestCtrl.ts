@@ -18,6 +18,7 @@ import {
 } from '../../shared/testPaper';
 import { screenBackRule } from '../shell/screenHelpers';
 import { isRecord } from '../../shared/isRecord';
+import { keysInOrder } from '../../shared/orderedJson';
 import { attemptKeeper, secondsLeft, type AttemptKeeper, type KeptAttempt } from './keptAttempt';
 
 /** A palette button's state: not visited, not answered, answered, marked, marked and answered. */
@@ -330,7 +331,9 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     const subjects: LiveSubject[] = [];
     let running = 0;
     // Subject ids align with the paper's subjects; a subject without questions is left out.
-    Object.entries(paper.qs).forEach(([name, list], index) => {
+    const qs = paper.qs;
+    keysInOrder(qs).forEach((name, index) => {
+      const list = qs[name];
       if (!Array.isArray(list) || list.length === 0) return;
       const questions = (list as PaperQuestion[]).map((question, key): LiveQuestion => {
         const content = contentOf(question);

@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VantResolver } from '@vant/auto-import-resolver';
+import Components from 'unplugin-vue-components/vite';
 
 // The app is built into dist/app with relative asset paths, so the same build
 // serves under "/" of the local server and inside the Capacitor shell.
@@ -16,7 +18,9 @@ export default defineConfig({
   root: 'app',
   base: './',
   envDir: '..',
-  plugins: [vue()],
+  // Vant's components used in templates are imported with their style by its resolver; their types come
+  // from Vant's own declarations.
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   server: {
     // The page's requests reach the service as if from its own origin, which it allows by default.
     proxy: Object.fromEntries(

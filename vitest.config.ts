@@ -1,10 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VantResolver } from '@vant/auto-import-resolver';
+import Components from 'unplugin-vue-components/vite';
 
 // Unit and component tests of the app run under jsdom (DOMPurify needs a real
 // DOM implementation); service, site and shared tests run under Node.
 export default defineConfig({
-  plugins: [vue()],
+  // Components as in the app build; their style does not matter under jsdom.
+  plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
   test: {
     projects: [
       {

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 
+import type { ReportOverview } from '../../shared/reports';
 import type { LoaderServiceApi } from '../net/LoaderService';
 import { TroverviewService } from '../net/namedResources';
 import type { Envelope } from '../net/requestStyles';
@@ -9,17 +10,10 @@ import { backButton as defaultBackButton, type BackButtonDispatcher } from '../s
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad, screenBackRule } from '../shell/screenHelpers';
 
-/** The overview answer's figures. */
-export interface OverviewFigures {
-  total_participants?: number | string;
-  max_score?: number | string;
-  total_qs?: number | string;
-  std_score?: number | string;
-  rank?: number | string;
-  time_taken?: number | string;
-  correct?: number | string;
-  incorrect?: number | string;
-}
+/** The overview answer's figures, read leniently: a figure may be missing or arrive as text. */
+export type OverviewFigures = {
+  [Name in Exclude<keyof ReportOverview, 'status'>]?: ReportOverview[Name] | string;
+};
 
 export interface TestreportOverviewDeps {
   test_id: string | number;

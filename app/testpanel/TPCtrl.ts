@@ -1,16 +1,14 @@
 import { reactive } from 'vue';
 
+import type { TestPackage as WireTestPackage } from '../../shared/testPanel';
 import type { LoaderServiceApi } from '../net/LoaderService';
 import { TPService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad } from '../shell/screenHelpers';
 
-/** One test package the student owns. */
-export interface TestPackage {
-  id: number | string;
-  name: string;
-}
+/** One test package the student owns; the id may arrive as text. */
+export type TestPackage = Omit<WireTestPackage, 'id'> & { id: WireTestPackage['id'] | string };
 
 export interface TPDeps {
   nav: Pick<Navigator, 'go'>;

@@ -24,6 +24,9 @@ const TABLES: (keyof Database)[] = [
   'tp',
   'tp_test',
   'std_tp',
+  'document',
+  'news',
+  'enquiry',
 ];
 
 describeDialect('migrations', () => {

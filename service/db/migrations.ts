@@ -9,6 +9,7 @@ import { examDay } from './migrations/0005_exam_day';
 import { reviews } from './migrations/0006_reviews';
 import { store } from './migrations/0007_store';
 import { site } from './migrations/0008_site';
+import { institute } from './migrations/0009_institute';
 
 /**
  * Every migration of the service, in order of their names. They are compiled in, not read from a folder,
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0006_reviews': reviews,
   '0007_store': store,
   '0008_site': site,
+  '0009_institute': institute,
 };
 
 /** Brings the database to the newest schema; running it again changes nothing. */

@@ -301,6 +301,34 @@ export interface BookmarkTable {
   created_at: string;
 }
 
+export interface DocumentTable {
+  id: Generated<number>;
+  name: string;
+  /** A web address, or the name of a file in the data folder's documents folder. */
+  src: string;
+  course_name: Generated<string>;
+  /** The publication date, `yyyy-mm-dd`, optionally with a time. */
+  created_on: string;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  title: string;
+  /** The publication date, `yyyy-mm-dd`, optionally with a time. */
+  published_on: string;
+}
+
+export interface EnquiryTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  mobile: string;
+  /** Null when the form's course field was never filled. */
+  course: string | null;
+  message: string;
+  created_at: string;
+}
+
 /** Every table of the service's database. */
 // The institute website stand-in (site/).
 
@@ -386,6 +414,7 @@ export interface SiteTestSeriesTable {
   answer_file: string;
 }
 
+/** Every table of the service's database. */
 export interface Database {
   student: StudentTable;
   std_info: StdInfoTable;
@@ -425,6 +454,9 @@ export interface Database {
   cart_product: CartProductTable;
   payment: PaymentTable;
   bookmark: BookmarkTable;
+  document: DocumentTable;
+  news: NewsTable;
+  enquiry: EnquiryTable;
 }
 
 export type Student = Selectable<StudentTable>;
@@ -452,3 +484,6 @@ export type Coupon = Selectable<CouponTable>;
 export type Cart = Selectable<CartTable>;
 export type Payment = Selectable<PaymentTable>;
 export type Bookmark = Selectable<BookmarkTable>;
+export type Document = Selectable<DocumentTable>;
+export type News = Selectable<NewsTable>;
+export type Enquiry = Selectable<EnquiryTable>;

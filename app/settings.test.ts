@@ -10,6 +10,12 @@ describe('app settings', () => {
     expect(settings.siblingAppPackageId).toBe('com.twitter.android');
   });
 
+  it('places the institute site pages under the site address', () => {
+    const { sitePages } = loadAppSettings({ VITE_INSTITUTE_SITE_URL: 'https://www.example.org/' });
+    expect(sitePages.news).toBe('https://www.example.org/news-updates');
+    expect(sitePages.batches).toBe('https://www.example.org/batch-information');
+  });
+
   it('takes absolute base addresses whose path ends right', () => {
     const settings = loadAppSettings({
       VITE_API_BASE_URL: 'https://panel.example.org/api0/',
@@ -24,6 +30,8 @@ describe('app settings', () => {
     { env: { VITE_SITE_BASE_URL: '/api/v2' }, setting: 'VITE_SITE_BASE_URL' },
     { env: { VITE_PUSH_APP_ID: 'xyz' }, setting: 'VITE_PUSH_APP_ID' },
     { env: { VITE_PUSH_SENDER_ID: '12345' }, setting: 'VITE_PUSH_SENDER_ID' },
+    { env: { VITE_OTHER_BUSINESS_URLS: 'https://a.example' }, setting: 'VITE_OTHER_BUSINESS_URLS' },
+    { env: { VITE_ENQUIRY_PHONE: 'call us' }, setting: 'VITE_ENQUIRY_PHONE' },
   ])('refuses a bad $setting with a message naming it', ({ env, setting }) => {
     expect(() => loadAppSettings(env)).toThrow(AppSettingsError);
     expect(() => loadAppSettings(env)).toThrow(new RegExp(`^Setting ${setting}:`));

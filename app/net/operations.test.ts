@@ -92,7 +92,7 @@ const rows: Row[] = [
   { op: 'MailService.sentbox', run: () => MailService.sentbox(), method: 'GET', url: `${P}/student/email/sentbox`, style: 'plain, failure as record' },
   { op: 'MailService.sendMail', run: () => MailService.sendMail({ to: 'admin', message: 'Hi' }), method: 'POST', url: `${P}/student/email/send`, body: { to: 'admin', message: 'Hi' }, style: 'plain, failure as record' },
   { op: 'MailService.msg', run: () => MailService.msg(12), method: 'GET', url: `${P}/student/message/12`, style: 'plain, failure as text' },
-  { op: 'ContactService.sendEnquiry', run: () => ContactService.sendEnquiry({ name: 'A', phone: '9876543210' }), method: 'POST', url: `${P}/insty/enquiry`, body: { name: 'A', phone: '9876543210' }, style: 'plain, failure as record' },
+  { op: 'ContactService.sendEnquiry', run: () => ContactService.sendEnquiry({ name: 'A', email: 'a@b.in', mobile: '9876543210', message: 'Hi' }), method: 'POST', url: `${P}/insty/enquiry`, body: { name: 'A', email: 'a@b.in', mobile: '9876543210', message: 'Hi' }, style: 'plain, failure as record' },
   { op: 'SocialShareService.get_share_content', run: () => SocialShareService.get_share_content(), method: 'GET', url: `${P}/insty/share_content`, style: 'plain, failure as record', answer: { content: { subject: 'S' } }, value: { subject: 'S' } },
   { op: 'SocialShareService.shared', run: () => SocialShareService.shared(), method: 'POST', url: `${P}/insty/share`, style: 'plain, failure as record', value: { status: 200, statusText: 'OK', data: { status: 1, msg: 'Fine' } } },
 

@@ -4,6 +4,8 @@ import { Browser } from '@capacitor/browser';
 export interface InAppBrowserOptions {
   /** Show the address bar (phones show the page's address in their own way). */
   location?: boolean;
+  /** Caption of the close button, where the browser lets it be chosen (Safari's own reads "Done"). */
+  closeButtonCaption?: string;
 }
 
 /** The in-app browser: a page over the app, closed by the user. */

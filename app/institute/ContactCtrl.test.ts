@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import type { Enquiry } from '../../shared/institute';
 import { createLoaderService } from '../net/LoaderService';
 import { createBackButton } from '../shell/backButton';
 import { createContactCtrl, ENQUIRY_SENT, FORM_HAS_ERRORS, type EnquiryForm } from './ContactCtrl';
 
 function contactScreen(answer: () => Promise<object> = async () => ({ status: 1 })) {
   const loader = createLoaderService(createBackButton());
-  const sendEnquiry = vi.fn(answer);
+  const sendEnquiry = vi.fn((_enquiry: Enquiry) => answer());
   const phoneCall = { call: vi.fn(async () => undefined) };
   const ctrl = createContactCtrl({
     phoneCall,
@@ -71,7 +72,7 @@ describe('contact screen', () => {
     const { ctrl, sendEnquiry } = contactScreen();
     ctrl.state.form = { ...filled, course };
     await ctrl.sendEnquiry();
-    const body = sendEnquiry.mock.calls[0][0];
+    const [body] = sendEnquiry.mock.calls[0];
     expect(body).toEqual({
       name: 'Asha',
       email: 'asha@mail.example',

@@ -25,7 +25,7 @@ import { createNativeExitApp, createWebExitApp, type ExitApp } from './exitApp';
 import type { FileOpener, FileStore, FileTransfer } from './files';
 import { createNativeFiles } from './nativeFiles';
 import { createNativeKeyboard, createWebKeyboard, type Keyboard } from './keyboard';
-import { createWebPhoneCall, type PhoneCall } from './phoneCall';
+import { createPhoneCall, type PhoneCall } from './phoneCall';
 import { createNativePreferences, createWebPreferences, type Preferences } from './preferences';
 import { createStandInPushClient, type PushClient } from './push';
 import { createWebShareSheet, type ShareSheet } from './shareSheet';
@@ -62,8 +62,9 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
   const pending = {
     push: createStandInPushClient(),
     shareSheet: createWebShareSheet(),
-    phoneCall: createWebPhoneCall(),
   };
+  // The same on phones and in browsers: a tel: address handed to the system.
+  const phoneCall = createPhoneCall();
   if (native) {
     return {
       device,
@@ -78,6 +79,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
       browserBack: null,
       socialSignIn: createSocialSignIn(),
       ...createNativeFiles(device.os),
+      phoneCall,
       ...pending,
     };
   }
@@ -95,6 +97,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     browserBack,
     socialSignIn: createSocialSignIn(),
     ...createWebFiles(),
+    phoneCall,
     ...pending,
   };
 }

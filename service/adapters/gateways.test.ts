@@ -76,6 +76,29 @@ describe('production gateways', () => {
     expect(mail.data).toContain('https://www.orvanta.example/images/logo/orvanta.png');
   });
 
+  it("mails an enquiry to the institute, to be answered at the enquirer's address", async () => {
+    const before = smtp.received.length;
+    await smtpMailer({ smtpUrl: smtp.url, orgname: 'orvanta' }).send({
+      operation: 'send_enquiry_mail',
+      fields: {
+        institute_mail: 'enquiry@orvanta.example',
+        name: 'Asha\r\nBcc: everyone@example.org',
+        email: 'asha@mail.example',
+        mobile: '9876543210',
+        course: '',
+        message: 'When does the\nnext batch start?',
+      },
+    });
+    const [mail] = smtp.received.slice(before);
+    expect(mail.from).toBe('enquiry@orvanta.example');
+    expect(mail.to).toEqual(['enquiry@orvanta.example']);
+    const headers = mail.data.slice(0, mail.data.indexOf('\r\n\r\n'));
+    expect(headers).toMatch(/^Reply-To: asha@mail\.example/m);
+    expect(headers).toMatch(/^Subject: Enquiry from Asha Bcc: everyone@example\.org/m);
+    expect(headers).not.toMatch(/^Bcc:/m);
+    expect(mail.data).toContain('next batch start?');
+  });
+
   it('fails the mail when the server is not there or the student has no address', async () => {
     await expect(
       smtpMailer({ smtpUrl: 'smtp://127.0.0.1:1', orgname: 'o' }).send(RESET_MAIL),

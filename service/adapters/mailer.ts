@@ -33,6 +33,17 @@ export interface MailFields {
     dd_no: string;
     support_mail: string;
   };
+  /** An enquiry from the contact screen, to the institute. */
+  send_enquiry_mail: {
+    /** The institute's address: the recipient and the sender. */
+    institute_mail: string;
+    name: string;
+    /** The enquirer's address, to reply to. */
+    email: string;
+    mobile: string;
+    course: string;
+    message: string;
+  };
 }
 
 export type MailOperation = keyof MailFields;

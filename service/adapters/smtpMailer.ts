@@ -11,12 +11,33 @@ function escapeHtml(text: string): string {
   );
 }
 
-/** Subject and lines of each mail. */
-function mailLines(message: MailMessage, org: string): { subject: string; lines: string[]; logo?: string } {
+/** A mail as it goes out: addresses, subject, text and HTML. */
+export interface MailContent {
+  from: string;
+  to: string;
+  replyTo?: string;
+  subject: string;
+  text: string;
+  html: string;
+}
+
+interface MailParts {
+  from: string;
+  to: string;
+  replyTo?: string;
+  subject: string;
+  lines: string[];
+  logo?: string;
+}
+
+/** Addresses, subject and lines of each mail: mails to a student come from the support address. */
+function mailParts(message: MailMessage, org: string): MailParts {
   switch (message.operation) {
     case 'send_resetpass_mail_app': {
       const f = message.fields;
       return {
+        from: f.support_mail,
+        to: f.email,
         subject: `Your new ${org} password`,
         logo: f.logo,
         lines: [
@@ -32,6 +53,8 @@ function mailLines(message: MailMessage, org: string): { subject: string; lines:
     case 'send_payment_receipt': {
       const f = message.fields;
       return {
+        from: f.support_mail,
+        to: f.email,
         subject: `${org} receipt ${f.receipt_no}`,
         lines: [
           `Dear ${f.name},`,
@@ -47,6 +70,8 @@ function mailLines(message: MailMessage, org: string): { subject: string; lines:
     case 'send_dd_rejected': {
       const f = message.fields;
       return {
+        from: f.support_mail,
+        to: f.email,
         subject: `${org}: demand draft ${f.dd_no} not accepted`,
         lines: [
           `Dear ${f.name},`,
@@ -57,16 +82,31 @@ function mailLines(message: MailMessage, org: string): { subject: string; lines:
         ],
       };
     }
+    case 'send_enquiry_mail': {
+      const f = message.fields;
+      return {
+        from: f.institute_mail,
+        to: f.institute_mail,
+        replyTo: f.email,
+        // Line breaks in a header would start new headers: the name is kept to one line.
+        subject: `Enquiry from ${f.name.replace(/[\r\n]+/g, ' ')}`,
+        lines: [
+          `Enquiry from ${f.name}`,
+          `E-mail: ${f.email}`,
+          `Mobile: ${f.mobile}`,
+          `Course: ${f.course === '' ? '-' : f.course}`,
+          '',
+          ...f.message.split(/\r?\n/),
+        ],
+      };
+    }
   }
 }
 
-/** Subject, text and HTML of a mail. */
-export function mailContent(
-  message: MailMessage,
-  orgname: string,
-): { subject: string; text: string; html: string } {
+/** Addresses, subject, text and HTML of a mail. */
+export function mailContent(message: MailMessage, orgname: string): MailContent {
   const org = orgname.toUpperCase();
-  const { subject, lines, logo } = mailLines(message, org);
+  const { lines, logo, ...head } = mailParts(message, org);
   const html =
     (logo === undefined
       ? ''
@@ -75,7 +115,7 @@ export function mailContent(
       .filter((line) => line !== '')
       .map((line) => `<p>${escapeHtml(line)}</p>`)
       .join('');
-  return { subject, text: lines.join('\n'), html };
+  return { ...head, text: lines.join('\n'), html };
 }
 
 export interface SmtpMailerOptions {
@@ -84,7 +124,7 @@ export interface SmtpMailerOptions {
   orgname: string;
 }
 
-/** Production mailer: sends through the SMTP server, from the support address to the student's address. */
+/** Production mailer: sends through the SMTP server, each mail to the recipient its operation names. */
 export function smtpMailer(options: SmtpMailerOptions): Mailer {
   const transport = nodemailer.createTransport({
     url: options.smtpUrl,
@@ -94,9 +134,9 @@ export function smtpMailer(options: SmtpMailerOptions): Mailer {
   });
   return {
     async send(message) {
-      const { email, support_mail: from } = message.fields;
-      if (email.trim() === '') throw new Error('the student has no e-mail address');
-      await transport.sendMail({ from, to: email, ...mailContent(message, options.orgname) });
+      const content = mailContent(message, options.orgname);
+      if (content.to.trim() === '') throw new Error('the mail has no recipient');
+      await transport.sendMail(content);
     },
   };
 }

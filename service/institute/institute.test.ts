@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { outbox } from '../account/accountTesting';
+import { build, describeDialect, type BuiltService } from '../testing/build';
+import { addStudent, call } from '../tests/testPanelTesting';
+import { ENQUIRY_LIMITS } from './enquiry';
+
+const enquiry = {
+  name: 'Asha Kumari',
+  email: 'asha@mail.example',
+  mobile: '9876543210',
+  course: 'Bank PO',
+  message: 'When does the next batch start?',
+};
+
+describeDialect('documents and news', () => {
+  let service: BuiltService;
+  let token: string;
+
+  beforeAll(async () => {
+    service = await build({ seed: false });
+    token = (await addStudent(service, '9400000001')).token;
+    await service.db
+      .insertInto('document')
+      .values([
+        { name: 'Syllabus', src: 'syllabus.pdf', course_name: 'SSC CGL', created_on: '2016-03-05' },
+        { name: 'Old notes', src: 'https://cdn.example.org/notes.pdf', created_on: '2015-07-01 10:00:00' },
+        { name: 'Formulae', src: 'formulae sheet.pdf', course_name: 'Banking', created_on: '2016-11-20' },
+      ])
+      .execute();
+    await service.db
+      .insertInto('news')
+      .values([
+        { title: 'Railway mock results', published_on: '2016-02-28' },
+        { title: 'New SSC CGL batch', published_on: '2016-03-05T09:30:00+05:30' },
+      ])
+      .execute();
+  });
+  afterAll(() => service.close());
+
+  it('lists the documents newest first; stored files are downloaded from the service itself', async () => {
+    const answer = await call(service, 'GET', '/insty/docs', { token });
+    const base = service.url;
+    expect(answer.body).toEqual([
+      {
+        name: 'Formulae',
+        src: `${base}/insty/docs/formulae%20sheet.pdf`,
+        created_on: '2016-11-20',
+        course_name: 'Banking',
+      },
+      {
+        name: 'Syllabus',
+        src: `${base}/insty/docs/syllabus.pdf`,
+        created_on: '2016-03-05',
+        course_name: 'SSC CGL',
+      },
+      {
+        name: 'Old notes',
+        src: 'https://cdn.example.org/notes.pdf',
+        created_on: '2015-07-01 10:00:00',
+        course_name: '',
+      },
+    ]);
+  });
+
+  it('lists the news newest first with their titles and dates only', async () => {
+    const answer = await call(service, 'GET', '/insty/news', { token });
+    expect(answer.body).toEqual([
+      { title: 'New SSC CGL batch', published_on: '2016-03-05T09:30:00+05:30' },
+      { title: 'Railway mock results', published_on: '2016-02-28' },
+    ]);
+  });
+});
+
+describeDialect('enquiries', () => {
+  let service: BuiltService;
+
+  beforeAll(async () => {
+    service = await build({ seed: false });
+  });
+  beforeEach(async () => {
+    await service.db.deleteFrom('enquiry').execute();
+    await service.db.deleteFrom('outbox').execute();
+  });
+  afterAll(() => service.close());
+
+  const stored = () =>
+    service.db.selectFrom('enquiry').select(['name', 'email', 'mobile', 'course', 'message']).execute();
+
+  it('keeps an enquiry and mails it to the institute', async () => {
+    const answer = await call(service, 'POST', '/insty/enquiry', { body: enquiry });
+    expect(answer.body).toMatchObject({ status: 1 });
+    expect(await stored()).toEqual([enquiry]);
+    expect(await outbox(service, 'send_enquiry_mail')).toEqual([
+      { institute_mail: service.settings.org.email, ...enquiry },
+    ]);
+  });
+
+  it('strips markup and blanks from every field; a body without course keeps none', async () => {
+    const { course: _none, ...withoutCourse } = enquiry;
+    await call(service, 'POST', '/insty/enquiry', {
+      body: {
+        ...withoutCourse,
+        name: '  <b>Asha</b> Kumari ',
+        message: '<a href="https://spam.example">Cheap pills</a><script>alert(1)</script>',
+      },
+    });
+    expect(await stored()).toEqual([
+      { ...withoutCourse, name: 'Asha Kumari', course: null, message: 'Cheap pillsalert(1)' },
+    ]);
+    const [mail] = await outbox(service, 'send_enquiry_mail');
+    expect(mail).toMatchObject({ name: 'Asha Kumari', course: '', message: 'Cheap pillsalert(1)' });
+  });
+
+  it.each([
+    { fault: 'no name', body: { ...enquiry, name: ' ' }, msg: 'Your name is required.' },
+    { fault: 'a name of markup only', body: { ...enquiry, name: '<i></i>' }, msg: 'Your name is required.' },
+    {
+      fault: 'a bad e-mail address',
+      body: { ...enquiry, email: 'asha@mail' },
+      msg: 'Enter a valid e-mail address.',
+    },
+    {
+      fault: 'a nine-digit mobile',
+      body: { ...enquiry, mobile: '987654321' },
+      msg: 'Enter a valid 10-digit mobile number.',
+    },
+    {
+      fault: 'a mobile of letters',
+      body: { ...enquiry, mobile: 'abcdefghij' },
+      msg: 'Enter a valid 10-digit mobile number.',
+    },
+    { fault: 'no message', body: { ...enquiry, message: undefined }, msg: 'The message is required.' },
+    {
+      fault: 'an overlong message',
+      body: { ...enquiry, message: 'x'.repeat(ENQUIRY_LIMITS.message + 1) },
+      msg: 'The message is too long: at most 2000 characters.',
+    },
+    { fault: 'an empty body', body: undefined, msg: 'Your name is required.' },
+  ])('refuses $fault with a clear msg and keeps and mails nothing', async ({ body, msg }) => {
+    const answer = await call(service, 'POST', '/insty/enquiry', { body });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ status: 0, msg });
+    expect(await stored()).toEqual([]);
+    expect(await outbox(service, 'send_enquiry_mail')).toEqual([]);
+  });
+});

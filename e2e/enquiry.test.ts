@@ -35,7 +35,7 @@ describe('enquiry', () => {
     await page.getByLabel('Mobile No.').fill('9876543210');
     await page.getByRole('button', { name: 'Send' }).click();
     await overlayShows(page, 'Enquiry Sent successfully!');
-    await eventually(() => page.getByText('Enquiry Form', { exact: true }).isVisible()).toBe(false);
+    await eventually(() => page.locator('.enquiry__header').isVisible()).toBe(false);
 
     const mails = (await readOutbox(system.system.db)).filter(
       (line) => line.operation === 'send_enquiry_mail',

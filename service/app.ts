@@ -15,6 +15,7 @@ import { readBodiesAsRecords } from './frame/body';
 import { crossOrigin } from './frame/crossOrigin';
 import { framePlugin } from './frame/plugin';
 import { registerRateLimits } from './frame/rateLimit';
+import { institutePlugin } from './institute/plugin';
 import { registerServerSession } from './frame/session';
 import { tokenCheck } from './frame/tokenCheck';
 import { siteRoutesPlugin } from './institute/siteRoutes';
@@ -46,6 +47,7 @@ const AREAS: AreaPlugin[] = [
   siteRoutesPlugin,
   storePlugin,
   profilePlugin,
+  institutePlugin,
 ];
 
 /** The test-panel API as a Fastify plugin: the request frame, the areas, then the placeholders. */

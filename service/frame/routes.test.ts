@@ -67,13 +67,14 @@ const TABLE: [string, string, 'yes' | 'no'][] = [
   ['GET', '/page/payment-summary', 'no'],
 ];
 
-// Paths the app calls before sign-in that components answer.
+// Paths the app calls beyond the table: before sign-in, and the documents' files.
 const COMPONENT_TABLE: [string, string, 'yes' | 'no'][] = [
   ['GET', '/version', 'no'],
   ['GET', '/student/get_course', 'no'],
   ['GET', '/student/get_subcourse/:course_id', 'no'],
   ['POST', '/send-token', 'no'],
   ['POST', '/send-uid', 'no'],
+  ['GET', '/insty/docs/:file', 'no'],
 ];
 
 const rows = (routes: readonly { method: string; path: string; token: boolean }[]) =>
@@ -87,7 +88,7 @@ describe('route table', () => {
     expect(rows(ROUTES)).toEqual(TABLE);
   });
 
-  it('holds the five paths the app calls before sign-in, without a token', () => {
+  it('holds the paths the app calls beyond the table, without a token', () => {
     expect(rows(COMPONENT_ROUTES)).toEqual(COMPONENT_TABLE);
   });
 
@@ -140,7 +141,10 @@ describeDialect('routes over HTTP', () => {
   afterAll(() => service.close());
 
   const protectedRoutes = [...TABLE, ...COMPONENT_TABLE].filter(([, , rule]) => rule === 'yes');
-  const openRoutes = [...TABLE, ...COMPONENT_TABLE].filter(([, , rule]) => rule === 'no');
+  // A document's file answers like a file: 404 when there is none (the institute tests serve one).
+  const openRoutes = [...TABLE, ...COMPONENT_TABLE].filter(
+    ([, path, rule]) => rule === 'no' && path !== '/insty/docs/:file',
+  );
 
   it.each(protectedRoutes)('%s %s without a token is sent to the error route', async (method, path) => {
     const answer = await fetch(service.url + concrete(path), { method, redirect: 'manual' });

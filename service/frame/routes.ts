@@ -74,13 +74,17 @@ export const ROUTES = [
   route('GET', '/page/payment-summary', 'no'),
 ] as const;
 
-/** Paths the app calls beyond the table above; all before sign-in, so without a token. */
+/**
+ * Paths the app calls beyond the table above, all without a token: five before sign-in, and the files
+ * of the documents, which the device's file transfer fetches without one.
+ */
 export const COMPONENT_ROUTES = [
   route('GET', '/version', 'no'),
   route('GET', '/student/get_course', 'no'),
   route('GET', '/student/get_subcourse/:course_id', 'no'),
   route('POST', '/send-token', 'no'),
   route('POST', '/send-uid', 'no'),
+  route('GET', '/insty/docs/:file', 'no'),
 ] as const;
 
 /** Paths of online payment beyond the table: the payment page's calls, the gateway's webhook, the stand-in gateway. */

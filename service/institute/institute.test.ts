@@ -1,9 +1,13 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { outbox } from '../account/accountTesting';
 import { build, describeDialect, type BuiltService } from '../testing/build';
-import { addStudent, call } from '../tests/testPanelTesting';
+import { addStudent, call } from '../testpanel/testPanelTesting';
 import { ENQUIRY_LIMITS } from './enquiry';
+import { documentsDir } from './plugin';
 
 const enquiry = {
   name: 'Asha Kumari',
@@ -24,7 +28,12 @@ describeDialect('documents and news', () => {
       .insertInto('document')
       .values([
         { name: 'Syllabus', src: 'syllabus.pdf', course_name: 'SSC CGL', created_on: '2016-03-05' },
-        { name: 'Old notes', src: 'https://cdn.example.org/notes.pdf', created_on: '2015-07-01 10:00:00' },
+        {
+          name: 'Old notes',
+          src: 'https://cdn.example.org/notes.pdf',
+          course_name: '',
+          created_on: '2015-07-01 10:00:00',
+        },
         { name: 'Formulae', src: 'formulae sheet.pdf', course_name: 'Banking', created_on: '2016-11-20' },
       ])
       .execute();
@@ -61,6 +70,19 @@ describeDialect('documents and news', () => {
         course_name: '',
       },
     ]);
+  });
+
+  it('serves a stored file as PDF without a token, and nothing outside the documents folder', async () => {
+    const dir = documentsDir(service.settings.dataDir);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, 'syllabus.pdf'), '%PDF-1.4 syllabus');
+    const file = await fetch(`${service.url}/insty/docs/syllabus.pdf`);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toBe('application/pdf');
+    expect(await file.text()).toBe('%PDF-1.4 syllabus');
+    for (const name of ['missing.pdf', '..%2Ftest.db', '%2E%2E', '.hidden']) {
+      expect((await fetch(`${service.url}/insty/docs/${name}`)).status).toBe(404);
+    }
   });
 
   it('lists the news newest first with their titles and dates only', async () => {
@@ -143,5 +165,19 @@ describeDialect('enquiries', () => {
     expect(answer.body).toEqual({ status: 0, msg });
     expect(await stored()).toEqual([]);
     expect(await outbox(service, 'send_enquiry_mail')).toEqual([]);
+  });
+});
+
+describe('enquiry mail failure', () => {
+  it('keeps the enquiry and answers success when the mail server cannot be reached', async () => {
+    const service = await build({ seed: false, settings: { smtpUrl: 'smtp://127.0.0.1:1' } });
+    try {
+      const answer = await call(service, 'POST', '/insty/enquiry', { body: enquiry });
+      expect(answer.body).toMatchObject({ status: 1 });
+      const rows = await service.db.selectFrom('enquiry').select('name').execute();
+      expect(rows).toEqual([{ name: 'Asha Kumari' }]);
+    } finally {
+      await service.close();
+    }
   });
 });

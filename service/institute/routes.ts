@@ -26,14 +26,13 @@ export function documentAddress(src: string, request: FastifyRequest, filesPath:
 }
 
 /** The documents, news and enquiries of the institute. */
-export function instituteRoutes(deps: InstituteDeps, filesPath: (request: FastifyRequest) => string) {
+export function instituteRoutes(deps: InstituteDeps, filesPath: string) {
   const { db } = deps;
   return {
     'GET /insty/docs': async (request: FastifyRequest): Promise<DocumentRecord[]> => {
-      const files = filesPath(request);
       return (await listDocuments(db)).map((doc) => ({
         name: doc.name,
-        src: documentAddress(doc.src, request, files),
+        src: documentAddress(doc.src, request, filesPath),
         created_on: doc.created_on,
         course_name: doc.course_name,
       }));

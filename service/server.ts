@@ -11,6 +11,7 @@ import { prepareDataFolder, StartupError } from './dataFolder';
 import { isPostgresUrl, openDatabase, type Db } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { seedDemoContent } from './db/seed';
+import { writeDemoDocuments } from './institute/demoFiles';
 import type { ServiceSettings } from './settings';
 import { mountSite, prepareSite } from '../site/siteServer';
 
@@ -83,6 +84,7 @@ export async function prepareData(settings: ServiceSettings): Promise<PreparedDa
         ? null
         : { userId: seeded.userId, password: secrets.demoPassword, tokens: seeded.tokens };
     await prepareSite(resolved, db);
+    if (!resolved.production) await writeDemoDocuments(resolved.dataDir);
     return { settings: resolved, demo };
   } finally {
     await db.destroy();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { defineResource } from '../net/resources';
-import { panel, settled } from '../tests/panelFixture';
+import { panel, settled } from '../testpanel/panelFixture';
 import { CONNECTION_LOST, createNewsCtrl } from './NewsCtrl';
 
 describe('news', () => {

@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 
 import type { NewsRecord } from '../../shared/institute';
-import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
+import type { LoaderServiceApi } from '../net/LoaderService';
 import { NewsService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
+import { createScreenLoad } from '../shell/screenHelpers';
 import { formatListDate } from './listDate';
 
 export const CONNECTION_LOST = 'Connection is lost/slow!';
@@ -16,36 +17,21 @@ export interface NewsDeps {
 /** The institute's news, loaded when the screen is built. */
 export function createNewsCtrl(deps: NewsDeps = {}) {
   const resource = deps.news ?? NewsService;
-  const loader = deps.loader ?? LoaderService;
   const state = reactive({ news: [] as NewsRecord[] });
-  let failed = false;
-
-  function load(): void {
-    failed = false;
-    loader.show('Loading...', undefined, { spinner: true });
+  const load = createScreenLoad({ loader: deps.loader, spinner: true });
+  load.run(({ done, failed }) =>
     resource.query<NewsRecord>(
       {},
-      (list) => {
-        loader.hide();
-        state.news = list;
-      },
-      () => {
-        failed = true;
-        loader.show(CONNECTION_LOST, 2000);
-      },
-    );
-  }
-
-  load();
+      (list) => done(() => (state.news = list)),
+      () => failed(CONNECTION_LOST),
+    ),
+  );
 
   return {
     state,
     /** The date line of a record. */
     dateOf: (record: NewsRecord) => formatListDate(record.published_on),
-    /** The screen is entered again (it is kept when left): a list that failed is asked for again. */
-    reloadIfFailed(): void {
-      if (failed) load();
-    },
+    reloadIfFailed: load.reloadIfFailed,
   };
 }
 

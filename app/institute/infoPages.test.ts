@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { createFeeBatchCtrl } from './FeeBatchCtrl';
+import { createFeeBatchCtrl } from '../fee/FeeBatchCtrl';
 import { createFeeCtrl } from './FeeCtrl';
 import { formatListDate } from './listDate';
 

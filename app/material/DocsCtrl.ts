@@ -2,9 +2,10 @@ import { reactive } from 'vue';
 
 import type { DocumentRecord } from '../../shared/institute';
 import { formatListDate } from '../institute/listDate';
-import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
+import type { LoaderServiceApi } from '../net/LoaderService';
 import { DocsService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
+import { createScreenLoad } from '../shell/screenHelpers';
 
 export const CONNECTION_LOST = 'Connection is lost/slow!';
 
@@ -18,18 +19,17 @@ export interface DocsDeps {
 /** The institute's documents, loaded on every entry; a tap downloads one and opens it. */
 export function createDocsCtrl(deps: DocsDeps) {
   const resource = deps.docs ?? DocsService;
-  const loader = deps.loader ?? LoaderService;
   const state = reactive({ docs: [] as DocumentRecord[], loaded: false });
-
-  loader.show('Loading...', undefined, { spinner: true });
-  resource.query<DocumentRecord>(
-    {},
-    (list) => {
-      state.docs = list;
-      state.loaded = true;
-      loader.hide();
-    },
-    () => loader.show(CONNECTION_LOST, 2000),
+  createScreenLoad({ loader: deps.loader, spinner: true }).run(({ done, failed }) =>
+    resource.query<DocumentRecord>(
+      {},
+      (list) =>
+        done(() => {
+          state.docs = list;
+          state.loaded = true;
+        }),
+      () => failed(CONNECTION_LOST),
+    ),
   );
 
   return {

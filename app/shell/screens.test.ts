@@ -227,17 +227,17 @@ describe('screen files', () => {
   }
 
   it.each(built.map((screen) => [screen.path, screen] as const))(
-    '%s: the view is named after its controller (or its state when the controller is shared), and the controller sits beside it',
+    '%s: the view is named after its controller (or its state when the controller is shared or none), and the controller sits beside it',
     async (_path, screen) => {
       const file = (await viewFile(screen)) ?? '';
       const [, folder, viewStem] = /^(.*\/)(\w+)View\.vue$/.exec(file) ?? [];
       expect(viewStem, `${screen.path} loads a view file`).toBeDefined();
-      expect(screen.controller, 'a built screen names its controller').not.toBeNull();
-      const controller = screen.controller!;
-      expect([controller.replace(/Ctrl$/, '').toLowerCase(), screen.state.toLowerCase()]).toContain(
-        viewStem!.toLowerCase(),
-      );
-      expect(controllerFiles, `${controller}.ts beside ${file}`).toContain(`${folder}${controller}.ts`);
+      // A screen without logic of its own (an information page) has a view named after its state.
+      const controller = screen.controller;
+      const names = [controller?.replace(/Ctrl$/, ''), screen.state].map((name) => name?.toLowerCase());
+      expect(names).toContain(viewStem!.toLowerCase());
+      if (controller !== null)
+        expect(controllerFiles, `${controller}.ts beside ${file}`).toContain(`${folder}${controller}.ts`);
     },
   );
 });

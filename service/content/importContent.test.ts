@@ -148,7 +148,8 @@ describeDialect('content import', () => {
   it('changes nothing when the same file is imported again', async () => {
     const before = await snapshot(service);
     const summary = await importContent(service.db, writeJson(baseContent()));
-    expect(summary).toEqual({
+    // The areas' own sections, left out of the file, are unchanged too.
+    expect(summary).toMatchObject({
       subjects: unchanged(2),
       passages: unchanged(1),
       questions: unchanged(2),

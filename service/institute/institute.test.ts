@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { outbox } from '../account/accountTesting';
+import { ContentError } from '../content/contentError';
+import { importContent } from '../content/importContent';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { addStudent, call } from '../testpanel/testPanelTesting';
 import { ENQUIRY_LIMITS } from './enquiry';
@@ -24,26 +26,28 @@ describeDialect('documents and news', () => {
   beforeAll(async () => {
     service = await build({ seed: false });
     token = (await addStudent(service, '9400000001')).token;
-    await service.db
-      .insertInto('document')
-      .values([
-        { name: 'Syllabus', src: 'syllabus.pdf', course_name: 'SSC CGL', created_on: '2016-03-05' },
+    await importContent(service.db, {
+      documents: [
+        { id: 1, name: 'Syllabus', src: 'syllabus.pdf', course_name: 'SSC CGL', created_on: '2016-03-05' },
         {
+          id: 2,
           name: 'Old notes',
           src: 'https://cdn.example.org/notes.pdf',
-          course_name: '',
-          created_on: '2015-07-01 10:00:00',
+          created_on: '2015-07-01 10:00',
         },
-        { name: 'Formulae', src: 'formulae sheet.pdf', course_name: 'Banking', created_on: '2016-11-20' },
-      ])
-      .execute();
-    await service.db
-      .insertInto('news')
-      .values([
-        { title: 'Railway mock results', published_on: '2016-02-28' },
-        { title: 'New SSC CGL batch', published_on: '2016-03-05T09:30:00+05:30' },
-      ])
-      .execute();
+        {
+          id: 3,
+          name: 'Formulae',
+          src: 'formulae sheet.pdf',
+          course_name: 'Banking',
+          created_on: '2016-11-20',
+        },
+      ],
+      news: [
+        { id: 1, title: 'Railway mock results', published_on: '2016-02-28' },
+        { id: 2, title: 'New SSC CGL batch', published_on: '2016-03-05 09:30' },
+      ],
+    });
   });
   afterAll(() => service.close());
 
@@ -66,7 +70,7 @@ describeDialect('documents and news', () => {
       {
         name: 'Old notes',
         src: 'https://cdn.example.org/notes.pdf',
-        created_on: '2015-07-01 10:00:00',
+        created_on: '2015-07-01 10:00',
         course_name: '',
       },
     ]);
@@ -85,10 +89,31 @@ describeDialect('documents and news', () => {
     }
   });
 
+  it.each([
+    {
+      section: { documents: [{ id: 9, name: 'Key', src: '../app.db', created_on: '2016-03-05' }] },
+      refusal:
+        'documents[0] (id 9): "src" must be a web address or the name of a file in the documents folder',
+    },
+    {
+      section: { news: [{ id: 9, title: 'Exam', published_on: '5/03/2016' }] },
+      refusal:
+        'news[0] (id 9): "published_on" must be a date yyyy-mm-dd, optionally followed by a time hh:mm',
+    },
+    {
+      section: { news: [{ id: 9, published_on: '2016-03-05' }] },
+      refusal: 'news[0] (id 9): "title" is missing',
+    },
+  ])('refuses content "$refusal" and changes nothing', async ({ section, refusal }) => {
+    await expect(importContent(service.db, section)).rejects.toThrow(ContentError);
+    await expect(importContent(service.db, section)).rejects.toThrow(refusal);
+    expect(await service.db.selectFrom('news').select('id').execute()).toHaveLength(2);
+  });
+
   it('lists the news newest first with their titles and dates only', async () => {
     const answer = await call(service, 'GET', '/insty/news', { token });
     expect(answer.body).toEqual([
-      { title: 'New SSC CGL batch', published_on: '2016-03-05T09:30:00+05:30' },
+      { title: 'New SSC CGL batch', published_on: '2016-03-05 09:30' },
       { title: 'Railway mock results', published_on: '2016-02-28' },
     ]);
   });

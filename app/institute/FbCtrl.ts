@@ -1,0 +1,6 @@
+import { settings } from '../settings';
+
+/** The lead teacher's page, embedded whole: the page drives itself. */
+export function createFbCtrl() {
+  return { url: settings.educatorPageUrl };
+}

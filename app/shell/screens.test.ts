@@ -239,6 +239,8 @@ describe('screen files', () => {
       if (controller !== null)
         expect(controllerFiles, `${controller}.ts beside ${file}`).toContain(`${folder}${controller}.ts`);
     },
+    // The first rows compile every view of the app while the other test files run.
+    30_000,
   );
 });
 

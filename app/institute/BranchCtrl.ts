@@ -25,18 +25,30 @@ export function createBranchCtrl(deps: BranchDeps = {}) {
   const loader = deps.loader ?? LoaderService;
   const state = reactive({ branches: [] as Branch[], open: 0 });
 
-  loader.show('Loading...', undefined, { spinner: true });
-  const loaded = branches().then(
-    (answer) => {
-      state.branches = Array.isArray(answer.branches) ? answer.branches : [];
-      loader.show('Loaded!', 1000);
-    },
-    (error: TransportError) => loader.show(error.statusText, 2000),
-  );
+  let failed = false;
+  const load = () => {
+    failed = false;
+    loader.show('Loading...', undefined, { spinner: true });
+    return branches().then(
+      (answer) => {
+        state.branches = Array.isArray(answer.branches) ? answer.branches : [];
+        loader.show('Loaded!', 1000);
+      },
+      (error: TransportError) => {
+        failed = true;
+        loader.show(error.statusText, 2000);
+      },
+    );
+  };
+  const loaded = load();
 
   return {
     state,
     loaded,
+    /** The directory is kept when left: entering it again after a failed load asks again. */
+    reloadIfFailed(): void {
+      if (failed) void load();
+    },
     /** Opens a branch's panel, closing the one open before. */
     openBranch(position: number): void {
       state.open = position;

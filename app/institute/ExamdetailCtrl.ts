@@ -49,17 +49,20 @@ export function fetchRecord(
 export function createExamdetailCtrl(deps: ExamDeps & { nav: Pick<Navigator, 'go'> }) {
   const values = deps.values ?? appValues;
   const state = reactive({ exams: [] as Exam[] });
-  const loaded = fetchRecord(
-    deps.resource ?? ExamdetailService,
-    deps.loader ?? LoaderService,
-    {},
-    (answer) => {
+  let shown = false;
+  const load = () =>
+    fetchRecord(deps.resource ?? ExamdetailService, deps.loader ?? LoaderService, {}, (answer) => {
+      shown = true;
       state.exams = Array.isArray(answer.details?.data) ? answer.details.data : [];
-    },
-  );
+    });
+  const loaded = load();
   return {
     state,
     loaded,
+    /** The list is kept when left: entering it again before a list arrived asks again. */
+    reloadIfFailed(): void {
+      if (!shown) void load();
+    },
     chooseExam(exam: Exam): void {
       values.url = exam.fullview;
       void deps.nav.go('/insty/fulldetail');

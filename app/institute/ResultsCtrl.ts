@@ -32,23 +32,35 @@ export function createResultsCtrl(deps: ResultsDeps) {
     state.rows.filter((row) => String(state.filter) === '0' || String(state.filter) === String(row.course)),
   );
 
-  loader.show('Loading...');
-  const loaded = results(1).then(
-    (answer) => {
-      loader.hide();
-      if (!answer?.details) return;
-      state.rows = Array.isArray(answer.details.data) ? answer.details.data : [];
-      state.courses = Array.isArray(answer.courses) ? answer.courses : [];
-      paging.first(answer.details.total);
-    },
-    () => loader.show(LOST, 2000),
-  );
+  let failed = false;
+  const load = () => {
+    failed = false;
+    loader.show('Loading...');
+    return results(1).then(
+      (answer) => {
+        loader.hide();
+        if (!answer?.details) return;
+        state.rows = Array.isArray(answer.details.data) ? answer.details.data : [];
+        state.courses = Array.isArray(answer.courses) ? answer.courses : [];
+        paging.first(answer.details.total);
+      },
+      () => {
+        failed = true;
+        loader.show(LOST, 2000);
+      },
+    );
+  };
+  const loaded = load();
 
   return {
     state,
     shown,
     paging,
     loaded,
+    /** The sheets are kept when left: entering again after a failed first page asks again. */
+    reloadIfFailed(): void {
+      if (failed) void load();
+    },
     /** The end of the list came within reach. */
     loadMore(): Promise<void> {
       const page = paging.take();

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { ANDROID_PAPER_PLATFORMS } from '../material/downloads';
+import { createPandsCtrl } from '../material/PandsCtrl';
 import { createBranchService } from '../net/services/BranchService';
 import { createCenterService } from '../net/services/CenterService';
 import { createResultsService } from '../net/services/ResultsService';
@@ -330,5 +331,60 @@ describe('exam notices', () => {
     });
     await full.viewPdf();
     expect(openPdf).toHaveBeenCalledWith('https://s.example/b 2.pdf');
+  });
+});
+
+describe('kept screens after a failed first load', () => {
+  const LISTS: Record<string, unknown> = {
+    '/branches': { status: true, branches: [{ name: 'Patna' }] },
+    '/results?page=1': { details: { total: 1, data: [{ title: 'R', src: 'x', course: 1 }] }, courses: [] },
+    '/details-of-exams': { status: true, details: { data: [{ title: 'E', fullview: 'x/e' }] } },
+    '/test-series?courseId=&page=1': { status: true, details: { total: 1, data: [{ test_series: 'S' }] } },
+    '/batch-information': INFO,
+  };
+  const downloads = { paperDownload: vi.fn(async () => undefined) };
+
+  it.each([
+    [
+      'branch directory',
+      (s: ReturnType<typeof site>) =>
+        createBranchCtrl({ loader: s.loader, branches: createBranchService(s.call).branches }),
+      (c: { state: object }) => (c.state as { branches: unknown[] }).branches,
+    ],
+    [
+      'result sheets',
+      (s: ReturnType<typeof site>) =>
+        createResultsCtrl({ downloads, loader: s.loader, results: createResultsService(s.call).results }),
+      (c: { state: object }) => (c.state as { rows: unknown[] }).rows,
+    ],
+    [
+      'exam notices',
+      (s: ReturnType<typeof site>) =>
+        createExamdetailCtrl({ nav: s.nav, loader: s.loader, resource: s.resource('/details-of-exams') }),
+      (c: { state: object }) => (c.state as { exams: unknown[] }).exams,
+    ],
+    [
+      'papers and solutions',
+      (s: ReturnType<typeof site>) =>
+        createPandsCtrl({
+          downloads,
+          loader: s.loader,
+          centers: createCenterService(s.call).centers,
+          pages: s.resource('/test-series', { courseId: 'course_id', page: 'page_no' }),
+        }),
+      (c: { state: object }) => (c.state as { items: unknown[] }).items,
+    ],
+  ])('the %s ask again on re-entry, and only after a failure', async (_name, make, rows) => {
+    const s = site(() => 'unreachable');
+    const ctrl = make(s);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(rows(ctrl)).toEqual([]);
+    s.fake.answer((request) => ({ json: LISTS[request.url.replace('/api/v1', '')] ?? {} }));
+    const sent = s.fake.sent.length;
+    ctrl.reloadIfFailed();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(rows(ctrl)).toHaveLength(1);
+    ctrl.reloadIfFailed();
+    expect(s.fake.sent.length).toBe(sent + 1);
   });
 });

@@ -75,8 +75,11 @@ export function createPandsCtrl(deps: PandsDeps) {
     );
   }
 
+  let firstFailed = false;
+
   function firstPage(course: number | string, then?: () => void): void {
     generation += 1;
+    firstFailed = false;
     requestPage(
       course,
       1,
@@ -87,7 +90,7 @@ export function createPandsCtrl(deps: PandsDeps) {
         paging.first(answer.details?.total);
         then?.();
       },
-      () => undefined,
+      () => (firstFailed = true),
     );
   }
 
@@ -107,6 +110,13 @@ export function createPandsCtrl(deps: PandsDeps) {
   return {
     state,
     paging,
+    /** The screen is kept when left: entering it again after a failed first page asks again. */
+    reloadIfFailed(): void {
+      if (!firstFailed) return;
+      failureShown = false;
+      loader.show('Loading...');
+      firstPage(state.currentCourse);
+    },
     showTab(tab: 1 | 2): void {
       state.tab = tab;
     },

@@ -12,6 +12,7 @@ import {
   type Handlers,
 } from './frame/area';
 import { readBodiesAsRecords } from './frame/body';
+import { registerCompression } from './frame/compression';
 import { crossOrigin } from './frame/crossOrigin';
 import { framePlugin } from './frame/plugin';
 import { registerRateLimits } from './frame/rateLimit';
@@ -66,6 +67,7 @@ export const servicePlugin: FastifyPluginAsync<ServicePluginOptions> = async (ap
   app.addHook('onRequest', tokenCheck(settings.tokenSigningKey, app.prefix, db));
   readBodiesAsRecords(app);
   await registerRateLimits(app, db);
+  await registerCompression(app);
 
   app.setNotFoundHandler(async (_request, reply) => {
     return reply.code(404).send({ status: 0, msg: 'Not found.' });

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { precompress, precompressedSize, type Precompressed } from '../frame/compression';
 import { assemblePaper, passageIdsOf } from './assemblePaper';
 import { ContentCache } from './contentCache';
 import { writeJson } from '../../shared/orderedJson';
@@ -39,10 +40,10 @@ const sameAnswers = (a: TestRow, b: TestRow) => a.content_version === b.content_
  */
 export class TestContent {
   readonly #db: Db;
-  readonly #papers = new ContentCache<TestRow, Buffer>({
+  readonly #papers = new ContentCache<TestRow, Precompressed>({
     entries: PAPERS_KEPT,
     bytes: PAPER_BYTES,
-    sizeOf: (text) => text.length,
+    sizeOf: precompressedSize,
     sameStamp: samePaper,
   });
   readonly #answerKeys = new ContentCache<TestRow, Map<number, string>>({
@@ -56,8 +57,11 @@ export class TestContent {
     this.#db = db;
   }
 
-  /** The paper of the test in the language as JSON text, `set` being the test's decoded question set. */
-  paper(test: TestRow, set: QuestionSet, lang: string): Promise<Buffer> {
+  /**
+   * The paper of the test in the language as JSON text, also compressed, `set` being the test's decoded
+   * question set.
+   */
+  paper(test: TestRow, set: QuestionSet, lang: string): Promise<Precompressed> {
     // Only the languages the test has are kept: any other text in the path gets the empty paper, built
     // without a query, and must not push real papers out.
     if (!set.has(lang)) return this.#buildPaper(test, set, lang);
@@ -71,7 +75,7 @@ export class TestContent {
     );
   }
 
-  async #buildPaper(test: TestRow, set: QuestionSet, lang: string): Promise<Buffer> {
+  async #buildPaper(test: TestRow, set: QuestionSet, lang: string): Promise<Precompressed> {
     const subjects = set.get(lang) ?? [];
     const subjectIds = subjects.map((subject) => rowId(subject.subjectId)).filter((id) => id !== undefined);
     const passageIds = passageIdsOf(subjects)
@@ -83,6 +87,6 @@ export class TestContent {
       readPassages(this.#db, passageIds),
     ]);
     const paper = assemblePaper({ test, lang, subjects, subjectNames, questions, passages });
-    return Buffer.from(writeJson(paper), 'utf8');
+    return precompress(Buffer.from(writeJson(paper), 'utf8'));
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { refusal } from '../../shared/envelope';
 import { bodyOf } from '../frame/body';
+import { sendPrecompressed } from '../frame/compression';
 import { idParams, serve, type AreaPlugin } from '../frame/area';
 import { writeJson } from '../../shared/orderedJson';
 import { readQuestionSet, rowId } from './questionSet';
@@ -78,7 +79,7 @@ export const testsRoutes: AreaPlugin = async (app, { db }) => {
     }
     // The text is sent as bytes; the charset Fastify adds to a JSON text is named here.
     reply.header('Content-Type', 'application/json; charset=utf-8');
-    return paper;
+    return sendPrecompressed(request, reply, paper);
   });
 
   serve(app, 'POST /testpanel/livetest/:tp_id/:ts_id/:test_id/:lang', async (request) => {

@@ -96,8 +96,8 @@ type Row = { id: number } & Record<string, unknown>;
 /** The tables as the table-mapped sections see them: rows of an id and any columns. */
 type AnyTables = Record<string, Row>;
 
-/** Adds and updates the rows of one table-mapped section by id (see `sync`). */
-async function syncTable(trx: Trx, table: string, rows: Row[]): Promise<Synced> {
+/** Adds and updates the rows of one table by id (see `sync`); the columns are those of the rows. */
+async function syncTable(trx: Trx, table: keyof Database & string, rows: Row[]): Promise<Synced> {
   if (rows.length === 0) return { added: [], changed: [], unchanged: [] };
   const loose = trx as unknown as Transaction<AnyTables>;
   const columns = [...new Set(rows.flatMap((row) => Object.keys(row)))];
@@ -343,28 +343,10 @@ async function writeContent(trx: Trx, content: Content): Promise<ImportSummary> 
   const passageOf = await checkReferences(trx, content);
 
   const subjects = content.subjects.map(({ id, name }) => ({ id, name }));
-  const subjectsSynced = await sync(
-    subjects,
-    await byId(subjects, (chunk) =>
-      trx.selectFrom('subject').select(['id', 'name']).where('id', 'in', chunk).execute(),
-    ),
-    {
-      insert: (rows) => trx.insertInto('subject').values(rows).execute(),
-      update: (row) => trx.updateTable('subject').set(row).where('id', '=', row.id).execute(),
-    },
-  );
+  const subjectsSynced = await syncTable(trx, 'subject', subjects);
 
   const passages = content.passages.map(({ id, text }) => ({ id, passage: base64(text) }));
-  const passagesSynced = await sync(
-    passages,
-    await byId(passages, (chunk) =>
-      trx.selectFrom('passage').select(['id', 'passage']).where('id', 'in', chunk).execute(),
-    ),
-    {
-      insert: (rows) => trx.insertInto('passage').values(rows).execute(),
-      update: (row) => trx.updateTable('passage').set(row).where('id', '=', row.id).execute(),
-    },
-  );
+  const passagesSynced = await syncTable(trx, 'passage', passages);
 
   const questions = content.questions.map((q) => ({
     id: q.id,
@@ -374,21 +356,8 @@ async function writeContent(trx: Trx, content: Content): Promise<ImportSummary> 
     font: q.font,
     level: q.level,
   }));
-  const questionsSynced = await sync(
-    questions,
-    await byId(questions, (chunk) =>
-      trx
-        .selectFrom('qs')
-        .select(['id', 'q', 'opt', 'passage_id', 'font', 'level'])
-        .where('id', 'in', chunk)
-        .execute(),
-    ),
-    {
-      insert: (rows) => trx.insertInto('qs').values(rows).execute(),
-      update: (row) => trx.updateTable('qs').set(row).where('id', '=', row.id).execute(),
-    },
-  );
-  // The answer and the solution (keyed by the question id) belong to the question's tally.
+  const questionsSynced = await syncTable(trx, 'qs', questions);
+  // The answer and the solution (keyed by the question id, not by their own) belong to the question's tally.
   const details = content.questions.map((q) => ({ id: q.id, ans: q.answer, solution: base64(q.solution) }));
   const detailsSynced = await sync(
     details,
@@ -433,32 +402,7 @@ async function writeContent(trx: Trx, content: Content): Promise<ImportSummary> 
     start_date: test.start_date,
     status: test.status,
   }));
-  const testsSynced = await sync(
-    tests,
-    await byId(tests, async (chunk) =>
-      (
-        await trx
-          .selectFrom('test')
-          .select([
-            'id',
-            'test_name',
-            'qs',
-            'time_limit',
-            'max_score',
-            'hindi_font',
-            'lang',
-            'start_date',
-            'status',
-          ])
-          .where('id', 'in', chunk)
-          .execute()
-      ).map((row) => ({ ...row, max_score: Number(row.max_score) })),
-    ),
-    {
-      insert: (rows) => trx.insertInto('test').values(rows).execute(),
-      update: (row) => trx.updateTable('test').set(row).where('id', '=', row.id).execute(),
-    },
-  );
+  const testsSynced = await syncTable(trx, 'test', tests);
 
   await raiseContentVersions(trx, {
     added: testsSynced.added,
@@ -474,16 +418,7 @@ async function writeContent(trx: Trx, content: Content): Promise<ImportSummary> 
   });
 
   const packages = content.packages.map(({ id, name }) => ({ id, name }));
-  const packagesSynced = await sync(
-    packages,
-    await byId(packages, (chunk) =>
-      trx.selectFrom('tp').select(['id', 'name']).where('id', 'in', chunk).execute(),
-    ),
-    {
-      insert: (rows) => trx.insertInto('tp').values(rows).execute(),
-      update: (row) => trx.updateTable('tp').set(row).where('id', '=', row.id).execute(),
-    },
-  );
+  const packagesSynced = await syncTable(trx, 'tp', packages);
 
   // A package's tests become exactly those the file lists; a place (its ts_id) is updated by its id.
   let placesDropped = 0;
@@ -496,16 +431,7 @@ async function writeContent(trx: Trx, content: Content): Promise<ImportSummary> 
   const places = content.packages.flatMap((pack) =>
     pack.tests.map((test) => ({ id: test.ts_id, tp_id: pack.id, test_id: test.test_id })),
   );
-  const placesSynced = await sync(
-    places,
-    await byId(places, (chunk) =>
-      trx.selectFrom('tp_test').select(['id', 'tp_id', 'test_id']).where('id', 'in', chunk).execute(),
-    ),
-    {
-      insert: (rows) => trx.insertInto('tp_test').values(rows).execute(),
-      update: (row) => trx.updateTable('tp_test').set(row).where('id', '=', row.id).execute(),
-    },
-  );
+  const placesSynced = await syncTable(trx, 'tp_test', places);
 
   const owners: Tally = { added: 0, changed: 0, unchanged: 0 };
   const students = await studentsByMobile(

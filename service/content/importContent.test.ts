@@ -201,6 +201,39 @@ describeDialect('content import', () => {
         .executeTakeFirstOrThrow();
       expect(id).toBeGreaterThan(4);
     });
+
+    it('takes ids written as digits, and null for the fields left to their defaults', async () => {
+      await importContent(
+        local.db,
+        writeJson({
+          subjects: [{ id: '20', name: 'GK' }],
+          questions: [
+            { id: '0201', q: '<p>?</p>', options: ['x', 'y'], answer: ' A ', passage_id: null, font: null },
+          ],
+          tests: [
+            {
+              id: '21',
+              test_name: 'Digits',
+              time_limit: 5,
+              max_score: 1,
+              start_date: null,
+              status: null,
+              qs: { EN: { '020': [{ id: '201', type: null, mp: 1, mn: 0 }] } },
+            },
+          ],
+          packages: [{ id: '22', name: 'Loose', tests: null }],
+        }),
+      );
+      const rows = await snapshot(local);
+      expect(rows.qs.find((row) => row.id === 201)).toMatchObject({ passage_id: 0, font: '' });
+      expect(rows.qs_details.find((row) => row.q_id === 201)?.ans).toBe('A');
+      expect(rows.test.find((row) => row.id === 21)).toMatchObject({
+        qs: '{"EN":{"20":[{"id":201,"type":1,"mp":1,"mn":0,"passage_id":0}]}}',
+        start_date: null,
+        status: '1',
+      });
+      expect(rows.tp.find((row) => row.id === 22)).toEqual({ id: 22, name: 'Loose' });
+    });
   });
 
   describe('refuses a file that breaks the format, changing nothing', () => {
@@ -276,6 +309,116 @@ describeDialect('content import', () => {
         name: 'one place of a package given twice',
         change: (c) => c.packages.push({ id: 5, name: 'Other', tests: [{ test_id: 8, ts_id: 40 }] }),
         msg: 'packages[1] (id 5): "tests[0].ts_id" 40 is used by packages[0] (id 4) "tests[0]" too',
+      },
+      {
+        name: 'a blank name',
+        change: (c) => (c.subjects[1].name = ' '),
+        msg: 'subjects[1] (id 7): "name" must not be empty',
+      },
+      {
+        name: 'a passage without its text',
+        change: (c) => delete c.passages[0].text,
+        msg: 'passages[0] (id 5): "text" is missing',
+      },
+      {
+        name: 'an entry that is no object',
+        change: (c) => (c.passages[0] = 'text'),
+        msg: 'passages[0]: must be an object (a passage)',
+      },
+      {
+        name: 'a choice that is no text',
+        change: (c) => (c.questions[0].options[2] = 5),
+        msg: 'questions[0] (id 51): "options[2]" must be a text',
+      },
+      {
+        name: 'a single choice',
+        change: (c) => (c.questions[0].options = ['4']),
+        msg: 'questions[0] (id 51): "options" must hold 2 to 26 choices',
+      },
+      {
+        name: 'neither options nor a fragment',
+        change: (c) => delete c.questions[1].opt,
+        msg: 'questions[1] (id 52): needs "options" (a list of choices) or "opt" (an option fragment)',
+      },
+      {
+        name: 'a negative passage id',
+        change: (c) => (c.questions[0].passage_id = -1),
+        msg: 'questions[0] (id 51): "passage_id" must be a whole number (0 for no passage)',
+      },
+      {
+        name: 'a time limit of no minutes',
+        change: (c) => (c.tests[0].time_limit = 0),
+        msg: 'tests[0] (id 8): "time_limit" must be a whole number of minutes, 1 or more',
+      },
+      {
+        name: 'a status that is neither 1 nor 0',
+        change: (c) => (c.tests[0].status = 'on'),
+        msg: 'tests[0] (id 8): "status" must be 1 (switched on) or 0 (off)',
+      },
+      {
+        name: 'a day beyond its month in a leap-free year',
+        change: (c) => (c.tests[0].start_date = '2025-02-29 10:00'),
+        msg: 'tests[0] (id 8): "start_date" must be a date written yyyy-mm-dd, optionally followed by a time hh:mm',
+      },
+      {
+        name: 'a month 00',
+        change: (c) => (c.tests[0].start_date = '2025-00-10'),
+        msg: 'tests[0] (id 8): "start_date" must be a date written yyyy-mm-dd, optionally followed by a time hh:mm',
+      },
+      {
+        name: 'a subject key that is no id',
+        change: (c) => c.tests[0].qs.HI.set('x', []),
+        msg: 'tests[0] (id 8): "qs.HI.x" is not a subject id',
+      },
+      {
+        name: 'a question reference that is no object',
+        change: (c) => (c.tests[0].qs.HI.get('7')[0] = 51),
+        msg: 'tests[0] (id 8): "qs.HI.7[0]" must be an object (a question reference)',
+      },
+      {
+        name: 'a question reference with a field it does not have',
+        change: (c) => (c.tests[0].qs.HI.get('3')[0].marks = 2),
+        msg: 'tests[0] (id 8): "qs.HI.3[0].marks" is not a field of a question reference',
+      },
+      {
+        name: 'a question type that is neither number nor text',
+        change: (c) => (c.tests[0].qs.HI.get('3')[0].type = true),
+        msg: 'tests[0] (id 8): "qs.HI.3[0].type" must be a number or a text',
+      },
+      {
+        name: 'a question twice in one language',
+        change: (c) => c.tests[0].qs.HI.get('3').push({ id: 51, mp: 1, mn: 0 }),
+        msg: 'tests[0] (id 8): "qs.HI.3[1]" repeats question 51 of "qs.HI.7[0]"',
+      },
+      {
+        name: 'a single language without its questions',
+        change: (c) => (c.tests[0].lang = 'EN'),
+        msg: 'tests[0] (id 8): "qs" has no "EN" entry, but "lang" is "EN"',
+      },
+      {
+        name: "a package's place without its test",
+        change: (c) => delete c.packages[0].tests[0].test_id,
+        msg: 'packages[0] (id 4): "tests[0].test_id" is missing',
+      },
+      {
+        name: 'one test twice in a package',
+        change: (c) => c.packages[0].tests.push({ test_id: 8, ts_id: 41 }),
+        msg: 'packages[0] (id 4): "tests[1].test_id" lists test 8 twice',
+      },
+      {
+        name: 'owners that are no object',
+        change: (c) => (c.owners = [4]),
+        msg: '"owners": must be an object: mobile number → list of package ids',
+      },
+      {
+        name: 'an owner key that is no mobile number',
+        change: (c) => (c.owners.ravi = [4]),
+        msg: 'owners["ravi"]: is not a mobile number',
+      },
+      {
+        name: 'an owned package id that is no id',
+        change: (c) => (c.owners['9500000001'] = [4, 0]),
+        msg: 'owners["9500000001"]: "[1]" must be a positive whole number',
       },
       {
         name: 'an owner unknown, after every other entry was written',

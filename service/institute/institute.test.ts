@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { outbox } from '../account/accountTesting';
 import { ContentError } from '../content/contentError';
@@ -128,6 +128,8 @@ describeDialect('enquiries', () => {
   beforeEach(async () => {
     await service.db.deleteFrom('enquiry').execute();
     await service.db.deleteFrom('outbox').execute();
+    // Each case starts with a fresh count of the enquiry limits.
+    await service.db.deleteFrom('rate_limit').execute();
   });
   afterAll(() => service.close());
 
@@ -204,5 +206,37 @@ describe('enquiry mail failure', () => {
     } finally {
       await service.close();
     }
+  });
+});
+
+describeDialect('enquiry limits', () => {
+  let service: BuiltService;
+
+  beforeEach(async () => {
+    service = await build({ seed: false });
+  });
+  afterEach(() => service.close());
+
+  const send = (email: string) => call(service, 'POST', '/insty/enquiry', { body: { ...enquiry, email } });
+  const kept = async () => (await service.db.selectFrom('enquiry').select('id').execute()).length;
+
+  it('accepts five enquiries an hour from one e-mail address, then refuses and mails nothing', async () => {
+    for (let i = 0; i < 5; i++) expect((await send('asha@mail.example')).body).toMatchObject({ status: 1 });
+    const refused = await send(' ASHA@mail.example ');
+    expect(refused.status).toBe(200);
+    expect(refused.body).toEqual({
+      status: 0,
+      msg: expect.stringMatching(/^Too many requests, please try again in \d+ minutes\.$/),
+    });
+    expect((await send('ravi@mail.example')).body).toMatchObject({ status: 1 });
+    expect(await kept()).toBe(6);
+    expect(await outbox(service, 'send_enquiry_mail')).toHaveLength(6);
+  });
+
+  it('accepts twenty enquiries an hour from one network address, whatever their e-mail', async () => {
+    for (let i = 0; i < 20; i++)
+      expect((await send(`student${i}@mail.example`)).body).toMatchObject({ status: 1 });
+    expect((await send('late@mail.example')).body).toMatchObject({ status: 0 });
+    expect(await kept()).toBe(20);
   });
 });

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { openSiteFile } from '../../site/siteFiles';
 import { serve, type AreaPlugin } from '../frame/area';
+import { byAddress, byField, HOUR } from '../frame/rateLimit';
 import { instituteRoutes } from './routes';
 
 /** Where the documents' files lie: the data folder's `documents` folder. */
@@ -9,13 +10,19 @@ export const documentsDir = (dataDir: string) => path.join(dataDir, 'documents')
 
 const NO_FILE = { status: 0, msg: 'No such document!' };
 
+/**
+ * Every enquiry is mailed to the institute: a few an hour from one e-mail address, and from one network
+ * address enough for a campus, but not enough to flood the institute's mailbox.
+ */
+export const ENQUIRY_LIMITS = [byField('enquiry', 'email', 5, HOUR), byAddress('enquiry', 20, HOUR)];
+
 /** The institute area: documents and their files, news, and enquiries. */
 export const institutePlugin: AreaPlugin = async (app, { db, settings, adapters }) => {
   const dir = documentsDir(settings.dataDir);
   const routes = instituteRoutes({ db, settings, mail: adapters.mail }, `${app.prefix}/insty/docs`);
   serve(app, 'GET /insty/docs', routes['GET /insty/docs']);
   serve(app, 'GET /insty/news', routes['GET /insty/news']);
-  serve(app, 'POST /insty/enquiry', routes['POST /insty/enquiry']);
+  serve(app, 'POST /insty/enquiry', routes['POST /insty/enquiry'], { rateLimit: ENQUIRY_LIMITS });
 
   serve<{ Params: { file: string } }>(app, 'GET /insty/docs/:file', async (request, reply) => {
     const file = await openSiteFile(dir, request.params.file);

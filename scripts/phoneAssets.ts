@@ -1,7 +1,7 @@
-// Renders the institute's launcher icons and splash screens into the Android and iOS projects from one
-// glyph (app/assets/phone/glyph.svg, white on the theme colour). Run after changing the glyph or the colour:
-// npm run phone:assets
-import { readFileSync } from 'node:fs';
+// Renders the institute's launcher icons and splash screens into the Android and iOS projects, and the
+// icons of the installable web app, from one glyph (app/assets/phone/glyph.svg, white on the theme
+// colour). Run after changing the glyph or the colour: npm run phone:assets
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -88,4 +88,10 @@ await (
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'])
   await (await splash(2732, 2732)).png().toFile(ios(`Splash.imageset/${name}`));
 
-console.log('phone icons and splash screens written');
+const web = (file: string) => path.join(ROOT, 'app/public/icons', file);
+mkdirSync(path.dirname(web('x')), { recursive: true });
+for (const size of [192, 512]) await (await square(size, 0.7, THEME)).png().toFile(web(`icon-${size}.png`));
+// Maskable icons are cut to a circle or a rounded square by the launcher: the glyph keeps to the middle.
+await (await square(512, 0.5, THEME)).png().toFile(web('maskable-512.png'));
+
+console.log('phone and web app icons and splash screens written');

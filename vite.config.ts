@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The app is built into dist/app with relative asset paths, so the same build
 // serves under "/" of the local server and inside the Capacitor shell.
@@ -20,7 +21,47 @@ export default defineConfig({
   envDir: '..',
   // Vant's components used in templates are imported with their style by its resolver; their types come
   // from Vant's own declarations.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // The browser build installs as a web app: its shell and the Hindi font are cached by a service worker,
+    // so that a second start works on a weak connection. Answers of the two services always come from the
+    // network, never stale from a cache.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Orvanta Tech',
+        short_name: 'Orvanta',
+        description: 'Online tests, reports and study material of the Orvanta coaching institute',
+        lang: 'en',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1a5fb4',
+        background_color: '#1a5fb4',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,svg,png,woff2}'],
+        // The app routes in the address's hash: its page is the cached shell's own address, and no other
+        // page of the server (payment, billing, files) is ever answered with the shell.
+        navigateFallback: null,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => /\/api0(\/|$)|\/api\/v1(\/|$)/.test(url.pathname),
+            handler: 'NetworkOnly',
+          },
+        ],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   server: {
     // The page's requests reach the service as if from its own origin, which it allows by default.
     proxy: Object.fromEntries(

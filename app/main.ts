@@ -1,5 +1,6 @@
 import { Locale, showConfirmDialog } from 'vant';
 import enUS from 'vant/es/locale/lang/en-US';
+import { registerSW } from 'virtual:pwa-register';
 import { createApp } from 'vue';
 import { START_LOCATION } from 'vue-router';
 import 'vant/es/style/base.css';
@@ -15,6 +16,7 @@ import { settings } from './settings';
 import { appCtrlKey, createAppCtrl } from './shell/AppCtrl';
 import { BACK, backButton } from './shell/backButton';
 import { navigator } from './shell/navigator';
+import { watchForNewBuild } from './shell/newBuildPrompt';
 import { router } from './shell/router';
 import { FALLBACK_PATH } from './shell/screens';
 import { attemptKeeper } from './testpanel/keptAttempt';
@@ -71,3 +73,19 @@ void router.isReady().then(() =>
       ),
   }),
 );
+
+// The web app's service worker, and the offer of a new build when one is out.
+watchForNewBuild({
+  native: platform.device.isNative,
+  register: registerSW,
+  ask: () =>
+    showConfirmDialog({
+      title: 'New Update Available',
+      message: 'Please Update to use new features',
+      confirmButtonText: 'Update Now',
+      cancelButtonText: 'Later',
+    }).then(
+      () => true,
+      () => false,
+    ),
+});

@@ -112,6 +112,8 @@ export async function runExamDay({ dialect, students, workers }: ExamDayOptions)
           path: PAPER,
           headers: { ...PHONE, 'x-auth-token': tokens[n % students] },
         }),
+        // The paper comes compressed; each delivery is counted by the report row it opens (below).
+        onAnswer: () => true,
       }),
       signIn(
         `  meanwhile: sign-in, ${Math.min(LATE_SIGN_INS, students)} students`,
@@ -150,6 +152,11 @@ export async function runExamDay({ dialect, students, workers }: ExamDayOptions)
       .where('std_score', '=', score ?? Number.NaN)
       .executeTakeFirstOrThrow();
     const acknowledged = submissions.requests - submissions.errors;
+    const opened = await db
+      .selectFrom('std_test_report')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    starts.errors += Math.max(0, starts.requests - Number(opened.count));
 
     const phases: LoadResult[] = [baseline, signIns, starts, lateSignIns, submissions];
     printTable(
@@ -184,7 +191,7 @@ export async function runExamDay({ dialect, students, workers }: ExamDayOptions)
         `errors: ${phases.reduce((sum, phase) => sum + phase.errors, 0)}`,
     );
     console.log(
-      `Database: ${acknowledged} submissions acknowledged, ${stored.count} stored, ${scored.count} students' reports scored` +
+      `Database: ${opened.count} report rows opened by ${starts.requests} starts; ${acknowledged} submissions acknowledged, ${stored.count} stored, ${scored.count} students' reports scored` +
         (Number(stored.count) === acknowledged && Number(scored.count) === acknowledged
           ? ' (all)'
           : ' (MISMATCH!)'),

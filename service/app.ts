@@ -20,6 +20,7 @@ import { institutePlugin } from './institute/plugin';
 import { registerServerSession } from './frame/session';
 import { tokenCheck } from './frame/tokenCheck';
 import { siteRoutesPlugin } from './institute/siteRoutes';
+import { messagesPlugin } from './messages/plugin';
 import { profilePlugin } from './profile/plugin';
 import { reportsPlugin } from './reports/plugin';
 import { storePlugin } from './store/plugin';
@@ -49,6 +50,7 @@ const AREAS: AreaPlugin[] = [
   storePlugin,
   profilePlugin,
   institutePlugin,
+  messagesPlugin,
 ];
 
 /** The test-panel API as a Fastify plugin: the request frame, the areas, then the placeholders. */

@@ -46,6 +46,12 @@ export interface ServiceSettings {
    * proxy), or the proxies' addresses and ranges.
    */
   trustProxy: boolean | string[];
+  /** Path of the Firebase service-account key file; null: development keeps pushes in the outbox, production sends none. */
+  firebaseServiceAccount: string | null;
+  /** Shares credited to one student within 24 hours; further shares are accepted without credit. */
+  shareCreditsPerDay: number;
+  /** The share content until the content file sets one. */
+  shareContent: { subject: string; message: string; img: string; link: string };
 }
 
 export class SettingsError extends Error {
@@ -193,6 +199,11 @@ function version(env: Env, name: string, fallback: string): string {
   if (!VERSION.test(value)) throw new SettingsError(name, `"${value}" is not a version such as 2.1.8`);
   return value;
 }
+/** The recommendation text students share unless the office sets its own. */
+export const DEFAULT_SHARE_MESSAGE =
+  'I practise online tests for my competitive exams with the Orvanta Online Test Series. Its graphical ' +
+  'analysis, time analysis and cumulative results show me where I stand, and its discussion forum ' +
+  'answers my doubts. Join me!';
 
 function trustProxy(env: Env): ServiceSettings['trustProxy'] {
   const value = text(env, 'TRUST_PROXY', 'false');
@@ -231,6 +242,8 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
     throw new SettingsError('TOKEN_SIGNING_KEY', 'is required in production (at least 32 bytes)');
   }
   const listenPort = port(env, 'PORT', 8100);
+  const orgname = text(env, 'ORG_NAME', 'orvanta');
+  const mailLogoBase = webAddress(env, 'MAIL_LOGO_BASE', 'https://www.orvanta.example/images/logo');
   return {
     port: listenPort,
     host: text(env, 'HOST', '127.0.0.1'),
@@ -247,7 +260,7 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
     ]),
     org: {
       srn_tag: text(env, 'ORG_SRN_TAG', 'ORV'),
-      orgname: text(env, 'ORG_NAME', 'orvanta'),
+      orgname,
       email: text(env, 'ORG_EMAIL', 'support@orvanta.example'),
     },
     production,
@@ -274,7 +287,6 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
       webClientId: text(env, 'GOOGLE_WEB_CLIENT_ID', ''),
     },
     facebook: facebook(env),
-    mailLogoBase: webAddress(env, 'MAIL_LOGO_BASE', 'https://www.orvanta.example/images/logo'),
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
     convenienceCharge: percent(env, 'CONVENIENCE_CHARGE', 2),
     razorpay: razorpay(env),
@@ -283,5 +295,18 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
       oldestSupported: version(env, 'APP_OLDEST_SUPPORTED_VERSION', '2.1.8'),
     },
     trustProxy: trustProxy(env),
+    mailLogoBase,
+    firebaseServiceAccount: text(env, 'FIREBASE_SERVICE_ACCOUNT', '') || null,
+    shareCreditsPerDay: wholeNumber(env, 'SHARE_CREDITS_PER_DAY', 3, 0, 1000),
+    shareContent: {
+      subject: text(env, 'SHARE_SUBJECT', 'Orvanta Online Test Series'),
+      message: text(env, 'SHARE_MESSAGE', DEFAULT_SHARE_MESSAGE),
+      img: webAddress(env, 'SHARE_IMAGE_URL', `${mailLogoBase}/${orgname}.png`),
+      link: webAddress(
+        env,
+        'SHARE_LINK',
+        'https://play.google.com/store/apps/details?id=com.orvanta.quizhelm',
+      ),
+    },
   };
 }

@@ -4,6 +4,7 @@ import { createIdentityCheck, type IdentityCheck } from './identityCheck';
 import type { Mailer } from './mailer';
 import { createMessaging } from './messaging';
 import { createPaymentGateway, type PaymentGateway } from './payments';
+import { createPushSender, type PushSender } from './push';
 import type { SmsGateway } from './sms';
 
 /** What the service reaches outside itself, built once per service instance and handed to every area. */
@@ -14,6 +15,8 @@ export interface Adapters {
   identity: IdentityCheck;
   /** The online payment gateway; null: online payment is not available (production without its keys). */
   payments: PaymentGateway | null;
+  /** Push notifications to the students' devices. */
+  push: PushSender;
 }
 
 /** The adapters the settings name (development falls back to the outbox, see createMessaging). */
@@ -24,5 +27,6 @@ export function createAdapters(settings: ServiceSettings, db: Db): Adapters {
     mail: mailer,
     identity: createIdentityCheck(settings),
     payments: createPaymentGateway(settings),
+    push: createPushSender(settings, db),
   };
 }

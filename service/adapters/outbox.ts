@@ -3,7 +3,7 @@ import type { Mailer, MailMessage } from './mailer';
 import type { SmsGateway, SmsMessage } from './sms';
 
 /** The channels of the development outbox. */
-export type OutboxChannel = 'sms' | 'mail';
+export type OutboxChannel = 'sms' | 'mail' | 'push';
 
 async function record(db: Db, channel: OutboxChannel, message: SmsMessage | MailMessage): Promise<void> {
   await db

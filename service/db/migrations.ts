@@ -10,6 +10,7 @@ import { reviews } from './migrations/0006_reviews';
 import { store } from './migrations/0007_store';
 import { site } from './migrations/0008_site';
 import { institute } from './migrations/0009_institute';
+import { messages } from './migrations/0010_messages';
 
 /**
  * Every migration of the service, in order of their names. They are compiled in, not read from a folder,
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0007_store': store,
   '0008_site': site,
   '0009_institute': institute,
+  '0010_messages': messages,
 };
 
 /** Brings the database to the newest schema; running it again changes nothing. */

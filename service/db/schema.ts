@@ -154,7 +154,7 @@ export interface DeviceTable {
 
 export interface OutboxTable {
   id: Generated<number>;
-  /** "sms" or "mail". */
+  /** "sms", "mail" or "push". */
   channel: string;
   operation: string;
   /** The fields of the message as JSON text. */
@@ -329,6 +329,35 @@ export interface EnquiryTable {
   created_at: string;
 }
 
+export interface MessageTable {
+  id: Generated<number>;
+  /** The student of the conversation: the writer of a student's message, the reader of the office's. */
+  std_id: number;
+  /** "student" or "office". */
+  sender: string;
+  subject: string;
+  /** Plain text from a student; markup from the office (sanitised where it is shown). */
+  content: string;
+  created_at: string;
+  /** The student's message that an office reply answers. */
+  reply_to: number | null;
+}
+
+export interface ShareCreditTable {
+  id: Generated<number>;
+  std_id: number;
+  created_at: string;
+}
+
+export interface ShareContentTable {
+  /** Always 1: one share content. */
+  id: number;
+  subject: string | null;
+  message: string | null;
+  img: string | null;
+  link: string | null;
+}
+
 /** Every table of the service's database. */
 // The institute website stand-in (site/).
 
@@ -457,6 +486,9 @@ export interface Database {
   document: DocumentTable;
   news: NewsTable;
   enquiry: EnquiryTable;
+  message: MessageTable;
+  share_credit: ShareCreditTable;
+  share_content: ShareContentTable;
 }
 
 export type Student = Selectable<StudentTable>;
@@ -487,3 +519,5 @@ export type Bookmark = Selectable<BookmarkTable>;
 export type Document = Selectable<DocumentTable>;
 export type News = Selectable<NewsTable>;
 export type Enquiry = Selectable<EnquiryTable>;
+export type Message = Selectable<MessageTable>;
+export type ShareCredit = Selectable<ShareCreditTable>;

@@ -51,6 +51,8 @@ export interface AppSettings {
     onlineTestPhones: string[];
     onlineTestEmail: string;
   };
+  /** The institute logo on the test-panel site: the picture of a share. */
+  shareImageUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -159,6 +161,7 @@ export function loadAppSettings(env: Env): AppSettings {
       onlineTestPhones: list(env, 'VITE_ONLINE_TEST_PHONES', '+91 90000 00102, +91 90000 00106'),
       onlineTestEmail: text(env, 'VITE_ONLINE_TEST_EMAIL', 'tests@orvanta.example'),
     },
+    shareImageUrl: text(env, 'VITE_SHARE_IMAGE_URL', 'https://www.orvanta.example/images/logo/orvanta.png'),
   };
 }
 

@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
 
 import {
   createNativeAppAvailability,
@@ -27,8 +29,8 @@ import { createNativeFiles } from './nativeFiles';
 import { createNativeKeyboard, createWebKeyboard, type Keyboard } from './keyboard';
 import { createPhoneCall, type PhoneCall } from './phoneCall';
 import { createNativePreferences, createWebPreferences, type Preferences } from './preferences';
-import { createStandInPushClient, type PushClient } from './push';
-import { createWebShareSheet, type ShareSheet } from './shareSheet';
+import { createNativePushClient, createWebPushClient, type PushClient } from './push';
+import { createNativeShareSheet, createWebShareSheet, type ShareSheet } from './shareSheet';
 import { createSocialSignIn, type SocialSignIn } from './socialSignIn';
 import { createNativeStatusBar, createWebStatusBar, type StatusBar } from './statusBar';
 import { createWebFiles } from './webFiles';
@@ -58,17 +60,13 @@ export interface Platform {
 /** The phone implementations inside the Capacitor shell, the browser ones elsewhere. */
 export function createPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
   const device = createDevice();
-  // Facilities that later arrive as phone plugins answer "not available" until then.
-  const pending = {
-    push: createStandInPushClient(),
-    shareSheet: createWebShareSheet(),
-  };
   // The same on phones and in browsers: a tel: address handed to the system.
   const phoneCall = createPhoneCall();
   if (native) {
+    const preferences = createNativePreferences();
     return {
       device,
-      preferences: createNativePreferences(),
+      preferences,
       inAppBrowser: createNativeInAppBrowser(),
       systemBrowser: createNativeSystemBrowser(),
       appAvailability: createNativeAppAvailability(),
@@ -80,13 +78,15 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
       socialSignIn: createSocialSignIn(),
       ...createNativeFiles(device.os),
       phoneCall,
-      ...pending,
+      push: createNativePushClient(PushNotifications, preferences),
+      shareSheet: createNativeShareSheet(Share),
     };
   }
   const browserBack = createWebBackButtonSource();
+  const preferences = createWebPreferences();
   return {
     device,
-    preferences: createWebPreferences(),
+    preferences,
     inAppBrowser: createWebInAppBrowser(),
     systemBrowser: createWebSystemBrowser(),
     appAvailability: createWebAppAvailability(),
@@ -98,7 +98,8 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     socialSignIn: createSocialSignIn(),
     ...createWebFiles(),
     phoneCall,
-    ...pending,
+    push: createWebPushClient(preferences),
+    shareSheet: createWebShareSheet(),
   };
 }
 

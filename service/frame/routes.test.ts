@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { servicePlugin } from '../app';
-import { createRouteRegistry, NOT_AVAILABLE, serve, type Handlers } from './area';
+import { createRouteRegistry, NOT_AVAILABLE, placeholderPlugin, serve, type Handlers } from './area';
 import { ALL_ROUTES, COMPONENT_ROUTES, routeKey, ROUTES, type RouteKey } from './routes';
 import { issueSessionToken } from './token';
 
@@ -180,7 +180,12 @@ describeDialect('routes over HTTP', () => {
   );
 
   it('answers a route whose handler is not built yet with a status 0 envelope', async () => {
-    const answer = await fetch(`${service.url}/insty/share_content`);
-    expect(await answer.json()).toEqual(NOT_AVAILABLE);
+    // The service serves this row itself now, so the placeholders stand alone here, with no area.
+    const app = Fastify();
+    createRouteRegistry(app);
+    await app.register(placeholderPlugin);
+    const answer = await app.inject({ method: 'GET', url: '/insty/share_content' });
+    expect(answer.json()).toEqual(NOT_AVAILABLE);
+    await app.close();
   });
 });

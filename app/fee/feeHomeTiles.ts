@@ -36,7 +36,7 @@ function instituteTiles(second: boolean): Tile[] {
       'calendar-o',
       second ? { screen: '/insty/centertt' } : { system: settings.adminRoutinesUrl },
     ),
-    tile('Fee Details', 'Fees for Courses and Tests', 'gold-coin-o', { screen: '/insty/fees' }),
+    tile('Fee Details', 'Fees for Courses and Tests', 'bill-o', { screen: '/insty/fees' }),
     tile('Paper & Solutions', 'Download Test papers & Solution', 'description', {
       screen: '/insty/papersolution',
     }),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { get, post, registerStudent } from '../account/accountTesting';
+import { importContent } from '../content/importContent';
 import { issueSessionToken } from '../frame/token';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { listShareTotals, writeShareContent } from './shares';
@@ -29,6 +30,28 @@ describeDialect('share and earn', () => {
     });
     await writeShareContent(service.db, null);
     expect((await get(service, '/insty/share_content')).body.content).toEqual(service.settings.shareContent);
+  });
+
+  it('takes the share content from the content file, and refuses a second entry or a bad address', async () => {
+    const share = {
+      id: 1,
+      subject: 'Practise with me',
+      message: 'Mock tests every week',
+      img: 'https://x.example/l.png',
+    };
+    await importContent(service.db, JSON.stringify({ share: [share] }));
+    expect((await get(service, '/insty/share_content')).body.content).toEqual({
+      subject: 'Practise with me',
+      message: 'Mock tests every week',
+      img: 'https://x.example/l.png',
+    });
+    await expect(importContent(service.db, JSON.stringify({ share: [{ ...share, id: 2 }] }))).rejects.toThrow(
+      /must be 1: there is one share content/,
+    );
+    await expect(
+      importContent(service.db, JSON.stringify({ share: [{ ...share, link: 'javascript:alert(1)' }] })),
+    ).rejects.toThrow(/must be a web address/);
+    await writeShareContent(service.db, null);
   });
 
   it('credits at most the daily number of shares to the token’s student, each student on their own', async () => {

@@ -17,15 +17,16 @@ export interface PasswordForm {
   password2: string;
 }
 
-// The student-picture folder on the test-panel host; a build may set `studentPicFolderUrl`.
-const configuredFolder = (settings as { studentPicFolderUrl?: string }).studentPicFolderUrl;
-const DEFAULT_PIC_FOLDER =
-  configuredFolder ?? settings.testPanelBaseUrl.replace(/\/+$/, '') + '/student-pics/';
+const DEFAULT_PIC_FOLDER = settings.studentPicFolderUrl;
 
-/** Missing or empty: the default picture; anything else goes after the picture folder address. */
+/**
+ * Missing or empty: the default picture. A full address (a social sign-in stores the provider's) is
+ * used as it is; a picture name goes after the student-picture folder address.
+ */
 export function pictureAddress(profilePic: unknown, folder: string = DEFAULT_PIC_FOLDER): string {
   if (profilePic === undefined || profilePic === null || profilePic === '') return DEFAULT_USER_PICTURE;
-  return folder + String(profilePic);
+  const name = String(profilePic);
+  return /^https?:\/\//i.test(name) ? name : folder + name;
 }
 
 /** Builds the profile service with a given student-picture folder address. */

@@ -1,0 +1,85 @@
+import { computed, reactive } from 'vue';
+
+import type { LoaderServiceApi } from '../net/LoaderService';
+import { LoaderService } from '../net/LoaderService';
+import { DashboardService } from '../net/services/DashboardService';
+import { listDate, shown } from '../reports/figures';
+import type { Navigator } from '../shell/navigator';
+import { isRecord } from '../../shared/isRecord';
+
+export interface LiveTest {
+  tp_id?: unknown;
+  ts_id?: unknown;
+  id?: unknown;
+  test_name?: unknown;
+  start_date?: unknown;
+}
+
+export interface DashboardDeps {
+  nav: Pick<Navigator, 'go'>;
+  dashboard?: { dashboardData(): Promise<Record<string, unknown> | undefined> };
+  loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
+}
+
+/** The student's figures and recent live tests; a test starts after the language is chosen. */
+export function createDashboardCtrl(deps: DashboardDeps) {
+  const loader = deps.loader ?? LoaderService;
+  const state = reactive({
+    tab: 1,
+    data: {} as Record<string, unknown>,
+    /** The test whose language is being chosen; null while the dialog is closed. */
+    choosing: null as LiveTest | null,
+    lang: '' as '' | 'EN' | 'HI',
+  });
+
+  loader.show('Loading...', undefined, { spinner: true });
+  (deps.dashboard ?? DashboardService).dashboardData().then(
+    (data) => {
+      loader.hide();
+      if (isRecord(data)) state.data = data;
+    },
+    (failure: unknown) => loader.show(typeof failure === 'string' ? failure : '', 2000),
+  );
+
+  return {
+    state,
+    figures: computed(() => ({
+      tests: shown(state.data.total_tests),
+      participated: shown(state.data.participated_tests),
+      average: shown(state.data.avg_per),
+      rank: shown(state.data.avg_rank),
+    })),
+    liveTests: computed(() =>
+      (Array.isArray(state.data.live_tests) ? state.data.live_tests : [])
+        .filter(isRecord)
+        .map((test: LiveTest) => ({
+          test,
+          name: shown(test.test_name),
+          date: listDate(test.start_date),
+        })),
+    ),
+    selectTab(n: number): void {
+      state.tab = n;
+    },
+    choose(test: LiveTest): void {
+      state.lang = '';
+      state.choosing = test;
+    },
+    /** "Start": without a choice the dialog stays open (false). */
+    start(): boolean {
+      const test = state.choosing;
+      if (test === null || state.lang === '') return false;
+      state.choosing = null;
+      const part = (value: unknown) => encodeURIComponent(shown(value));
+      void deps.nav.go(
+        `/testpanel/livetest/${part(test.tp_id)}/${part(test.ts_id)}/${part(test.id)}/${state.lang}`,
+      );
+      return true;
+    },
+    cancel(): void {
+      state.choosing = null;
+    },
+  };
+}
+
+export type DashboardCtrl = ReturnType<typeof createDashboardCtrl>;

@@ -1,0 +1,40 @@
+import { reactive } from 'vue';
+
+import type { LoaderServiceApi } from '../net/LoaderService';
+import { BookmarkQService } from '../net/namedResources';
+import type { Resource } from '../net/resources';
+import { createScreenLoad } from '../shell/screenHelpers';
+import { isRecord } from '../../shared/isRecord';
+import { CONNECTION_LOST, shown } from './figures';
+
+export interface BookmarkedQuestion {
+  q: string;
+  opt: string;
+  font: 'hindi' | 'arial';
+}
+
+/** The bookmarked questions, in the answer's order. */
+export function createBookmarkqCtrl(
+  deps: { bookmarks?: Pick<Resource, 'query'>; loader?: Pick<LoaderServiceApi, 'show' | 'hide'> } = {},
+) {
+  const state = reactive({ loaded: false, questions: [] as BookmarkedQuestion[] });
+  const load = createScreenLoad({ loader: deps.loader, spinner: true });
+  load.run(({ done, failed }) =>
+    (deps.bookmarks ?? BookmarkQService).query(
+      {},
+      (list) =>
+        done(() => {
+          state.questions = list.filter(isRecord).map((record) => ({
+            q: shown(record.q),
+            opt: shown(record.opt),
+            font: record.lang === 'HI' ? 'hindi' : 'arial',
+          }));
+          state.loaded = true;
+        }),
+      () => failed(CONNECTION_LOST),
+    ),
+  );
+  return { state, reloadIfFailed: load.reloadIfFailed };
+}
+
+export type BookmarkqCtrl = ReturnType<typeof createBookmarkqCtrl>;

@@ -1,0 +1,43 @@
+import { computed, ref } from 'vue';
+
+import { TrdifficultywiseService } from '../net/namedResources';
+import type { Resource } from '../net/resources';
+import { createAnalysisLoad, fixed, percentOf, shown, viaQuery, type AnalysisDeps } from './figures';
+
+export interface LevelRecord {
+  level?: unknown;
+  correct?: unknown;
+  incorrect?: unknown;
+  std_score?: unknown;
+  max_score?: unknown;
+  time_taken?: unknown;
+}
+
+/** A row of the level table: 7 of 12 shows 58.33%, 0.4 minutes 0 Mins. */
+export function levelRow(record: LevelRecord) {
+  const percentage = fixed(percentOf(record.std_score, record.max_score), 2);
+  const time = fixed(record.time_taken, 0);
+  return {
+    level: shown(record.level),
+    answers: `${shown(record.correct)}/${shown(record.incorrect)}`,
+    percentage: percentage === '' ? '' : `${percentage}%`,
+    time: time === '' ? '' : `${time} Mins`,
+  };
+}
+
+/** Results by difficulty level. */
+export function createTestreportDifficultywiseCtrl(
+  deps: AnalysisDeps & { difficultywise?: Pick<Resource, 'query'> },
+) {
+  const records = ref<LevelRecord[]>([]);
+  const load = createAnalysisLoad<LevelRecord[]>(
+    deps,
+    viaQuery(deps.difficultywise ?? TrdifficultywiseService),
+    (list) => {
+      records.value = list;
+    },
+  );
+  return { ...load, rows: computed(() => records.value.map(levelRow)) };
+}
+
+export type TestreportDifficultywiseCtrl = ReturnType<typeof createTestreportDifficultywiseCtrl>;

@@ -1,0 +1,144 @@
+import { computed, reactive } from 'vue';
+
+import type { LoaderServiceApi } from '../net/LoaderService';
+import { LoaderService } from '../net/LoaderService';
+import { BookmarkQService, SolutionService } from '../net/namedResources';
+import type { Resource } from '../net/resources';
+import { appValues as defaultAppValues, type AppValues } from '../shell/appValues';
+import { createScreenLoad } from '../shell/screenHelpers';
+import { isRecord } from '../../shared/isRecord';
+import { keysInOrder } from '../../shared/orderedJson';
+import { CONNECTION_LOST, numberOf, refusalText, shown } from './figures';
+
+/** In Hindi solutions the blocks of this subject (English) are shown in Arial. */
+export const ARIAL_SUBJECT_IN_HINDI = '4';
+
+/** One numbered solution block. */
+export interface SolutionBlock {
+  n: number;
+  subjectId: string;
+  label: 'c' | 'ic' | 'na';
+  res: string;
+  mp: string;
+  mn: string;
+  passage: string;
+  q: string;
+  opt: string;
+  stdAns: string;
+  ans: string;
+  soln: string;
+  qId: string;
+  /** "hindi" for the Hindi display font, "arial" otherwise. */
+  font: 'hindi' | 'arial';
+  /** Bookmarks made on this visit: one star each. */
+  stars: number;
+}
+
+const LABELS = ['c', 'ic', 'na'] as const;
+
+/** Numbers the questions from 1 across all subjects, in the order of the answer. */
+export function solutionBlocks(answer: unknown, lang: string): SolutionBlock[] {
+  if (!isRecord(answer) || !isRecord(answer.qs)) return [];
+  const passages = isRecord(answer.passages) && isRecord(answer.passages[lang]) ? answer.passages[lang] : {};
+  const blocks: SolutionBlock[] = [];
+  const qs = answer.qs;
+  for (const subjectId of keysInOrder(qs)) {
+    const list = qs[subjectId];
+    if (!Array.isArray(list)) continue;
+    for (const question of list.filter(isRecord)) {
+      const content =
+        isRecord(question.content) && isRecord(question.content[lang]) ? question.content[lang] : {};
+      const passageId = numberOf(question.passage_id);
+      const label = LABELS.find((l) => l === question.label) ?? 'na';
+      blocks.push({
+        n: blocks.length + 1,
+        subjectId,
+        label,
+        res: shown(question.res),
+        mp: shown(question.mp),
+        mn: shown(question.mn),
+        passage: passageId > 0 ? shown(passages[String(passageId)]) : '',
+        q: shown(content.q),
+        opt: shown(content.opt),
+        stdAns: shown(question.std_ans),
+        ans: shown(question.ans),
+        soln: shown(content.soln),
+        qId: shown(content.q_id),
+        font: lang === 'HI' && subjectId !== ARIAL_SUBJECT_IN_HINDI ? 'hindi' : 'arial',
+        stars: 0,
+      });
+    }
+  }
+  return blocks;
+}
+
+export interface TestreportSolutionDeps {
+  test_id: string | number;
+  lang: string;
+  solution?: Pick<Resource, 'get'>;
+  bookmark?: Pick<Resource, 'save'>;
+  loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
+  appValues?: Pick<AppValues, 'test_name'>;
+  /** The window's height in pixels, for the list and palette heights. */
+  windowHeight?: () => number;
+}
+
+/** The solutions of a submitted test in the chosen language, question by question, with bookmarking. */
+export function createTestreportSolutionCtrl(deps: TestreportSolutionDeps) {
+  const loader = deps.loader ?? LoaderService;
+  const state = reactive({
+    heading: (deps.appValues ?? defaultAppValues).test_name,
+    qNo: 1,
+    totalQs: 0,
+    blocks: [] as SolutionBlock[],
+    listHeight: 0,
+    paletteHeight: 0,
+  });
+  const load = createScreenLoad({ loader, spinner: true });
+  load.run(({ done, failed }) =>
+    (deps.solution ?? SolutionService).get(
+      { test_id: deps.test_id, lang: deps.lang },
+      (answer) => {
+        const refused = refusalText(answer);
+        if (refused !== undefined) return failed(refused);
+        done(() => {
+          const height = deps.windowHeight?.() ?? window.innerHeight;
+          state.listHeight = height - 160;
+          state.paletteHeight = height - 140;
+          state.blocks = solutionBlocks(answer, deps.lang);
+          state.totalQs = state.blocks.length;
+        });
+      },
+      () => failed(CONNECTION_LOST),
+    ),
+  );
+
+  function showSoln(n: number): void {
+    state.qNo = n;
+  }
+
+  return {
+    state,
+    current: computed(() => state.blocks[state.qNo - 1]),
+    showSoln,
+    previous: () => showSoln(state.qNo > 1 ? state.qNo - 1 : 1),
+    next: () => showSoln(state.qNo < state.totalQs ? state.qNo + 1 : Math.max(1, state.totalQs)),
+    /** Bookmarks the question shown; each stored bookmark adds one star to its block. */
+    bookmarkQ(): void {
+      const block = state.blocks[state.qNo - 1];
+      if (!block) return;
+      loader.show('Loading...', undefined, { spinner: true });
+      (deps.bookmark ?? BookmarkQService).save<{ status?: unknown }>(
+        undefined,
+        { q_id: block.qId },
+        (answer) => {
+          loader.hide();
+          if (Number(answer.status) === 1) block.stars++;
+        },
+        () => loader.show(CONNECTION_LOST, 2000),
+      );
+    },
+  };
+}
+
+export type TestreportSolutionCtrl = ReturnType<typeof createTestreportSolutionCtrl>;

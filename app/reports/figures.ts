@@ -1,0 +1,105 @@
+import { reactive } from 'vue';
+
+import type { LoaderServiceApi } from '../net/LoaderService';
+import type { TransportError } from '../net/http';
+import type { Resource } from '../net/resources';
+import { appValues as defaultAppValues, type AppValues } from '../shell/appValues';
+import { createScreenLoad } from '../shell/screenHelpers';
+import { isRecord } from '../../shared/isRecord';
+
+export const CONNECTION_LOST = 'Connection is lost/slow!';
+
+/** A figure as sent: numbers and texts as they are, anything else as "". */
+export const shown = (value: unknown): string =>
+  typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+
+/** "d/MM/yyyy" of a date or date-and-time text; a text that is no date is shown as received. */
+export function listDate(value: unknown): string {
+  const text = shown(value).trim();
+  // A date without a zone ("2016-03-05", "2016-03-05 10:00") is that day wherever the phone is.
+  const local = /^(\d{4})-(\d{2})-(\d{2})(?:$|[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$)/.exec(text);
+  const date = local ? new Date(Number(local[1]), Number(local[2]) - 1, Number(local[3])) : new Date(text);
+  if (text === '' || Number.isNaN(date.getTime())) return shown(value);
+  return `${date.getDate()}/${String(date.getMonth() + 1).padStart(2, '0')}/${date.getFullYear()}`;
+}
+
+/** A figure as a number; NaN when it is missing or no number. */
+export function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/**
+ * A number with exactly `decimals` decimals, halves rounded upward (58.325 → "58.33", 59.5 → "60"):
+ * the rounding works on the decimal digits, not on the nearest binary fraction. "" for no number.
+ */
+export function fixed(value: unknown, decimals: number): string {
+  const number = numberOf(value);
+  if (!Number.isFinite(number)) return '';
+  const text = String(number);
+  // Shifting the decimal point in the text keeps 1.005 at 100.5 hundredths, not 100.49999.
+  const shifted = text.includes('e') ? number * 10 ** decimals : Number(`${text}e${decimals}`);
+  const rounded = Math.floor(shifted + 0.5) / 10 ** decimals;
+  return rounded.toFixed(decimals);
+}
+
+/** `part` × 100 / `whole`, or NaN when the whole is not a positive number. */
+export function percentOf(part: unknown, whole: unknown): number {
+  const [p, w] = [numberOf(part), numberOf(whole)];
+  return Number.isFinite(p) && w > 0 ? (p * 100) / w : NaN;
+}
+
+/** A refusal's `msg`, when the answer is one. */
+export function refusalText(answer: unknown): string | undefined {
+  if (!isRecord(answer)) return undefined;
+  const status = answer.status;
+  if (status !== 0 && status !== '0' && status !== false) return undefined;
+  return typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : CONNECTION_LOST;
+}
+
+type Failure = (error?: TransportError) => void;
+
+export interface AnalysisDeps {
+  test_id: string | number;
+  loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
+  appValues?: Pick<AppValues, 'test_name'>;
+}
+
+/**
+ * The common part of the analysis views: the current test name as heading, one request with a spinner
+ * and "Loading...", "Connection is lost/slow!" (or a refusal's own text) for 2000 ms on failure.
+ */
+export function createAnalysisLoad<T>(
+  deps: AnalysisDeps,
+  request: (params: { test_id: string | number }, ok: (answer: T) => void, fail: Failure) => void,
+  apply: (answer: T) => void,
+) {
+  const state = reactive({ heading: (deps.appValues ?? defaultAppValues).test_name });
+  const load = createScreenLoad({ loader: deps.loader, spinner: true });
+  load.run(({ done, failed }) =>
+    request(
+      { test_id: deps.test_id },
+      (answer) => {
+        const refused = refusalText(answer);
+        if (refused !== undefined) failed(refused);
+        else done(() => apply(answer));
+      },
+      // A list route's refusal arrives as a failure with status 200 and the refusal's text.
+      (error) => failed(error?.status === 200 && error.statusText ? error.statusText : CONNECTION_LOST),
+    ),
+  );
+  return { state, reloadIfFailed: load.reloadIfFailed };
+}
+
+/** A `get` resource as the analysis load asks for it. */
+export const viaGet =
+  <T extends object>(resource: Pick<Resource, 'get'>) =>
+  (params: { test_id: string | number }, ok: (answer: T) => void, fail: Failure) =>
+    void resource.get<T>(params, ok, fail);
+
+/** A `query` resource as the analysis load asks for it. */
+export const viaQuery =
+  <T>(resource: Pick<Resource, 'query'>) =>
+  (params: { test_id: string | number }, ok: (answer: T[]) => void, fail: Failure) =>
+    void resource.query<T>(params, ok, fail);

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { createFakeFetch, type FakeReply, type SentRequest } from '../net/fakeFetch';
+import { createHttpClient } from '../net/http';
+import { createLoaderService } from '../net/LoaderService';
+import { createCaller } from '../net/requestStyles';
+import { defineResource } from '../net/resources';
+import { createBackButton } from '../shell/backButton';
+import { createBookmarkqCtrl } from './BookmarkqCtrl';
+import { createTestreportCtrl } from './TestreportCtrl';
+import { createTestreportSolutionCtrl } from './TestreportSolutionCtrl';
+
+function client(reply: (request: SentRequest) => FakeReply) {
+  const fake = createFakeFetch(reply);
+  const call = createCaller(
+    createHttpClient({ fetch: fake.fetch, bases: { panel: '/api0', site: '/api/v1' } }),
+  );
+  return {
+    fake,
+    loader: createLoaderService(createBackButton()),
+    resource: (path: string, query: string[] = []) => defineResource('panel', path, query, call),
+  };
+}
+
+const question = (subject: string, n: number, extra: object = {}) => ({
+  passage_id: 0,
+  label: 'c',
+  res: 'Correct',
+  mp: 1,
+  mn: 0.25,
+  std_ans: 'A',
+  ans: 'A',
+  content: { HI: { q: `<p>${subject} ${n}</p>`, opt: '', soln: '<p>because</p>', q_id: 100 + n } },
+  ...extra,
+});
+
+/** 45 questions in two subjects, the second keyed before the first by number. */
+const SOLUTIONS =
+  '{"status":1,"qs":{"9":' +
+  JSON.stringify(
+    Array.from({ length: 30 }, (_, i) => question('Maths', i + 1, i === 0 ? { passage_id: 3 } : {})),
+  ) +
+  ',"4":' +
+  JSON.stringify(Array.from({ length: 15 }, (_, i) => question('English', i + 31, { label: 'ic' }))) +
+  '},"passages":{"HI":{"3":"<p>passage</p>"}}}';
+
+describe('solutions and bookmarks', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function solutions(bookmarkStatus = 1) {
+    const c = client((request) =>
+      request.method === 'POST'
+        ? { json: { status: bookmarkStatus } }
+        : { response: new Response(SOLUTIONS, { status: 200 }) },
+    );
+    const ctrl = createTestreportSolutionCtrl({
+      test_id: 5,
+      lang: 'HI',
+      loader: c.loader,
+      appValues: { test_name: 'Mock 5' },
+      windowHeight: () => 800,
+      solution: c.resource('/student/report/:test_id/solution', ['lang']),
+      bookmark: c.resource('/student/bookmarkq'),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    return { c, ctrl };
+  }
+
+  it('numbers 45 questions across two subjects in the answer’s order, with the font rule', async () => {
+    const { c, ctrl } = await solutions();
+    expect(c.fake.last().url).toBe('/api0/student/report/5/solution?lang=HI');
+    expect(ctrl.state).toMatchObject({ totalQs: 45, qNo: 1, listHeight: 640, paletteHeight: 660 });
+    expect(ctrl.current.value).toMatchObject({
+      n: 1,
+      q: '<p>Maths 1</p>',
+      passage: '<p>passage</p>',
+      font: 'hindi',
+    });
+    ctrl.showSoln(31);
+    expect(ctrl.current.value).toMatchObject({
+      q: '<p>English 31</p>',
+      label: 'ic',
+      passage: '',
+      font: 'arial',
+    });
+    ctrl.showSoln(45);
+    ctrl.next();
+    expect(ctrl.state.qNo).toBe(45);
+    ctrl.showSoln(1);
+    ctrl.previous();
+    expect(ctrl.state.qNo).toBe(1);
+  });
+
+  it('each stored bookmark adds a star; a refused one adds none', async () => {
+    const { c, ctrl } = await solutions();
+    ctrl.showSoln(2);
+    ctrl.bookmarkQ();
+    await vi.advanceTimersByTimeAsync(0);
+    ctrl.bookmarkQ();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.fake.last()).toMatchObject({
+      method: 'POST',
+      url: '/api0/student/bookmarkq',
+      body: '{"q_id":"102"}',
+    });
+    expect(ctrl.current.value?.stars).toBe(2);
+    const refused = await solutions(0);
+    refused.ctrl.bookmarkQ();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refused.ctrl.current.value?.stars).toBe(0);
+    expect(refused.c.loader.state.visible).toBe(false);
+  });
+
+  it('the hub sets the test name and opens the solutions only once a language is chosen', async () => {
+    const c = client(() => ({ json: { test_name: 'Mock 5' } }));
+    const nav = { go: vi.fn(async () => undefined) };
+    const appValues = { test_name: '' };
+    const hub = createTestreportCtrl({
+      test_id: 5,
+      nav,
+      loader: c.loader,
+      appValues,
+      testName: c.resource('/test/:test_id/name'),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appValues.test_name).toBe('Mock 5');
+    hub.open(null);
+    expect(hub.loadSolution()).toBe(false);
+    expect(hub.state.chooserOpen).toBe(true);
+    hub.state.lang = 'HI';
+    hub.loadSolution();
+    expect(nav.go).toHaveBeenCalledWith('/student/report/5/solution/HI');
+    hub.open('subjectwise');
+    expect(nav.go).toHaveBeenLastCalledWith('/student/report/5/subjectwise');
+  });
+
+  it.each([
+    { title: 'no bookmarks', list: [], loaded: true, count: 0 },
+    {
+      title: 'two bookmarks',
+      list: [
+        { q: 'a', opt: '', lang: 'HI' },
+        { q: 'b', opt: '', lang: 'EN' },
+      ],
+      loaded: true,
+      count: 2,
+    },
+  ])('the bookmarks screen with $title', async ({ list, loaded, count }) => {
+    const c = client(() => ({ json: list }));
+    const ctrl = createBookmarkqCtrl({ loader: c.loader, bookmarks: c.resource('/student/bookmarkq') });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.state.loaded).toBe(loaded);
+    expect(ctrl.state.questions.map((q) => q.font)).toEqual(['hindi', 'arial'].slice(0, count));
+  });
+});

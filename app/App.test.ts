@@ -41,9 +41,9 @@ function shown(): string {
 
 describe('view cache', () => {
   it('keeps a cached screen when left, and builds an uncached one on every entry', async () => {
-    expect(await open('/student/profile')).toBe('/student/profile: Built 1 time');
+    expect(await open('/insty/about')).toBe('/insty/about: Built 1 time');
     expect(await open('/insty/products')).toBe('/insty/products: Built 1 time');
-    expect(await open('/student/profile')).toBe('/student/profile: Built 1 time');
+    expect(await open('/insty/about')).toBe('/insty/about: Built 1 time');
     expect(await open('/insty/products')).toBe('/insty/products: Built 2 times');
   });
 
@@ -58,13 +58,13 @@ describe('view cache', () => {
   });
 
   it('empties the cache from the next screen change on, leaving the screen shown as it is', async () => {
-    expect(await open('/student/setting')).toBe('/student/setting: Built 1 time');
-    expect(await open('/student/dashboard')).toBe('/student/dashboard: Built 1 time');
+    expect(await open('/insty/courses')).toBe('/insty/courses: Built 1 time');
+    expect(await open('/fee/fee-receipt')).toBe('/fee/fee-receipt: Built 1 time');
     navigator.emptyViewCache();
     await flushPromises();
-    expect(shown()).toBe('/student/dashboard: Built 1 time');
-    expect(await open('/student/setting')).toBe('/student/setting: Built 2 times');
-    expect(await open('/student/dashboard')).toBe('/student/dashboard: Built 2 times');
-    expect(await open('/student/setting')).toBe('/student/setting: Built 2 times');
+    expect(shown()).toBe('/fee/fee-receipt: Built 1 time');
+    expect(await open('/insty/courses')).toBe('/insty/courses: Built 2 times');
+    expect(await open('/fee/fee-receipt')).toBe('/fee/fee-receipt: Built 2 times');
+    expect(await open('/insty/courses')).toBe('/insty/courses: Built 2 times');
   });
 });

@@ -13,6 +13,12 @@ export function keysInOrder(value: object): string[] {
   return keyOrder.get(value) ?? Object.keys(value);
 }
 
+/** Gives `copy` (an object filled with the fields of `original`) the key order of `original`. */
+export function keepKeyOrder(copy: object, original: object): void {
+  const order = keyOrder.get(original);
+  if (order !== undefined) keyOrder.set(copy, order);
+}
+
 /** Thrown for a text that is not JSON; `position` is the offset of the fault. */
 export class JsonSyntaxError extends Error {
   constructor(

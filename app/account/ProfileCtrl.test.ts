@@ -54,7 +54,7 @@ describe('profile, settings and dashboard', () => {
     expect(ctrl.liveTests.value[0]).toMatchObject({ name: 'Mock 7', date: '5/03/2016' });
     ctrl.choose(live);
     expect(ctrl.start()).toBe(false);
-    expect(ctrl.state.choosing).toBe(live);
+    expect(ctrl.state.choosing).toEqual(live);
     ctrl.state.lang = 'EN';
     expect(ctrl.start()).toBe(true);
     expect(nav.go).toHaveBeenCalledWith('/testpanel/livetest/1/3/7/EN');

@@ -21,7 +21,8 @@ export function createProfileCtrl(deps: ProfileDeps = {}) {
   const loader = deps.loader ?? LoaderService;
   const state = reactive({
     tab: 1,
-    profile: {} as Record<string, unknown>,
+    /** The profile record as shown and edited: texts as the service sends them. */
+    profile: {} as Record<string, string | number | undefined>,
     password: { password: '', password1: '', password2: '' } as PasswordForm,
   });
 
@@ -29,7 +30,7 @@ export function createProfileCtrl(deps: ProfileDeps = {}) {
   profile.std().then(
     (std) => {
       loader.hide();
-      state.profile = std;
+      state.profile = std as Record<string, string | number | undefined>;
     },
     (failure: unknown) => loader.show(text(failure), 2000),
   );

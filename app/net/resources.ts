@@ -1,8 +1,9 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 
 import type { ApiBase, HttpRequest, ParamValue, TransportError } from './http';
 import { call as defaultCall, type Caller, type Envelope } from './requestStyles';
 import { isRecord } from '../../shared/isRecord';
+import { keepKeyOrder } from '../../shared/orderedJson';
 
 export type ResourceParams = Record<string, ParamValue>;
 export type ResourceSuccess<T> = (result: T) => void;
@@ -84,6 +85,8 @@ export function defineResource(
     const fill = (answer: unknown) => {
       if (!isRecord(answer)) return false;
       Object.assign(result, answer);
+      // The record lists its keys in the order of the answer's text (subject ids, say).
+      keepKeyOrder(toRaw(result), answer);
       return true;
     };
     return run(req, result, fill, onSuccess, onFailure);

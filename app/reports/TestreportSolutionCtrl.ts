@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 
 import type { LoaderServiceApi } from '../net/LoaderService';
 import { LoaderService } from '../net/LoaderService';
@@ -41,7 +41,7 @@ export function solutionBlocks(answer: unknown, lang: string): SolutionBlock[] {
   if (!isRecord(answer) || !isRecord(answer.qs)) return [];
   const passages = isRecord(answer.passages) && isRecord(answer.passages[lang]) ? answer.passages[lang] : {};
   const blocks: SolutionBlock[] = [];
-  const qs = answer.qs;
+  const qs = toRaw(answer.qs);
   for (const subjectId of keysInOrder(qs)) {
     const list = qs[subjectId];
     if (!Array.isArray(list)) continue;

@@ -1,8 +1,9 @@
-import { computed, ref } from 'vue';
+import { computed, ref, toRaw } from 'vue';
 
 import { TrsubjectwiseService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import { isRecord } from '../../shared/isRecord';
+import { keysInOrder } from '../../shared/orderedJson';
 import { createAnalysisLoad, numberOf, shown, viaGet, type AnalysisDeps } from './figures';
 
 /** The maximum a subject's score is shown over when the service sends no `max_marks`. */
@@ -50,7 +51,10 @@ export function createTestreportSubjectwiseCtrl(
     deps,
     viaGet(deps.subjectwise ?? TrsubjectwiseService),
     (answer) => {
-      records.value = Object.values(answer).filter(isRecord) as SubjectRecord[];
+      const raw = toRaw(answer);
+      records.value = keysInOrder(raw)
+        .map((key) => raw[key])
+        .filter(isRecord) as SubjectRecord[];
     },
   );
   return { ...load, cards: computed(() => records.value.map(subjectCard)) };

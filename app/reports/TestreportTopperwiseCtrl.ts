@@ -49,7 +49,9 @@ export function createTestreportTopperwiseCtrl(deps: AnalysisDeps & { topperwise
   // The arrows stop at the last topper sent, so no empty card is reached when fewer than nine are.
   const last = () => Math.max(0, Math.min(LAST_TOPPER, state.toppers.length - 1));
   return {
-    ...load,
+    reloadIfFailed: load.reloadIfFailed,
+    /** The current test name, as known when the screen opened. */
+    heading: load.state.heading,
     state,
     myCard: computed(() =>
       state.student ? { rank: shown(state.student.rank), rows: cardRows(state.student) } : null,

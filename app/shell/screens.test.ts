@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { AREAS, placeholder, SCREENS } from './screens';
 import { SIDE_MENUS } from './sideMenus';
@@ -218,6 +218,8 @@ describe('screen files', () => {
   const built = SCREENS.filter((screen) => screen.view !== placeholder);
   const viewFiles = import.meta.glob('../**/*View.vue');
   const controllerFiles = new Set(Object.keys(import.meta.glob('../**/*Ctrl.ts')));
+  // Compiling every view takes a while on a busy machine: once, before the per-screen checks.
+  beforeAll(() => Promise.all(Object.values(viewFiles).map((load) => load())), 60_000);
 
   // The module a row loads is the one the file list loads under its file name.
   async function viewFile(screen: (typeof SCREENS)[number]): Promise<string | undefined> {

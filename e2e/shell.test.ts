@@ -130,31 +130,48 @@ describe('app shell', () => {
     expect(await visit('Buy Test', '/insty/products', 'Online Test Products')).toBe('Built 2 times');
   });
 
-  it("the browser's back is the back button: the launch-time rule, then the side menu, then a step back", async () => {
+  it("the browser's back is the back button: the launch-time rule, the home screens' rule, the side menu, a step back", async () => {
     const page = await signedInPage();
+    // The launch-time rule lasts until the overlay is first hidden: the home's version answer would hide
+    // it, so it is held back until that rule has been seen, on a screen that loads nothing.
+    await page.route('**/api0/version', () => undefined);
     await page.goto(system.url);
     await onScreen(page, '/student/home', 'Home');
-    const openProfileWithMenu = async () => {
-      await page.evaluate(() => (location.hash = '#/student/profile'));
-      await onScreen(page, '/student/profile', 'My Profile');
+    const openWithMenu = async (path: string, title: string) => {
+      await page.evaluate((to) => (location.hash = `#${to}`), path);
+      await onScreen(page, path, title);
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('menuitem', { name: 'Logout' }).waitFor();
     };
 
     // Until the notice overlay is first hidden, its rule outranks the open menu and goes back.
-    await openProfileWithMenu();
+    await openWithMenu('/insty/about', 'About Us');
     await page.goBack();
     await onScreen(page, '/student/home', 'Home');
     expect(await page.getByRole('menuitem').count()).toBe(0);
+    await page.unroute('**/api0/version');
 
-    await openProfileWithMenu();
-    await page.goBack();
-    await eventually(() => page.getByRole('menuitem').count()).toBe(0);
-    expect(await hash(page)).toBe('#/student/profile');
-
+    // Once the student home is built, its rule (priority 501) outranks the side menu: one step back.
+    await openWithMenu('/student/profile', 'My Profile');
     await page.goBack();
     await onScreen(page, '/student/home', 'Home');
     expect(await hash(page)).toBe('#/student/home');
+    await page.close();
+
+    // Without a home screen built, the back button closes the open menu, then goes one step back.
+    const other = await signedInPage();
+    await other.goto(`${system.url}#/student/dashboard`);
+    await onScreen(other, '/student/dashboard', 'Dashboard');
+    await other.locator('.dashboard__figures').waitFor();
+    await other.evaluate(() => (location.hash = '#/student/profile'));
+    await onScreen(other, '/student/profile', 'My Profile');
+    await other.getByRole('button', { name: 'Menu' }).click();
+    await other.getByRole('menuitem', { name: 'Logout' }).waitFor();
+    await other.goBack();
+    await eventually(() => other.getByRole('menuitem').count()).toBe(0);
+    expect(await hash(other)).toBe('#/student/profile');
+    await other.goBack();
+    await onScreen(other, '/student/dashboard', 'Dashboard');
   });
 
   it('"Logout" opens the login screen, forgets the session token and keeps the other stored values', async () => {

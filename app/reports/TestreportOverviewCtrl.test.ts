@@ -129,7 +129,7 @@ describe('score card overview', () => {
     t.ctrl.backRule.activate();
     t.dispatcher.press();
     expect(t.nav.go).toHaveBeenCalledTimes(2);
-    expect(t.nav.go).toHaveBeenLastCalledWith('/student/report/42');
+    expect(t.nav.go).toHaveBeenLastCalledWith('/student/report/42', { replace: true });
     expect(ran).toEqual([]);
 
     t.ctrl.backRule.deactivate();

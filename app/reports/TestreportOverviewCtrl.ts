@@ -92,8 +92,13 @@ export function createTestreportOverviewCtrl(deps: TestreportOverviewDeps) {
     rank: computed(() => (state.figures ? shown(state.figures.rank) : '')),
     /** "Full Report": the report hub of the test. */
     fullReport,
-    /** The overview's back rule: the hub of the same test, never the screen before. */
-    backRule: screenBackRule(deps.backButton ?? defaultBackButton, fullReport),
+    /**
+     * The overview's back rule: the hub of the same test, never the screen before. The hub takes the
+     * overview's place in the history, so a further back leaves the report instead of coming back here.
+     */
+    backRule: screenBackRule(deps.backButton ?? defaultBackButton, () => {
+      void deps.nav.go(hubPath, { replace: true });
+    }),
   };
 }
 

@@ -12,6 +12,8 @@ export interface GoOptions {
   root?: boolean;
   /** The screen is opened with no back entry: neither the screen left nor any before it can be gone back to. */
   noBack?: boolean;
+  /** The screen takes the place of the screen shown in the history: going back skips the one it replaced. */
+  replace?: boolean;
   /** False opens the screen without transition animation. */
   animate?: boolean;
 }
@@ -44,7 +46,7 @@ export interface NavigatorDeps {
   exitApp?: () => void;
 }
 
-type Move = { kind: 'push' | 'root' | 'back'; animate: boolean };
+type Move = { kind: 'push' | 'root' | 'back' | 'replace'; animate: boolean };
 
 /**
  * Builds the navigator over a router. It installs the screen-change hook first of all guards: at the
@@ -71,6 +73,7 @@ export function createNavigator(router: Router, deps: NavigatorDeps = {}): Navig
   function record(path: string, move: Move): void {
     const list = entries.value;
     if (move.kind === 'root') entries.value = [path];
+    else if (move.kind === 'replace') entries.value = [...list.slice(0, -1), path];
     else if (move.kind === 'back' && list.length > 1 && list[list.length - 2] === path)
       entries.value = list.slice(0, -1);
     else if (list[list.length - 1] !== path) entries.value = [...list, path];
@@ -112,12 +115,13 @@ export function createNavigator(router: Router, deps: NavigatorDeps = {}): Navig
       return;
     }
     moves.set(path, move);
-    await router.push(location);
+    if (move.kind === 'replace') await router.replace(location);
+    else await router.push(location);
   }
 
   return {
     go(target, options = {}) {
-      const kind = options.root || options.noBack ? 'root' : 'push';
+      const kind = options.root || options.noBack ? 'root' : options.replace ? 'replace' : 'push';
       return navigate(resolve(target), { kind, animate: options.animate ?? true });
     },
     async back() {

@@ -53,12 +53,17 @@ describe('navigator history', () => {
 
   it('a screen opened with { replace: true } takes the place of the screen shown', async () => {
     const { navigator, at } = await setup();
+    await navigator.go('/student/tp');
+    await navigator.go('/student/report/3/overview');
+    await navigator.go('/student/report/3', { replace: true });
+    expect(navigator.entries.value).toEqual(['/student/home', '/student/tp', '/student/report/3']);
+    await navigator.back();
+    expect(at()).toBe('/student/tp');
+    // Replaced by the screen before it, the screen shown is left as by a step back.
     await navigator.go('/student/report/3');
     await navigator.go('/student/report/3/overview');
     await navigator.go('/student/report/3', { replace: true });
-    expect(navigator.entries.value).toEqual(['/student/home', '/student/report/3']);
-    await navigator.back();
-    expect([at(), navigator.canGoBack.value]).toEqual(['/student/home', false]);
+    expect(navigator.entries.value).toEqual(['/student/home', '/student/tp', '/student/report/3']);
   });
 
   it('opening the screen shown as new root drops its back entry without a screen change', async () => {

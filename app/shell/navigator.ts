@@ -121,8 +121,14 @@ export function createNavigator(router: Router, deps: NavigatorDeps = {}): Navig
 
   return {
     go(target, options = {}) {
-      const kind = options.root || options.noBack ? 'root' : options.replace ? 'replace' : 'push';
-      return navigate(resolve(target), { kind, animate: options.animate ?? true });
+      const location = resolve(target);
+      const list = entries.value;
+      // Replacing the screen shown by the one before it is a step back.
+      const stepBack =
+        options.replace && list.length > 1 && list[list.length - 2] === router.resolve(location).fullPath;
+      const kind =
+        options.root || options.noBack ? 'root' : stepBack ? 'back' : options.replace ? 'replace' : 'push';
+      return navigate(location, { kind, animate: options.animate ?? true });
     },
     async back() {
       const list = entries.value;

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from '../account/passwords';
 import { seedEnrolment } from '../account/enrolment';
 import { seedDemoTests } from '../content/seedDemoTests';
+import { seedDemoReviews } from '../reports/demoReviews';
 import { seedDemoTokens } from '../store/storeDemo';
 import type { ServiceSettings } from '../settings';
 import type { Db } from './database';
@@ -121,7 +122,7 @@ export async function seedDemoContent(
     }
   });
   await seedEnrolment(db, DEMO_USER_ID);
-  await seedDemoTests(db);
+  if (await seedDemoTests(db)) await seedDemoReviews(db, options.org);
   const tokens = await seedDemoTokens({ db, demoPassword: options.demoPassword });
   return { userId: DEMO_USER_ID, tokens };
 }

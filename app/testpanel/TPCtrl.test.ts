@@ -30,6 +30,20 @@ describe('package list', () => {
     expect(p.nav.go).toHaveBeenCalledWith(opens);
   });
 
+  it('a student without packages is told so and led to the store', async () => {
+    const p = panel({ json: [] });
+    const ctrl = createTPCtrl({
+      nav: p.nav,
+      loader: p.loader,
+      packages: defineResource('panel', '/student/tp', [], p.call),
+    });
+    expect(ctrl.state.loaded).toBe(false);
+    await settled();
+    expect([ctrl.state.loaded, ctrl.state.packages]).toEqual([true, []]);
+    ctrl.buyTest();
+    expect(p.nav.go).toHaveBeenCalledWith('/insty/products');
+  });
+
   it('shows the transport status text for 2000 ms when the list fails, lists nothing, and asks again on re-entry', async () => {
     vi.useFakeTimers();
     try {

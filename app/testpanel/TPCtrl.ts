@@ -21,13 +21,21 @@ export interface TPDeps {
 /** The package list of "/student/tp" and "/student/tpforreport"; loads at once. */
 export function createTPCtrl(deps: TPDeps) {
   const resource = deps.packages ?? TPService;
-  const state = reactive({ packages: [] as TestPackage[] });
+  const state = reactive({
+    packages: [] as TestPackage[],
+    /** True once the list has arrived: an empty list then says so instead of showing nothing. */
+    loaded: false,
+  });
   const load = createScreenLoad({ loader: deps.loader });
 
   load.run(({ done, failed }) =>
     resource.query<TestPackage>(
       {},
-      (list) => done(() => (state.packages = list)),
+      (list) =>
+        done(() => {
+          state.packages = list;
+          state.loaded = true;
+        }),
       (error) => failed(error.statusText),
     ),
   );
@@ -35,6 +43,10 @@ export function createTPCtrl(deps: TPDeps) {
   return {
     state,
     reloadIfFailed: load.reloadIfFailed,
+    /** A student without packages is led to the store. */
+    buyTest(): void {
+      void deps.nav.go('/insty/products');
+    },
     /** Opens a package's test list, or on the report side the report list whichever package it is. */
     openPackage(pkg: TestPackage): void {
       if (deps.forReport) void deps.nav.go('/student/report');

@@ -125,9 +125,9 @@ describe('app shell', () => {
       return builds(page, path);
     };
     expect(await visit('My Profile', '/student/profile', 'My Profile')).toBe('Built 1 time');
-    expect(await visit('Buy Test', '/insty/products', 'Online Test Products')).toBe('Built 1 time');
+    expect(await visit('Documents', '/insty/docs', 'Download Documents')).toBe('Built 1 time');
     expect(await visit('My Profile', '/student/profile', 'My Profile')).toBe('Built 1 time');
-    expect(await visit('Buy Test', '/insty/products', 'Online Test Products')).toBe('Built 2 times');
+    expect(await visit('Documents', '/insty/docs', 'Download Documents')).toBe('Built 2 times');
   });
 
   it("the browser's back is the back button: the launch-time rule, the home screens' rule, the side menu, a step back", async () => {

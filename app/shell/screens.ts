@@ -135,11 +135,11 @@ const ROWS: ScreenRow[] = [
   { path: '/student/test/:testId', state: 'test', viewName: 'test', controller: null, cached: true, title: 'Test', view: placeholder, available: false },
   { path: '/student/socialshare', state: 'socialshare', viewName: 'student/socialshare', controller: 'socialShareCtrl', cached: true, title: 'Social Share', view: () => import('../messages/SocialShareView.vue') },
   { path: '/student/download', state: 'download', viewName: 'student/download', controller: 'DownloadCtrl', cached: false, title: 'My Downloads', view: () => import('../material/DownloadView.vue') },
-  { path: '/student/cart/:cart_id', state: 'cart', viewName: 'student/cart', controller: 'CartCtrl', cached: false, title: 'My Cart', view: placeholder },
-  { path: '/student/student/:std_id/checkoutviaonline', state: 'checkoutviaonline', viewName: 'student/checkoutviaonline', controller: 'CheckoutCtrl', cached: false, title: 'Pay Via Online Method', view: placeholder },
-  { path: '/student/student/paymentstatus', state: 'paymentstatus', viewName: 'student/paymentstatus', controller: null, cached: false, title: 'Payment Status', view: placeholder },
-  { path: '/student/student/checkoutviatoken', state: 'checkoutviatoken', viewName: 'student/checkoutviatoken', controller: 'CheckoutTokenCtrl', cached: true, title: 'Checkout via Token', view: placeholder },
-  { path: '/student/student/checkoutviadd', state: 'checkoutviadd', viewName: 'student/checkoutviadd', controller: 'CheckoutDDCtrl', cached: true, title: 'Checkout via DD', view: placeholder },
+  { path: '/student/cart/:cart_id', state: 'cart', viewName: 'student/cart', controller: 'CartCtrl', cached: false, title: 'My Cart', view: () => import('../store/CartView.vue') },
+  { path: '/student/student/:std_id/checkoutviaonline', state: 'checkoutviaonline', viewName: 'student/checkoutviaonline', controller: 'CheckoutCtrl', cached: false, title: 'Pay Via Online Method', view: () => import('../store/CheckoutView.vue') },
+  { path: '/student/student/paymentstatus', state: 'paymentstatus', viewName: 'student/paymentstatus', controller: null, cached: false, title: 'Payment Status', view: () => import('../store/PaymentStatusView.vue') },
+  { path: '/student/student/checkoutviatoken', state: 'checkoutviatoken', viewName: 'student/checkoutviatoken', controller: 'CheckoutTokenCtrl', cached: true, title: 'Checkout via Token', view: () => import('../store/CheckoutTokenView.vue') },
+  { path: '/student/student/checkoutviadd', state: 'checkoutviadd', viewName: 'student/checkoutviadd', controller: 'CheckoutDDCtrl', cached: true, title: 'Checkout via DD', view: () => import('../store/CheckoutDDView.vue') },
   { path: '/student/student/paymentsummary', state: 'paymentsummary', viewName: 'student/paymentsummary', controller: 'CartCtrl', cached: true, title: 'Payment Summary', view: placeholder, available: false },
   // The institute area
   { path: '/insty/home', state: 'home', viewName: 'insty/home', controller: 'HomeCtrl', cached: true, title: 'Home', view: placeholder },
@@ -175,9 +175,9 @@ const ROWS: ScreenRow[] = [
   { path: '/insty/faqs', state: 'faqs', viewName: 'insty/faqs', controller: 'FaqsCtrl', cached: true, title: 'FAQs', view: () => import('../institute/FaqsView.vue') },
   { path: '/insty/teachertalk', state: 'teachertalk', viewName: 'insty/teachertalk', controller: null, cached: true, title: 'Teacher Talk', view: () => import('../institute/TeachertalkView.vue') },
   { path: '/insty/discussionforum', state: 'discussionforum', viewName: 'insty/discussionforum', controller: 'DiscussionforumCtrl', cached: true, title: 'Discussion Forum', view: () => import('../institute/DiscussionforumView.vue') },
-  { path: '/insty/products', state: 'products', viewName: 'insty/products', controller: 'ProductsCtrl', cached: false, title: 'Online Test Products', view: placeholder },
+  { path: '/insty/products', state: 'products', viewName: 'insty/products', controller: 'ProductsCtrl', cached: false, title: 'Online Test Products', view: () => import('../store/ProductsView.vue') },
   { path: '/insty/otherb', state: 'otherb', viewName: 'insty/otherb', controller: null, cached: false, title: 'Others', view: () => import('../institute/OtherbView.vue') },
-  { path: '/insty/product/:product_id', state: 'product', viewName: 'insty/product', controller: 'ProductCtrl', cached: true, title: 'Product Details', view: placeholder },
+  { path: '/insty/product/:product_id', state: 'product', viewName: 'insty/product', controller: 'ProductCtrl', cached: true, title: 'Product Details', view: () => import('../store/ProductView.vue') },
   // The test panel
   { path: '/testpanel/livetest/:tp_id/:ts_id/:test_id/:lang', state: 'livetest', viewName: 'testpanel/live-test2', controller: 'LivetestCtrl', cached: false, title: 'Online Test', view: () => import('../testpanel/LivetestView.vue') },
   // The fee area

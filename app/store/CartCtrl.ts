@@ -4,6 +4,7 @@ import type { CartAnswer, CartLine, CouponAnswer, FinaliseAnswer } from '../../s
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import { CartService } from '../net/services/CartService';
 import type { Navigator } from '../shell/navigator';
+import { createScreenLoad } from '../shell/screenHelpers';
 import { paymentTicket } from './paymentPage';
 
 /** How the student pays: the two named choices, and the demand draft. */
@@ -37,20 +38,31 @@ export function createCartCtrl(deps: CartDeps) {
   /** What the student pays: the total and the charge, less the discount. */
   const payable = computed(() => Math.max(0, state.totalPrice + state.convenienceCharge - state.discount));
 
-  async function load(): Promise<void> {
+  const screenLoad = createScreenLoad({ loader });
+
+  /** The cart as on a fresh entry: the service drops the coupon, so the discount starts at 0. */
+  function load(): Promise<void> {
     state.couponCode = '';
     state.discount = 0;
-    loader.show('Loading...');
-    let answer: CartAnswer;
-    try {
-      answer = (await service.loadProducts(deps.cartId)) as CartAnswer;
-    } catch (failure) {
-      loader.show(textOf(failure), 2000);
-      return;
-    }
-    loader.hide();
+    return new Promise((settled) =>
+      screenLoad.run(({ done, failed }) =>
+        service.loadProducts(deps.cartId).then(
+          (answer) => {
+            settled();
+            done(() => apply(answer as CartAnswer));
+          },
+          (failure: unknown) => {
+            settled();
+            failed(textOf(failure));
+          },
+        ),
+      ),
+    );
+  }
+
+  function apply(answer: CartAnswer): void {
     if (!(num(answer.total_products) >= 1)) {
-      await deps.nav.go('/insty/products');
+      void deps.nav.go('/insty/products');
       return;
     }
     state.products = answer.products ?? [];

@@ -4,6 +4,7 @@ import type { ProductTest } from '../../shared/store';
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import { ProductService } from '../net/services/ProductService';
 import type { Navigator } from '../shell/navigator';
+import { createScreenLoad } from '../shell/screenHelpers';
 
 export interface ProductDeps {
   productId: string;
@@ -25,24 +26,25 @@ export function createProductCtrl(deps: ProductDeps) {
     desc: '',
   });
 
-  loader.show('Loading...');
-  service.productDesc(deps.productId).then(
-    (answer) => {
-      state.desc = typeof answer?.desc === 'string' ? answer.desc : '';
-    },
-    // The description is extra: its failure leaves the overlay to the test list.
-    () => undefined,
-  );
-  service.product(deps.productId).then(
-    (list) => {
-      state.tests = Array.isArray(list) ? (list as unknown as ProductTest[]) : [];
-      loader.hide();
-    },
-    (failure: unknown) => loader.show(textOf(failure), 2000),
-  );
+  const load = createScreenLoad({ loader });
+  load.run(({ done, failed }) => {
+    service.productDesc(deps.productId).then(
+      (answer) => {
+        state.desc = typeof answer?.desc === 'string' ? answer.desc : '';
+      },
+      // The description is extra: its failure leaves the overlay to the test list.
+      () => undefined,
+    );
+    service.product(deps.productId).then(
+      (list) => done(() => (state.tests = Array.isArray(list) ? (list as unknown as ProductTest[]) : [])),
+      (failure: unknown) => failed(textOf(failure)),
+    );
+  });
 
   return {
     state,
+    /** The screen is kept when left: a test list that failed is asked for again on re-entry. */
+    reloadIfFailed: load.reloadIfFailed,
 
     /** "Continue to Cart": a cart of this product alone. */
     async add_this_product(): Promise<void> {

@@ -12,13 +12,12 @@ const LIST = [
 
 function productsScreen(options: { cart?: string } = {}) {
   const parts = screenParts();
-  const alert = vi.fn();
   const products = {
     products: answering(LIST),
     addCartProduct: answering({ status: true, cart_id: 31 }, options.cart),
   };
-  const ctrl = createProductsCtrl({ ...parts, alert, products: products as never });
-  return { ...parts, alert, products, ctrl };
+  const ctrl = createProductsCtrl({ ...parts, products: products as never });
+  return { ...parts, products, ctrl };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -28,7 +27,7 @@ describe('product list', () => {
     const s = productsScreen();
     await settled();
     await s.ctrl.add_cart_product();
-    expect(s.alert).toHaveBeenCalledWith('Oops!', 'Please select at least one Product to buy!');
+    expect(s.ctrl.state.oops).toBe(true);
     expect(s.products.addCartProduct).not.toHaveBeenCalled();
     expect(s.loader.state.visible).toBe(false);
   });
@@ -63,7 +62,6 @@ describe('product list', () => {
     const parts = screenParts();
     const ctrl = createProductsCtrl({
       ...parts,
-      alert: vi.fn(),
       products: { products: answering([], 'Bad Gateway'), addCartProduct: vi.fn() } as never,
     });
     expect(parts.loader.state.text).toBe('Loading...');

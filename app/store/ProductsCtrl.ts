@@ -4,11 +4,10 @@ import type { ProductListing } from '../../shared/store';
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import { ProductService } from '../net/services/ProductService';
 import type { Navigator } from '../shell/navigator';
+import { createScreenLoad } from '../shell/screenHelpers';
 
 export interface ProductsDeps {
   nav: Pick<Navigator, 'go'>;
-  /** An alert dialog with a title and a text. */
-  alert: (title: string, text: string) => unknown;
   products?: Pick<typeof ProductService, 'products' | 'addCartProduct'>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
 }
@@ -23,19 +22,24 @@ export function createProductsCtrl(deps: ProductsDeps) {
     products: [] as ProductListing[],
     /** Ticks by product id. */
     ticked: {} as Record<string, boolean>,
+    /** The "Oops!" alert: nothing is ticked. */
+    oops: false,
   });
 
-  loader.show('Loading...');
-  service.products().then(
-    (list) => {
-      state.products = Array.isArray(list) ? (list as unknown as ProductListing[]) : [];
-      loader.hide();
-    },
-    (failure: unknown) => loader.show(textOf(failure), 2000),
+  createScreenLoad({ loader }).run(({ done, failed }) =>
+    service.products().then(
+      (list) =>
+        done(() => (state.products = Array.isArray(list) ? (list as unknown as ProductListing[]) : [])),
+      (failure: unknown) => failed(textOf(failure)),
+    ),
   );
 
   return {
     state,
+
+    closeOops(): void {
+      state.oops = false;
+    },
 
     /** "More": the product's tests. */
     openProduct(product: ProductListing): void {
@@ -49,7 +53,7 @@ export function createProductsCtrl(deps: ProductsDeps) {
         .map((product) => product.id)
         .join(',');
       if (ids === '') {
-        deps.alert('Oops!', 'Please select at least one Product to buy!');
+        state.oops = true;
         return;
       }
       loader.show('Processing...');

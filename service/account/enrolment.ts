@@ -93,30 +93,45 @@ export async function issuePaymentToken(db: Db, enrolmentId: number): Promise<To
   }
 }
 
-/** A stored payment token as the checkout reads it. */
-export type StoredPaymentToken = Pick<
-  PaymentToken,
-  'id' | 'enrolment_id' | 'status' | 'value_paise' | 'product_ids'
->;
+/**
+ * A stored payment token as the checkout reads it: one the service issued (`payment_token`: a classroom
+ * student's, or a demo token) or one the institute loaded (`prepaid_token`).
+ */
+export type StoredPaymentToken = Pick<PaymentToken, 'id' | 'status' | 'value_paise' | 'product_ids'> & {
+  table: 'payment_token' | 'prepaid_token';
+  enrolment_id: number | null;
+};
 
 /** The stored token that `token` names, used or not; undefined when there is none. */
 export async function findPaymentToken(db: Db, token: string): Promise<StoredPaymentToken | undefined> {
-  return db
+  const hash = paymentTokenHash(token);
+  const issued = await db
     .selectFrom('payment_token')
     .select(['id', 'enrolment_id', 'status', 'value_paise', 'product_ids'])
-    .where('token_hash', '=', paymentTokenHash(token))
+    .where('token_hash', '=', hash)
     .executeTakeFirst();
+  if (issued) return { ...issued, table: 'payment_token' };
+  const loaded = await db
+    .selectFrom('prepaid_token')
+    .select(['id', 'status', 'value_paise', 'product_ids'])
+    .where('token_hash', '=', hash)
+    .executeTakeFirst();
+  return loaded && { ...loaded, enrolment_id: null, table: 'prepaid_token' };
 }
 
 /**
- * Marks the unused token `tokenId` used by the student; false when it was used (or replaced) first.
- * The condition on its status makes each token usable once, also under simultaneous requests.
+ * Marks the unused token used by the student; false when it was used (or replaced) first. The
+ * condition on its status makes each token usable once, also under simultaneous requests.
  */
-export async function usePaymentToken(db: Db, tokenId: number, stdId: number): Promise<boolean> {
+export async function usePaymentToken(
+  db: Db,
+  token: Pick<StoredPaymentToken, 'table' | 'id'>,
+  stdId: number,
+): Promise<boolean> {
   const result = await db
-    .updateTable('payment_token')
+    .updateTable(token.table)
     .set({ status: '1', used_by: stdId, used_at: new Date().toISOString() })
-    .where('id', '=', tokenId)
+    .where('id', '=', token.id)
     .where('status', '=', '0')
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
@@ -133,7 +148,7 @@ export async function redeemPaymentToken(
 ): Promise<{ enrolmentId: number | null } | null> {
   const row = await findPaymentToken(db, token);
   if (!row || row.status !== '0') return null;
-  return (await usePaymentToken(db, row.id, stdId)) ? { enrolmentId: row.enrolment_id } : null;
+  return (await usePaymentToken(db, row, stdId)) ? { enrolmentId: row.enrolment_id } : null;
 }
 
 /** The demo classroom student's roll number. */

@@ -2,6 +2,7 @@ import { Ajv, type ErrorObject } from 'ajv';
 
 import type { Database } from '../db/schema';
 import { SITE_SECTIONS } from '../../site/siteSections';
+import { STORE_SECTIONS } from '../store/contentSections';
 import { ContentError } from './contentError';
 
 /**
@@ -55,7 +56,7 @@ export const ROW_ID: FieldSchema = {
  * The table-mapped sections beyond tests, questions and packages, in the order they are imported
  * (a section that refers to another comes after it). Each area adds its own here.
  */
-export const CONTENT_SECTIONS: ContentSection[] = [...SITE_SECTIONS];
+export const CONTENT_SECTIONS: ContentSection[] = [...SITE_SECTIONS, ...STORE_SECTIONS];
 
 /** A publication date: `yyyy-mm-dd`, optionally followed by a time `hh:mm` or `hh:mm:ss`. */
 const DATE: FieldSchema = {

@@ -8,6 +8,7 @@ import { contentVersion } from './migrations/0003_content_version';
 import { examDay } from './migrations/0005_exam_day';
 import { reviews } from './migrations/0006_reviews';
 import { store } from './migrations/0007_store';
+import { storeTokens } from './migrations/0007_store_tokens';
 import { site } from './migrations/0008_site';
 import { institute } from './migrations/0009_institute';
 import { messages } from './migrations/0010_messages';
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0005_exam_day': examDay,
   '0006_reviews': reviews,
   '0007_store': store,
+  '0007_store_tokens': storeTokens,
   '0008_site': site,
   '0009_institute': institute,
   '0010_messages': messages,

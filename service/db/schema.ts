@@ -215,6 +215,20 @@ export interface PaymentTokenTable {
   product_ids: Generated<string | null>;
 }
 
+export interface PrepaidTokenTable {
+  /** The id the institute's content file gives it. */
+  id: Generated<number>;
+  /** SHA-256 of the token, hex (see paymentTokenHash). */
+  token_hash: string;
+  /** What it pays: at most this amount, or (when set) exactly these products (JSON list of ids). Neither: any cart. */
+  value_paise: number | null;
+  product_ids: string | null;
+  /** "0" unused, "1" used. */
+  status: Generated<string>;
+  used_by: Generated<number | null>;
+  used_at: Generated<string | null>;
+}
+
 export interface ProductTable {
   id: Generated<number>;
   /** The test package a purchase grants. */
@@ -478,6 +492,7 @@ export interface Database {
   site_test_series: SiteTestSeriesTable;
   rate_limit: RateLimitTable;
   product: ProductTable;
+  prepaid_token: PrepaidTokenTable;
   coupon: CouponTable;
   cart: CartTable;
   cart_product: CartProductTable;

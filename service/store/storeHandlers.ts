@@ -481,11 +481,13 @@ export function storeHandlers(deps: StoreDeps): Handlers {
         );
       }
       const paymentId = await db.transaction().execute(async (trx) => {
-        if (!(await usePaymentToken(trx, token.id, stdId))) return null;
+        if (!(await usePaymentToken(trx, token, stdId))) return null;
         const id = await repo.recordPayment(trx, priced, {
           method: 'token',
           state: 'created',
           token_id: token.id,
+          // Which of the two token tables holds it.
+          provider: token.table,
         });
         await repo.settlePayment(trx, id, ['created'], 'paid', { grant: true });
         return id;

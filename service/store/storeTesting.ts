@@ -4,7 +4,7 @@ import { importContent } from '../content/importContent';
 import type { BuiltService } from '../testing/build';
 import { call } from '../testpanel/testPanelTesting';
 
-/** Two packages of one test each, three products (the third off sale), two coupons. */
+/** Two packages of one test each, three products (the third off sale), four coupons. */
 export async function seedCatalogue(service: BuiltService): Promise<void> {
   await importContent(service.db, {
     subjects: [{ id: 1, name: 'Reasoning' }],
@@ -21,80 +21,18 @@ export async function seedCatalogue(service: BuiltService): Promise<void> {
       { id: 1, name: 'SSC Series', tests: [{ test_id: 1, ts_id: 11 }] },
       { id: 2, name: 'Bank Series', tests: [{ test_id: 2, ts_id: 21 }] },
     ],
+    products: [
+      { id: 1, tp_id: 1, name: 'SSC Series', cost: 300, validity: '6 months', desc: '<p>Six</p>' },
+      { id: 2, tp_id: 2, name: 'Bank Series', cost: 200, validity: '1 year' },
+      { id: 3, tp_id: 2, name: 'Old Bank Series', cost: 100, validity: '1 year', status: 0 },
+    ],
+    coupons: [
+      { id: 1, code: 'TEN', discount_type: 'PER', discount: 10, uses_per_student: 1 },
+      { id: 2, code: 'FLAT75', discount_type: 'FLAT', discount: 75, total_uses: 1 },
+      { id: 3, code: 'OLD', discount_type: 'PER', discount: 5, valid_until: '2020-01-01' },
+      { id: 4, code: 'LATER', discount_type: 'PER', discount: 5, valid_from: '2999-01-01' },
+    ],
   });
-  await service.db
-    .insertInto('product')
-    .values([
-      {
-        id: 1,
-        tp_id: 1,
-        name: 'SSC Series',
-        price_paise: 30000,
-        validity: '6 months',
-        description: '<p>Six</p>',
-        status: '1',
-      },
-      {
-        id: 2,
-        tp_id: 2,
-        name: 'Bank Series',
-        price_paise: 20000,
-        validity: '1 year',
-        description: '',
-        status: '1',
-      },
-      {
-        id: 3,
-        tp_id: 2,
-        name: 'Old Bank Series',
-        price_paise: 10000,
-        validity: '1 year',
-        description: '',
-        status: '0',
-      },
-    ])
-    .execute();
-  await service.db
-    .insertInto('coupon')
-    .values([
-      {
-        code: 'TEN',
-        discount_type: 'PER',
-        discount: 10,
-        valid_from: null,
-        valid_until: null,
-        total_uses: null,
-        uses_per_student: 1,
-      },
-      {
-        code: 'FLAT75',
-        discount_type: 'FLAT',
-        discount: 75,
-        valid_from: null,
-        valid_until: null,
-        total_uses: 1,
-        uses_per_student: null,
-      },
-      {
-        code: 'OLD',
-        discount_type: 'PER',
-        discount: 5,
-        valid_from: null,
-        valid_until: '2020-01-01T00:00:00.000Z',
-        total_uses: null,
-        uses_per_student: null,
-      },
-      {
-        code: 'LATER',
-        discount_type: 'PER',
-        discount: 5,
-        valid_from: '2999-01-01T00:00:00.000Z',
-        valid_until: null,
-        total_uses: null,
-        uses_per_student: null,
-      },
-    ])
-    .execute();
 }
 
 /** Loads a prepaid token as the institute would. */

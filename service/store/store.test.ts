@@ -287,6 +287,26 @@ describeDialect('the store', () => {
       expect((await call(service, 'GET', '/student/tp', { token: me.token })).body).toHaveLength(2);
     });
 
+    it('a package whose validity ran out leaves the list and its tests, and can be bought anew', async () => {
+      const me = await student();
+      await service.db
+        .insertInto('std_tp')
+        .values({ std_id: me.id, tp_id: 1, valid_until: '2020-01-01T00:00:00.000Z' })
+        .execute();
+      expect((await call(service, 'GET', '/student/tp', { token: me.token })).body).toEqual([]);
+      expect((await call(service, 'GET', '/student/tp/1/tests', { token: me.token })).body).toEqual([]);
+      const { finalised } = await finalisedCart(service, me.token, '1');
+      await addToken(service, 'RENEW-TOKEN-1', {});
+      await call(service, 'POST', '/student/checkoutviatoken', {
+        token: me.token,
+        body: { token_no: 'RENEW-TOKEN-1' },
+      });
+      expect(finalised.status).toBe(1);
+      const [owned] = await ownedPackages(service, me.id);
+      expect(new Date(owned.valid_until!).getTime()).toBeGreaterThan(Date.now() + 150 * 86_400_000);
+      expect((await call(service, 'GET', '/student/tp/1/tests', { token: me.token })).body).toHaveLength(1);
+    });
+
     it('grants nothing for a forged signature, a failed payment or a webhook of another key', async () => {
       const me = await student();
       const { finalised } = await finalisedCart(service, me.token, '2');

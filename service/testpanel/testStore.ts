@@ -32,7 +32,13 @@ export async function readTestFor(db: Db, testId: number, stdId: number, tpId: n
             .select(sql.lit(1).as('one'))
             .whereRef('tp_test.test_id', '=', 'test.id')
             .where('tp_test.tp_id', '=', tpId ?? 0)
-            .where('std_tp.std_id', '=', stdId),
+            .where('std_tp.std_id', '=', stdId)
+            .where((eb) =>
+              eb.or([
+                eb('std_tp.valid_until', 'is', null),
+                eb('std_tp.valid_until', '>', new Date().toISOString()),
+              ]),
+            ),
         )
         .as('owned'),
     )

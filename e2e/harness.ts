@@ -14,7 +14,7 @@ export interface TestSystem {
   /** Address of the app, ending in "/". */
   url: string;
   system: RunningSystem;
-  demo: { userId: string; password: string };
+  demo: { userId: string; password: string; tokens?: string[] };
   /** A session token for a student (the demo student when no id is given). */
   token(stdId?: string | number): Promise<string>;
   close(): Promise<void>;

@@ -144,6 +144,8 @@ describe('store', () => {
     // The package list is a kept screen, as it was when last shown: the app is opened again.
     await page.reload();
     await onScreen(page, '/student/home');
+    // The test started before is offered for resuming.
+    await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
     await startTestOf(page, BANK, 'IBPS Clerk Prelims Full Mock 01');
   });
 });

@@ -14,8 +14,10 @@ import { platform } from './platform/platform';
 import { AuthService } from './session/AuthService';
 import { settings } from './settings';
 import { appCtrlKey, createAppCtrl } from './shell/AppCtrl';
+import { homeStartHooks } from './shell/appHome';
 import { BACK, backButton } from './shell/backButton';
 import { navigator } from './shell/navigator';
+import { pushFlow } from './shell/pushFlow';
 import { watchForNewBuild } from './shell/newBuildPrompt';
 import { router } from './shell/router';
 import { FALLBACK_PATH } from './shell/screens';
@@ -27,6 +29,8 @@ Locale.use('en-US', enUS);
 
 // 1. The push service client.
 platform.push.configurePush(settings.push);
+// Every start of a home screen identifies the student to the push service and registers the device.
+homeStartHooks.push(() => void pushFlow.start());
 
 // 2. The root controller; the session service has restored a stored session token.
 const appCtrl = createAppCtrl({ auth: AuthService, navigator, attempts: attemptKeeper });

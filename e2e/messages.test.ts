@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { readOutbox } from '../service/cli/outbox';
 import { openBrowser, startSystem, type TestBrowser, type TestSystem } from './harness';
 import { eventually, hash, onScreen, overlayShows } from './pageHelpers';
 
@@ -48,8 +49,18 @@ async function signedIn(path: string): Promise<Page> {
 }
 
 describe('messages with the office', () => {
-  it('a student writes to the office, and the office’s reply shows in the inbox formatted', async () => {
-    const page = await signedIn('/student/inbox');
+  it('a student writes to the office, the office replies, and the reply is pushed to the student’s device and shown formatted', async () => {
+    const page = await signedIn('/student/home');
+    await onScreen(page, '/student/home');
+    // The home screen registers this device for notifications.
+    let deviceToken = '';
+    await eventually(async () => {
+      deviceToken = (await page.evaluate(() => localStorage.getItem('quizhelm.pushToken'))) ?? '';
+      const devices = await system.system.db.selectFrom('device').select('device_token').execute();
+      return devices.some((device) => device.device_token === deviceToken);
+    }).toBe(true);
+
+    await page.goto(`${system.url}#/student/inbox`);
     await onScreen(page, '/student/inbox', 'Mail Box');
     await page.getByText('Your inbox is Empty!').waitFor();
     await page.getByRole('button', { name: 'Compose' }).click();
@@ -66,7 +77,7 @@ describe('messages with the office', () => {
     const id = /^#(\d+) /.exec(listed)?.[1];
     expect(
       await office('reply', String(id), '--body', '<p>It is out on <b>Friday</b>.<br>The office</p>'),
-    ).toBe('Sent to 1 student.\nPush notification to 0 devices.\n');
+    ).toBe('Sent to 1 student.\nPush notification to 1 device.\n');
 
     await page.getByRole('tab', { name: 'Inbox' }).click();
     await page.getByText('Re: Result of the mock test').click();
@@ -76,6 +87,11 @@ describe('messages with the office', () => {
     await body.locator('b', { hasText: 'Friday' }).waitFor();
     expect(await body.innerText()).toBe('It is out on Friday.\nThe office');
     await page.getByText(/^On \d{1,2}\/\d\d\/\d{4}$/).waitFor();
+
+    const pushes = (await readOutbox(system.system.db)).filter((line) => line.channel === 'push');
+    expect(pushes.map((line) => line.fields)).toEqual([
+      expect.objectContaining({ device_token: deviceToken, message: 'Re: Result of the mock test' }),
+    ]);
   });
 });
 

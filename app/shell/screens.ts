@@ -142,7 +142,7 @@ const ROWS: ScreenRow[] = [
   { path: '/student/student/checkoutviadd', state: 'checkoutviadd', viewName: 'student/checkoutviadd', controller: 'CheckoutDDCtrl', cached: true, title: 'Checkout via DD', view: () => import('../store/CheckoutDDView.vue') },
   { path: '/student/student/paymentsummary', state: 'paymentsummary', viewName: 'student/paymentsummary', controller: 'CartCtrl', cached: true, title: 'Payment Summary', view: placeholder, available: false },
   // The institute area
-  { path: '/insty/home', state: 'home', viewName: 'insty/home', controller: 'HomeCtrl', cached: true, title: 'Home', view: placeholder },
+  { path: '/insty/home', state: 'home', viewName: 'insty/home', controller: 'HomeCtrl', cached: true, title: 'Home', view: () => import('./HomeView.vue') },
   { path: '/insty/about', state: 'about', viewName: 'insty/about', controller: null, cached: true, title: 'About Us', view: () => import('../institute/AboutView.vue') },
   { path: '/insty/branches', state: 'branches', viewName: 'insty/branches', controller: 'BranchCtrl', cached: true, title: 'Our Branches', view: () => import('../institute/BranchView.vue') },
   { path: '/insty/center', state: 'center', viewName: 'insty/center', controller: 'CenterCtrl', cached: false, title: 'Branch List', view: () => import('../institute/CenterView.vue') },

@@ -9,6 +9,7 @@ import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 
 import { openDatabase, type Db } from '../service/db/database';
+import { underSchemaLock } from '../service/db/migrations';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -40,7 +41,7 @@ export async function freshDatabase(dialect: Dialect): Promise<BenchDatabase> {
     pgSchema,
     drop: async () => {
       try {
-        await admin.schema.dropSchema(pgSchema).ifExists().cascade().execute();
+        await underSchemaLock(admin, () => admin.schema.dropSchema(pgSchema).ifExists().cascade().execute());
       } finally {
         await admin.destroy();
       }

@@ -30,8 +30,31 @@ export const migrations: Record<string, Migration> = {
   '0010_messages': messages,
 };
 
+// Kysely's migrator reads the catalogue of every schema of a PostgreSQL database, and a schema dropped
+// meanwhile makes that read fail. Migrating, and dropping a schema (test and bench schemas), therefore
+// happen under one advisory lock of the database; several service processes starting together migrate
+// one after another as well.
+const SCHEMA_LOCK = 7_134_265;
+
+/** Runs `work` holding the database's schema lock (on PostgreSQL; SQLite needs none). */
+export async function underSchemaLock<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  if (dialectOf(db) !== 'postgres') return work();
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${SCHEMA_LOCK})`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${SCHEMA_LOCK})`.execute(connection);
+    }
+  });
+}
+
 /** Brings the database to the newest schema; running it again changes nothing. */
 export async function migrateToLatest(db: Db): Promise<void> {
+  await underSchemaLock(db, () => migrateUnlocked(db));
+}
+
+async function migrateUnlocked(db: Db): Promise<void> {
   // On PostgreSQL the migration table lives in the schema the connection works in, so that
   // databases in neighbouring schemas do not see each other's migration records.
   const migrationTableSchema =

@@ -4,12 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { describe } from 'vitest';
 
 import { buildService } from '../app';
 import { openDatabase, type Db } from '../db/database';
-import { migrateToLatest } from '../db/migrations';
+import { migrateToLatest, underSchemaLock } from '../db/migrations';
 import { seedDemoContent } from '../db/seed';
 import type { Handlers } from '../frame/area';
 import { loadServiceSettings, type ServiceSettings } from '../settings';
@@ -44,22 +43,6 @@ export interface BuiltService {
   close(): Promise<void>;
 }
 
-// Kysely's migrator reads the catalogue of every schema in the database; a schema that a parallel
-// test file drops at that moment makes the read fail. Creating, migrating and dropping test schemas
-// under one advisory lock keeps them apart.
-const SCHEMA_LOCK = 7_134_265;
-
-async function underSchemaLock<T>(admin: Db, work: () => Promise<T>): Promise<T> {
-  return admin.connection().execute(async (connection) => {
-    await sql`select pg_advisory_lock(${SCHEMA_LOCK})`.execute(connection);
-    try {
-      return await work();
-    } finally {
-      await sql`select pg_advisory_unlock(${SCHEMA_LOCK})`.execute(connection);
-    }
-  });
-}
-
 async function freshDatabase(dataDir: string): Promise<{
   db: Db;
   databaseUrl: string;
@@ -86,7 +69,7 @@ async function freshDatabase(dataDir: string): Promise<{
   return {
     db,
     databaseUrl,
-    migrate: () => underSchemaLock(admin, () => migrateToLatest(db)),
+    migrate: () => migrateToLatest(db),
     async drop() {
       try {
         await underSchemaLock(admin, () => admin.schema.dropSchema(schema).ifExists().cascade().execute());

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hashPassword } from './passwords';
-import { build, describeDialect, type BuiltService } from '../testing/build';
+import { build, describeDialect, testDialect, type BuiltService } from '../testing/build';
 import { freshMobile, outbox, post, registerStudent } from './accountTesting';
 
 const WRONG_LOGIN = 'Wrong username or Password or not registered yet!';
@@ -154,13 +154,24 @@ describeDialect('sign-in guards', () => {
 
   it('refuses a sign-in with the usual text when the database takes no writes', async () => {
     const student = await registerStudent(service);
-    await sql`alter table session rename to session_away`.execute(service.db);
+    // A trigger refuses the session's write. (Renaming the table away would also do, but on PostgreSQL a
+    // neighbouring test file's migration, which reads every schema's tables, can trip over the gap.)
+    if (testDialect === 'sqlite') {
+      await sql`create trigger no_session_writes before insert on session
+        begin select raise(fail, 'the database takes no writes'); end`.execute(service.db);
+    } else {
+      await sql`create function no_writes() returns trigger language plpgsql
+        as $$ begin raise exception 'the database takes no writes'; end $$`.execute(service.db);
+      await sql`create trigger no_session_writes before insert on session
+        for each row execute function no_writes()`.execute(service.db);
+    }
     try {
       const answer = await login(student.mobile, student.password);
       expect(answer.status).toBe(200);
       expect(answer.body).toEqual({ status: 0, msg: 'Oops, something wrong with our server!' });
     } finally {
-      await sql`alter table session_away rename to session`.execute(service.db);
+      if (testDialect === 'sqlite') await sql`drop trigger no_session_writes`.execute(service.db);
+      else await sql`drop trigger no_session_writes on session`.execute(service.db);
     }
   });
 });

@@ -237,7 +237,7 @@ describeDialect('paper delivery and submission', () => {
   });
 
   describe('report rows', () => {
-    it('opens a row per delivery; a submission fills the newest one, a second submission overwrites it', async () => {
+    it('opens a row per delivery; a submission fills the newest one, a second one of the same delivery changes nothing in it', async () => {
       const student = await addStudent(service, '9100000003');
       await service.db.insertInto('std_tp').values({ std_id: student.id, tp_id: 1 }).execute();
       await deliver(service, student.token, 1, 1);
@@ -269,7 +269,7 @@ describeDialect('paper delivery and submission', () => {
 
       const [older, newest] = await reportRows(student.id);
       expect(older).toEqual(opened[0]);
-      expect(newest).toMatchObject({ correct: 1, incorrect: 0, std_score: 1, time_taken: 7 });
+      expect(newest).toMatchObject({ correct: 1, incorrect: 1, std_score: 0.75, time_taken: 60 });
       expect(Date.parse(newest.finish_time!)).toBeGreaterThanOrEqual(Date.parse(newest.start_time));
       const responses = await service.db
         .selectFrom('std_test_response')

@@ -118,6 +118,8 @@ export interface Submission {
 /**
  * Stores the response and fills the student's newest report row of the test, in one transaction.
  * Answers the new response row's id; the newest report row may not exist (the paper was never delivered).
+ * A row already filled keeps its figures: one delivered paper is one attempt, so a second submission of
+ * it (with the correct answers that the first one's scored answer showed) cannot replace its score.
  */
 export async function storeSubmission(db: Db, submission: Submission): Promise<number> {
   return db.transaction().execute(async (trx) => {
@@ -149,6 +151,7 @@ export async function storeSubmission(db: Db, submission: Submission): Promise<n
           .where('newest.std_id', '=', submission.std_id)
           .where('newest.test_id', '=', submission.test_id),
       )
+      .where('finish_time', 'is', null)
       .execute();
     return id;
   });

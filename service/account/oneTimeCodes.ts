@@ -1,6 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
 
-import { dialectOf, type Db } from '../db/database';
+import type { Db } from '../db/database';
+import { lockStudentRow } from './students';
 
 /** The code type of account activation. */
 export const OTP_REG = 'REG';
@@ -37,18 +38,9 @@ export function codeHash(rules: OtpRules, stdId: number, type: string, code: str
  */
 export async function set_otp(db: Db, rules: OtpRules, stdId: number, type: string): Promise<string | null> {
   const code = String(randomInt(1000, 10000));
-  const postgres = dialectOf(db) === 'postgres';
   try {
     return await db.transaction().execute(async (trx) => {
-      // The student's row is held until the code is stored, so simultaneous requests count each other's
-      // codes (SQLite runs one transaction at a time anyway).
-      const student = await trx
-        .selectFrom('student')
-        .select('id')
-        .where('id', '=', stdId)
-        .$if(postgres, (query) => query.forNoKeyUpdate())
-        .executeTakeFirst();
-      if (!student) return null;
+      if (!(await lockStudentRow(trx, stdId))) return null;
       const { issued } = await trx
         .selectFrom('otp')
         .select((eb) => eb.fn.countAll<number>().as('issued'))

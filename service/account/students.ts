@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 
-import type { Db } from '../db/database';
+import { dialectOf, type Db } from '../db/database';
 import type { Database, Student } from '../db/schema';
 
 /** The `username` of a social account that has no mobile number yet. */
@@ -123,4 +123,19 @@ export async function giveUsername(
 
 export async function activateStudent(db: Conn, stdId: number): Promise<void> {
   await db.updateTable('student').set({ is_active: '1' }).where('id', '=', stdId).execute();
+}
+
+/**
+ * Holds the student's row until the transaction ends (on PostgreSQL; SQLite runs one transaction at a
+ * time anyway), so that simultaneous requests of one student count each other's rows. False when there is
+ * no such student.
+ */
+export async function lockStudentRow(trx: Transaction<Database>, stdId: number): Promise<boolean> {
+  const student = await trx
+    .selectFrom('student')
+    .select('id')
+    .where('id', '=', stdId)
+    .$if(dialectOf(trx) === 'postgres', (query) => query.forNoKeyUpdate())
+    .executeTakeFirst();
+  return student !== undefined;
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { dialectOf } from '../db/database';
+import { lockStudentRow } from '../account/students';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -50,18 +50,9 @@ export async function writeShareContent(db: Db, content: ShareContent | null): P
  * hours. True when credited; false beyond the limit or for a student that does not exist.
  */
 export async function creditShare(db: Db, stdId: number, perDay: number): Promise<boolean> {
-  const postgres = dialectOf(db) === 'postgres';
   try {
     return await db.transaction().execute(async (trx) => {
-      // The student's row is held until the credit is stored, so simultaneous shares count each other
-      // (SQLite runs one transaction at a time anyway).
-      const student = await trx
-        .selectFrom('student')
-        .select('id')
-        .where('id', '=', stdId)
-        .$if(postgres, (query) => query.forNoKeyUpdate())
-        .executeTakeFirst();
-      if (!student) return false;
+      if (!(await lockStudentRow(trx, stdId))) return false;
       const { credited } = await trx
         .selectFrom('share_credit')
         .select((eb) => eb.fn.countAll<number>().as('credited'))

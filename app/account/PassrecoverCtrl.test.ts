@@ -1,3 +1,4 @@
+import { rowsAt } from '../net/fakeFetch';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { FakeReply } from '../net/fakeFetch';
@@ -28,7 +29,7 @@ describe('recovery screen', () => {
         // The client call as RecoverpassService makes it, over the stand-in.
         recover: {
           recovePass: (username) =>
-            panel.call('answerAsError', { method: 'POST', path: '/recoverpassword', body: { username } }),
+            panel.call('answerAsError', { route: rowsAt('/recoverpassword').post, body: { username } }),
         },
         loader: panel.loader,
       });

@@ -1,7 +1,7 @@
+import { resourceAt, rowsAt } from '../net/fakeFetch';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { FakeReply } from '../net/fakeFetch';
-import { defineResource } from '../net/resources';
 import { Validator } from '../net/Validator';
 import { createPanel, settled } from './accountTesting';
 import { createRegisterCtrl } from './RegisterCtrl';
@@ -38,10 +38,10 @@ function setup(routes: Record<string, FakeReply> = {}) {
   const ctrl = createRegisterCtrl({
     // The client call as RegisterService makes it, over the stand-in.
     register: {
-      register: (form) => panel.call('errorRecord', { method: 'POST', path: '/register', body: form }),
+      register: (form) => panel.call('errorRecord', { route: rowsAt('/register').post, body: form }),
     },
-    courses: defineResource('panel', '/student/get_course', [], panel.call),
-    subcourses: defineResource('panel', '/student/get_subcourse/:course_id', [], panel.call),
+    courses: resourceAt('panel', '/student/get_course', [], panel.call),
+    subcourses: resourceAt('panel', '/student/get_subcourse/:course_id', [], panel.call),
     loader: panel.loader,
     validator: Validator,
     appValues: panel.appValues,

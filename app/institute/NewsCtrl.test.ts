@@ -1,6 +1,6 @@
+import { resourceAt } from '../net/fakeFetch';
 import { describe, expect, it, vi } from 'vitest';
 
-import { defineResource } from '../net/resources';
 import { panel, settled } from '../testpanel/panelFixture';
 import { CONNECTION_LOST, createNewsCtrl } from './NewsCtrl';
 
@@ -14,7 +14,7 @@ describe('news', () => {
     });
     const ctrl = createNewsCtrl({
       loader: p.loader,
-      news: defineResource('panel', '/insty/news', [], p.call),
+      news: resourceAt('panel', '/insty/news', [], p.call),
     });
     expect(p.loader.state).toMatchObject({ visible: true, text: 'Loading...', spinner: true });
     await settled();
@@ -35,7 +35,7 @@ describe('news', () => {
       const p = panel(reply);
       const ctrl = createNewsCtrl({
         loader: p.loader,
-        news: defineResource('panel', '/insty/news', [], p.call),
+        news: resourceAt('panel', '/insty/news', [], p.call),
       });
       await vi.advanceTimersByTimeAsync(0);
       expect(p.loader.state).toMatchObject({ visible: true, text: CONNECTION_LOST });

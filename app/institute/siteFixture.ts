@@ -1,10 +1,10 @@
 import { vi } from 'vitest';
 
-import { createFakeFetch, type FakeReply, type SentRequest } from '../net/fakeFetch';
+import { createFakeFetch, type FakeReply, type SentRequest, resourceAt } from '../net/fakeFetch';
 import { createHttpClient } from '../net/http';
 import { createLoaderService } from '../net/LoaderService';
 import { createCaller } from '../net/requestStyles';
-import { defineResource, type QueryParams } from '../net/resources';
+import type { QueryParams } from '../net/resources';
 import { createAppValues } from '../shell/appValues';
 import { createBackButton } from '../shell/backButton';
 
@@ -26,7 +26,7 @@ export function site(reply: (pathAndQuery: string) => FakeReply) {
   const loader = createLoaderService(createBackButton());
   const nav = { go: vi.fn(async (_target: unknown, _options?: unknown) => undefined) };
   const values = createAppValues();
-  const resource = (template: string, query?: QueryParams) => defineResource('site', template, query, call);
+  const resource = (template: string, query?: QueryParams) => resourceAt('site', template, query, call);
   return { fake, call, loader, nav, values, resource, paths: () => fake.sent.map(sitePath) };
 }
 

@@ -1,6 +1,6 @@
+import { resourceAt } from '../net/fakeFetch';
 import { describe, expect, it, vi } from 'vitest';
 
-import { defineResource } from '../net/resources';
 import { panel, settled } from '../testpanel/panelFixture';
 import { CONNECTION_LOST, createDocsCtrl } from './DocsCtrl';
 
@@ -10,7 +10,7 @@ function docsScreen(reply: Parameters<typeof panel>[0]) {
   const ctrl = createDocsCtrl({
     download,
     loader: p.loader,
-    docs: defineResource('panel', '/insty/docs', [], p.call),
+    docs: resourceAt('panel', '/insty/docs', [], p.call),
   });
   return { ...p, ctrl, download };
 }

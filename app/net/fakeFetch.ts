@@ -1,4 +1,7 @@
+import { route, type ApiBase, type Method } from '../../shared/contract';
 import type { FetchFn } from './http';
+import type { Caller } from './requestStyles';
+import { defineResource, type QueryParams } from './resources';
 
 /** One request as it went out. */
 export interface SentRequest {
@@ -50,4 +53,16 @@ export function createFakeFetch(
       next = typeof with_ === 'function' ? with_ : () => with_;
     },
   };
+}
+
+/** Ad-hoc rows of a path template (tests only): GET, POST and PUT on one base. */
+export function rowsAt(template: string, base: ApiBase = 'panel') {
+  const at = <M extends Method>(method: M) => route({ method, path: template, token: false, base });
+  return { get: at('GET'), post: at('POST'), put: at('PUT') };
+}
+
+/** A named resource on a path template (tests only), with `save` posting to the same template. */
+export function resourceAt(base: ApiBase, template: string, query: QueryParams = [], call?: Caller) {
+  const rows = rowsAt(template, base);
+  return defineResource(rows.get, { save: rows.post, query }, call);
 }

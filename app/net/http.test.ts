@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { keysInOrder } from '../../shared/orderedJson';
-import { createFakeFetch } from './fakeFetch';
+import { createFakeFetch, rowsAt } from './fakeFetch';
 import { createHttpClient } from './http';
 
 function client(reply?: Parameters<typeof createFakeFetch>[0]) {
@@ -17,9 +17,7 @@ describe('http client', () => {
   it('fills path segments and query parameters percent-encoded, unset parameters sent empty', async () => {
     const { fake, http } = client();
     await http.request({
-      method: 'GET',
-      base: 'site',
-      path: '/details-of-exams/:url/x/:lang',
+      route: rowsAt('/details-of-exams/:url/x/:lang', 'site').get,
       params: { url: 'ssc cgl/2024?&', lang: 'HI' },
       query: [
         ['phoneRoll', '98 76&5=4'],
@@ -39,15 +37,14 @@ describe('http client', () => {
 
   it('leaves a path segment without a value out', async () => {
     const { fake, http } = client();
-    await http.request({ method: 'GET', path: '/student/get_subcourse/:course_id', params: {} });
+    await http.request({ route: rowsAt('/student/get_subcourse/:course_id').get, params: {} });
     expect(fake.last().url).toBe('https://panel.example/api0/student/get_subcourse');
   });
 
   it('sends JSON bodies without the fields whose value is undefined', async () => {
     const { fake, http } = client();
     await http.request({
-      method: 'PUT',
-      path: '/student/profile',
+      route: rowsAt('/student/profile').put,
       body: { a: 1, b: undefined, c: '', d: null },
     });
     expect(fake.last().method).toBe('PUT');
@@ -58,21 +55,21 @@ describe('http client', () => {
   it('sends default headers to both services until removed', async () => {
     const { fake, http } = client();
     http.setDefaultHeader('X-Auth-Token', 'tok');
-    await http.request({ method: 'GET', path: '/a' });
-    await http.request({ method: 'GET', base: 'site', path: '/b' });
+    await http.request({ route: rowsAt('/a').get });
+    await http.request({ route: rowsAt('/b', 'site').get });
     expect(fake.sent.map((r) => r.headers['x-auth-token'])).toEqual(['tok', 'tok']);
     http.removeDefaultHeader('X-Auth-Token');
-    await http.request({ method: 'GET', path: '/a' });
+    await http.request({ route: rowsAt('/a').get });
     expect(fake.last().headers).not.toHaveProperty('x-auth-token');
   });
 
   it('resolves with the parsed answer, the raw text when it is not JSON, null when empty', async () => {
     const { fake, http } = client();
-    expect((await http.request({ method: 'GET', path: '/a' })).data).toStrictEqual({ status: 1 });
+    expect((await http.request({ route: rowsAt('/a').get })).data).toStrictEqual({ status: 1 });
     fake.answer({ response: new Response('<html>hi</html>', { status: 200 }) });
-    expect((await http.request({ method: 'GET', path: '/a' })).data).toBe('<html>hi</html>');
+    expect((await http.request({ route: rowsAt('/a').get })).data).toBe('<html>hi</html>');
     fake.answer({ response: new Response(null, { status: 204 }) });
-    expect((await http.request({ method: 'GET', path: '/a' })).data).toBeNull();
+    expect((await http.request({ route: rowsAt('/a').get })).data).toBeNull();
   });
 
   it('keeps the key order of the answer, numeric keys included', async () => {
@@ -80,7 +77,7 @@ describe('http client', () => {
     fake.answer({
       response: new Response('{"qs":{"12":[],"3":[],"Maths":[]},"7":1,"2":2}', { status: 200 }),
     });
-    const data = (await http.request({ method: 'GET', path: '/a' })).data as { qs: object };
+    const data = (await http.request({ route: rowsAt('/a').get })).data as { qs: object };
     expect([keysInOrder(data), keysInOrder(data.qs)]).toEqual([
       ['qs', '7', '2'],
       ['12', '3', 'Maths'],
@@ -105,12 +102,12 @@ describe('http client', () => {
     },
   ])('rejects an HTTP error with $title', async ({ response, error }) => {
     const { http } = client(() => ({ response: response() }));
-    await expect(http.request({ method: 'GET', path: '/a' })).rejects.toStrictEqual(error);
+    await expect(http.request({ route: rowsAt('/a').get })).rejects.toStrictEqual(error);
   });
 
   it('rejects with status 0 and the connection text when no answer comes', async () => {
     const { http } = client(() => 'unreachable');
-    await expect(http.request({ method: 'POST', path: '/a', body: {} })).rejects.toStrictEqual({
+    await expect(http.request({ route: rowsAt('/a').post, body: {} })).rejects.toStrictEqual({
       status: 0,
       statusText: 'Connection is lost/slow!',
     });

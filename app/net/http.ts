@@ -1,24 +1,21 @@
+import type { AnyRoute, ApiBase, SentBodyOf } from '../../shared/contract';
 import { parseOrderedJson } from '../../shared/orderedJson';
 import { settings } from '../settings';
 
-/** Which remote service a request goes to: the test-panel API or the institute website API. */
-export type ApiBase = 'panel' | 'site';
+export type { ApiBase };
 
 /** A value that can stand in a path segment or a query parameter. */
 export type ParamValue = string | number | boolean | null | undefined;
 
-/** One request: a path template relative to a base, its parameters and an optional JSON body. */
-export interface HttpRequest {
-  method: 'GET' | 'POST' | 'PUT';
-  /** Defaults to the test-panel API. */
-  base?: ApiBase;
-  /** A segment that begins with ":" is filled from `params`. */
-  path: string;
+/** One request of a contract row: the row's method and path template, its parameters and a JSON body. */
+export interface HttpRequest<R extends AnyRoute = AnyRoute> {
+  route: R;
+  /** Fill the path's ":name" segments. */
   params?: Record<string, ParamValue>;
   /** Sent in this order; a parameter without a value is sent empty. */
   query?: [name: string, value: ParamValue][];
   /** Sent as JSON; fields whose value is undefined are left out. */
-  body?: object;
+  body?: SentBodyOf<NoInfer<R>>;
 }
 
 /** The outcome of an exchange that got an answer with a success status. */
@@ -151,18 +148,18 @@ export function createHttpClient(
   const fetchFn: FetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
 
   function url(request: HttpRequest): string {
-    const base = bases[request.base ?? 'panel'].replace(/\/+$/, '');
+    const base = bases[request.route.base].replace(/\/+$/, '');
     const query = queryString(request.query);
-    return base + fillPath(request.path, request.params) + (query === '' ? '' : '?' + query);
+    return base + fillPath(request.route.path, request.params) + (query === '' ? '' : '?' + query);
   }
 
   async function request(request: HttpRequest): Promise<Exchange> {
     const init: RequestInit = {
-      method: request.method,
+      method: request.route.method,
       headers: { Accept: 'application/json, text/plain, */*', ...headers },
       // The test-panel API keeps a cookie session and allows credentials; the
       // institute website API is read without them.
-      credentials: request.base === 'site' ? 'same-origin' : 'include',
+      credentials: request.route.base === 'site' ? 'same-origin' : 'include',
     };
     if (request.body !== undefined) {
       init.headers = { ...init.headers, 'Content-Type': 'application/json;charset=utf-8' };

@@ -1,45 +1,45 @@
+import { routes, siteRoutes } from '../../shared/contract';
 import { defineResource } from './resources';
 
 // Test-panel API.
-export const TPService = defineResource('panel', '/student/tp');
-export const CoursesService = defineResource('panel', '/student/get_course');
-export const SubcoursesService = defineResource('panel', '/student/get_subcourse/:course_id');
-export const TestlistService = defineResource('panel', '/student/tp/:tp_id/tests', [
-  'status',
-  'type',
-  'is_solved',
-]);
-export const ReportService = defineResource('panel', '/student/report');
-export const VersionService = defineResource('panel', '/version');
-export const TestnameService = defineResource('panel', '/test/:test_id/name');
-export const TroverviewService = defineResource('panel', '/student/report/:test_id/overview');
-export const TrsubjectwiseService = defineResource('panel', '/student/report/:test_id/subjectwise');
-export const TrtimewiseService = defineResource('panel', '/student/report/:test_id/timewise');
-export const TrtopperwiseService = defineResource('panel', '/student/report/:test_id/topperwise');
-export const TrdifficultywiseService = defineResource('panel', '/student/report/:test_id/difficultywise');
-export const TrrankwiseService = defineResource('panel', '/student/report/:test_id/rankwise');
-export const SolutionService = defineResource('panel', '/student/report/:test_id/solution', ['lang']);
+export const TPService = defineResource(routes.packages);
+export const CoursesService = defineResource(routes.courses);
+export const SubcoursesService = defineResource(routes.subcourses);
+export const TestlistService = defineResource(routes.packageTests, {
+  query: ['status', 'type', 'is_solved'],
+});
+export const ReportService = defineResource(routes.reportList);
+export const VersionService = defineResource(routes.version);
+export const TestnameService = defineResource(routes.testName);
+export const TroverviewService = defineResource(routes.overview);
+export const TrsubjectwiseService = defineResource(routes.subjectwise);
+export const TrtimewiseService = defineResource(routes.timewise);
+export const TrtopperwiseService = defineResource(routes.topperwise);
+export const TrdifficultywiseService = defineResource(routes.difficultywise);
+export const TrrankwiseService = defineResource(routes.rankwise);
+export const SolutionService = defineResource(routes.solution, { query: ['lang'] });
 /** `save` takes `{ q_id }` as its body. */
-export const BookmarkQService = defineResource('panel', '/student/bookmarkq');
-export const NewsService = defineResource('panel', '/insty/news');
-export const DocsService = defineResource('panel', '/insty/docs');
+export const BookmarkQService = defineResource(routes.bookmarks, { save: routes.saveBookmark });
+export const NewsService = defineResource(routes.news);
+export const DocsService = defineResource(routes.docs);
 /** `save` takes `{ response }` as its body. */
-export const Livetest = defineResource('panel', '/testpanel/livetest/:tp_id/:ts_id/:test_id/:lang');
+export const Livetest = defineResource(routes.paper, { save: routes.submit });
 
 // Institute website API.
-export const StateListService = defineResource('site', '/course-routines');
-export const TimeTableService = defineResource('site', '/course-routines', { branchId: 'branch_id' });
-export const BatchService = defineResource('site', '/batch-information', {
-  branchId: 'batch_id',
-  courseId: 'course_id',
-  page: 'page_no',
+export const StateListService = defineResource(siteRoutes.courseRoutines);
+export const TimeTableService = defineResource(siteRoutes.courseRoutines, {
+  query: { branchId: 'branch_id' },
 });
-export const PandslistService = defineResource('site', '/test-series');
-export const PandsService = defineResource('site', '/test-series', {
-  courseId: 'course_id',
-  page: 'page_no',
+export const BatchService = defineResource(siteRoutes.batchInformation, {
+  query: { branchId: 'batch_id', courseId: 'course_id', page: 'page_no' },
 });
-export const Pands1Service = defineResource('site', '/test-series', { testId: 'test_id' });
-export const SearchresultService = defineResource('site', '/results-search', { phoneRoll: 'value' });
-export const ExamdetailService = defineResource('site', '/details-of-exams');
-export const FulldetailService = defineResource('site', '/details-of-exams/:url');
+export const PandslistService = defineResource(siteRoutes.testSeries);
+export const PandsService = defineResource(siteRoutes.testSeries, {
+  query: { courseId: 'course_id', page: 'page_no' },
+});
+export const Pands1Service = defineResource(siteRoutes.testSeries, { query: { testId: 'test_id' } });
+export const SearchresultService = defineResource(siteRoutes.resultsSearch, {
+  query: { phoneRoll: 'value' },
+});
+export const ExamdetailService = defineResource(siteRoutes.examDetails);
+export const FulldetailService = defineResource(siteRoutes.examDetail);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { createFakeFetch, type FakeReply } from './fakeFetch';
+import { createFakeFetch, type FakeReply, rowsAt } from './fakeFetch';
 import { createHttpClient } from './http';
 import { createCaller, type RequestStyle } from './requestStyles';
 
@@ -68,36 +68,34 @@ function caller(reply: FakeReply) {
 
 describe('request styles', () => {
   it.each(table)('%s with %s', async (style, answer, outcome) => {
-    const result = caller(answers[answer])(style, { method: 'GET', path: '/x' });
+    const result = caller(answers[answer])(style, { route: rowsAt('/x').get });
     if ('resolves' in outcome) await expect(result).resolves.toStrictEqual(outcome.resolves);
     else await expect(result).rejects.toStrictEqual(outcome.rejects);
   });
 
   it('gives a picked field or a picked value as success value', async () => {
     const call = caller(answers.success);
-    await expect(call('errorRecord', { method: 'GET', path: '/x' }, { pick: 'data' })).resolves.toStrictEqual(
-      { x: 1 },
-    );
-    await expect(call('plain', { method: 'GET', path: '/x' }, { pick: () => true })).resolves.toBe(true);
+    await expect(call('errorRecord', { route: rowsAt('/x').get }, { pick: 'data' })).resolves.toStrictEqual({
+      x: 1,
+    });
+    await expect(call('plain', { route: rowsAt('/x').get }, { pick: () => true })).resolves.toBe(true);
     await expect(
-      call('plainRecord', { method: 'GET', path: '/x' }, { pick: (_a, exchange) => exchange.status }),
+      call('plainRecord', { route: rowsAt('/x').get }, { pick: (_a, exchange) => exchange.status }),
     ).resolves.toBe(200);
   });
 
   it('runs the success hook only on success', async () => {
     const seen: unknown[] = [];
     const hook = { onSuccess: (answer: unknown) => seen.push(answer) };
-    await caller(answers.success)('login', { method: 'POST', path: '/login', body: {} }, hook);
-    await caller(answers.refused)('login', { method: 'POST', path: '/login', body: {} }, hook).catch(
-      () => {},
-    );
-    await caller('unreachable')('login', { method: 'POST', path: '/login', body: {} }, hook).catch(() => {});
+    await caller(answers.success)('login', { route: rowsAt('/login').post, body: {} }, hook);
+    await caller(answers.refused)('login', { route: rowsAt('/login').post, body: {} }, hook).catch(() => {});
+    await caller('unreachable')('login', { route: rowsAt('/login').post, body: {} }, hook).catch(() => {});
     expect(seen).toStrictEqual([success]);
   });
 
   it.each([['1'], ['true'], [2], [null]])('does not count status %j as success', async (status) => {
     await expect(
-      caller({ json: { status, msg: 'm' } })('errorText', { method: 'GET', path: '/x' }),
+      caller({ json: { status, msg: 'm' } })('errorText', { route: rowsAt('/x').get }),
     ).rejects.toBe('m');
   });
 });

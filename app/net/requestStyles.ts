@@ -1,10 +1,9 @@
 import { http, type Exchange, type HttpClient, type HttpRequest, type TransportError } from './http';
+import type { AnswerOf, AnyRoute, SuccessOf, UntypedAnswer } from '../../shared/contract';
 import { isRecord } from '../../shared/isRecord';
 
-/** An answer of the test-panel API: `status`, `msg` and the fields of the call. */
-// Answers carry fields of each call's own choosing, read by name in screens and views.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Envelope = { status?: number | boolean; msg?: string; [field: string]: any };
+/** An answer whose row has no answer schema yet; the areas replace it with their rows' answer types. */
+export type Envelope = UntypedAnswer;
 
 /**
  * The ways a call turns an answer into a success value or a failure value:
@@ -66,24 +65,53 @@ const STYLES: Record<RequestStyle, StyleRule> = {
   resource: { succeeds: always, value: answerItself, refused: answerItself, transport: record },
 };
 
-/** Options of one call. */
-export interface CallOptions {
-  /** The success value instead of the style's own: a field of the answer, or a function of it. */
-  pick?: string | ((answer: Envelope, exchange: Exchange) => unknown);
+/** Options of one call of row `R`. */
+export interface CallOptions<R extends AnyRoute> {
   /** Runs on success before the call resolves (for example to store a session token). */
-  onSuccess?: (answer: Envelope) => void;
+  onSuccess?: (answer: SuccessOf<R>) => void;
 }
 
-/** Sends a request and settles it by a style: resolves with the success value, rejects with the failure value. */
-export type Caller = <T = Envelope>(
-  style: RequestStyle,
-  request: HttpRequest,
-  options?: CallOptions,
-) => Promise<T>;
+/** The success value of a style when the call picks none. */
+export type StyleValue<S extends RequestStyle, R extends AnyRoute> = S extends 'answerAsError'
+  ? true
+  : S extends 'login'
+    ? string
+    : AnswerOf<R>;
+
+/**
+ * Sends a request of a contract row and settles it by a style: resolves with the success value (the
+ * style's own, or what `pick` takes from the answer: a field, or a function of it), rejects with the
+ * failure value.
+ */
+export interface Caller {
+  <R extends AnyRoute, V>(
+    style: RequestStyle,
+    request: HttpRequest<R>,
+    options: CallOptions<NoInfer<R>> & { pick: (answer: SuccessOf<NoInfer<R>>, exchange: Exchange) => V },
+  ): Promise<V>;
+  <R extends AnyRoute, K extends keyof SuccessOf<R> & string>(
+    style: RequestStyle,
+    request: HttpRequest<R>,
+    options: CallOptions<NoInfer<R>> & { pick: K },
+  ): Promise<SuccessOf<R>[K]>;
+  <R extends AnyRoute, S extends RequestStyle>(
+    style: S,
+    request: HttpRequest<R>,
+    options?: CallOptions<NoInfer<R>>,
+  ): Promise<StyleValue<S, R>>;
+}
+
+type AnyCallOptions = CallOptions<AnyRoute> & {
+  pick?: string | ((answer: SuccessOf<AnyRoute>, exchange: Exchange) => unknown);
+};
 
 /** Builds the style mechanism over an HTTP client. */
 export function createCaller(client: HttpClient): Caller {
-  return async function call<T>(style: RequestStyle, request: HttpRequest, options: CallOptions = {}) {
+  return async function call(
+    style: RequestStyle,
+    request: HttpRequest,
+    options: AnyCallOptions = {},
+  ): Promise<unknown> {
     const rule = STYLES[style];
     let exchange: Exchange;
     try {
@@ -93,12 +121,12 @@ export function createCaller(client: HttpClient): Caller {
     }
     const answer = exchange.data;
     if (!rule.succeeds(answer)) throw rule.refused(answer, exchange);
-    options.onSuccess?.(answer as Envelope);
+    options.onSuccess?.(answer as SuccessOf<AnyRoute>);
     const { pick } = options;
-    if (pick === undefined) return rule.value(answer) as T;
-    if (typeof pick === 'function') return pick(answer as Envelope, exchange) as T;
-    return (isRecord(answer) ? answer[pick] : undefined) as T;
-  };
+    if (pick === undefined) return rule.value(answer);
+    if (typeof pick === 'function') return pick(answer as SuccessOf<AnyRoute>, exchange);
+    return isRecord(answer) ? answer[pick as string] : undefined;
+  } as Caller;
 }
 
 /** The style mechanism over the app's HTTP client. */

@@ -1,17 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isReactive, nextTick, watch } from 'vue';
 
-import { createFakeFetch, type FakeReply } from './fakeFetch';
+import { createFakeFetch, type FakeReply, resourceAt } from './fakeFetch';
 import { createHttpClient } from './http';
 import { createCaller } from './requestStyles';
-import { defineResource } from './resources';
 
 function resource(reply: FakeReply, queryParams?: Record<string, string>) {
   const fake = createFakeFetch(() => reply);
   const call = createCaller(
     createHttpClient({ fetch: fake.fetch, bases: { panel: '/api0', site: '/api/v1' } }),
   );
-  return { fake, res: defineResource('panel', '/student/report/:test_id/overview', queryParams, call) };
+  return { fake, res: resourceAt('panel', '/student/report/:test_id/overview', queryParams, call) };
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,7 +1,8 @@
 import { reactive, toRaw } from 'vue';
 
-import type { ApiBase, HttpRequest, ParamValue, TransportError } from './http';
-import { call as defaultCall, type Caller, type Envelope } from './requestStyles';
+import type { AnswerOf, AnyRoute, SentBodyOf } from '../../shared/contract';
+import type { HttpRequest, ParamValue, TransportError } from './http';
+import { call as defaultCall, type Caller } from './requestStyles';
 import { isRecord } from '../../shared/isRecord';
 import { keepKeyOrder } from '../../shared/orderedJson';
 
@@ -15,24 +16,32 @@ export type ResourceFailure = (error: TransportError) => void;
  */
 export type QueryParams = readonly string[] | Readonly<Record<string, string>>;
 
-/** A named resource: a path template with `get`, `query` and `save`. */
-export interface Resource {
+/** The item of a list answer. */
+type ItemOf<A> = A extends readonly (infer I)[] ? I : A;
+
+/**
+ * A named resource over a GET row (and the POST row of its `save`): `get`, `query` and `save`, each
+ * typed by its row's answer.
+ */
+export interface Resource<G extends AnyRoute = AnyRoute, S extends AnyRoute = AnyRoute> {
+  /** The contract rows it calls. */
+  rows: readonly AnyRoute[];
   /** GET; returns at once an empty record filled in place with the answer's fields. */
-  get<T extends object = Envelope>(
+  get<T extends object = AnswerOf<G> & object>(
     params?: ResourceParams,
     onSuccess?: ResourceSuccess<T>,
     onFailure?: ResourceFailure,
   ): T;
   /** GET of a list; returns at once an empty list filled in place; an answer that is not a list fails. */
-  query<T = Envelope>(
+  query<T = ItemOf<AnswerOf<G>>>(
     params?: ResourceParams,
     onSuccess?: ResourceSuccess<T[]>,
     onFailure?: ResourceFailure,
   ): T[];
   /** POST with a JSON body; returns at once an empty record filled in place with the answer's fields. */
-  save<T extends object = Envelope>(
+  save<T extends object = AnswerOf<S> & object>(
     params: ResourceParams | undefined,
-    body: object,
+    body: SentBodyOf<S>,
     onSuccess?: ResourceSuccess<T>,
     onFailure?: ResourceFailure,
   ): T;
@@ -42,20 +51,25 @@ function wrongShape(answer: unknown, status: number): TransportError {
   return { status, statusText: isRecord(answer) && typeof answer.msg === 'string' ? answer.msg : '' };
 }
 
-/** Defines a named resource on one of the two APIs. */
-export function defineResource(
-  base: ApiBase,
-  template: string,
-  queryParams: QueryParams = [],
+/** Defines a named resource over a GET row of the contract, with the POST row of its `save`. */
+export function defineResource<G extends AnyRoute, S extends AnyRoute = G>(
+  getRow: G,
+  options: { save?: S; query?: QueryParams } = {},
   call: Caller = defaultCall,
-): Resource {
+): Resource<G, S> {
+  const queryParams = options.query ?? [];
   const queryNames: [query: string, arg: string][] = Array.isArray(queryParams)
     ? queryParams.map((name: string) => [name, name])
     : Object.entries(queryParams);
 
-  function request(method: 'GET' | 'POST', params: ResourceParams = {}, body?: object): HttpRequest {
+  function request(row: AnyRoute, params: ResourceParams = {}, body?: object): HttpRequest {
     const query = queryNames.map(([name, arg]): [string, ParamValue] => [name, params[arg]]);
-    return { method, base, path: template, params, query, body };
+    return { route: row, params, query, body };
+  }
+
+  function saveRow(): AnyRoute {
+    if (options.save === undefined) throw new Error(`${getRow.key} has no save row`);
+    return options.save;
   }
 
   function run<R>(
@@ -65,7 +79,7 @@ export function defineResource(
     onSuccess?: ResourceSuccess<R>,
     onFailure?: ResourceFailure,
   ): R {
-    call<unknown>('resource', req, { pick: (answer, exchange) => [answer, exchange.status] }).then(
+    call('resource', req, { pick: (answer, exchange) => [answer, exchange.status] }).then(
       (picked) => {
         const [answer, status] = picked as [unknown, number];
         if (fill(answer)) onSuccess?.(result);
@@ -93,7 +107,8 @@ export function defineResource(
   }
 
   return {
-    get: (params, onSuccess, onFailure) => intoRecord(request('GET', params), onSuccess, onFailure),
+    rows: options.save ? [getRow, options.save] : [getRow],
+    get: (params, onSuccess, onFailure) => intoRecord(request(getRow, params), onSuccess, onFailure),
     query<T>(params?: ResourceParams, onSuccess?: ResourceSuccess<T[]>, onFailure?: ResourceFailure): T[] {
       const result = reactive([]) as T[];
       const fill = (answer: unknown) => {
@@ -101,9 +116,9 @@ export function defineResource(
         for (const item of answer) result.push(item as T);
         return true;
       };
-      return run(request('GET', params), result, fill, onSuccess, onFailure);
+      return run(request(getRow, params), result, fill, onSuccess, onFailure);
     },
     save: (params, body, onSuccess, onFailure) =>
-      intoRecord(request('POST', params, body), onSuccess, onFailure),
+      intoRecord(request(saveRow(), params, body as object), onSuccess, onFailure),
   };
 }

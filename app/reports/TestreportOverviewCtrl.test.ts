@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createFakeFetch, type FakeReply } from '../net/fakeFetch';
+import { createFakeFetch, type FakeReply, resourceAt } from '../net/fakeFetch';
 import { createHttpClient } from '../net/http';
 import { createLoaderService } from '../net/LoaderService';
 import { createCaller } from '../net/requestStyles';
-import { defineResource } from '../net/resources';
 import { createAppValues } from '../shell/appValues';
 import { BACK, createBackButton, HOME_EXIT } from '../shell/backButton';
 import { createTestreportOverviewCtrl } from './TestreportOverviewCtrl';
@@ -33,7 +32,7 @@ function overview(reply: FakeReply) {
   const ctrl = createTestreportOverviewCtrl({
     test_id: '42',
     nav,
-    overview: defineResource('panel', '/student/report/:test_id/overview', [], call),
+    overview: resourceAt('panel', '/student/report/:test_id/overview', [], call),
     loader,
     appValues,
     backButton: dispatcher,

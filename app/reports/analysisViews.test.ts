@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createFakeFetch, type FakeReply } from '../net/fakeFetch';
+import { createFakeFetch, type FakeReply, resourceAt } from '../net/fakeFetch';
 import { createHttpClient } from '../net/http';
 import { createLoaderService } from '../net/LoaderService';
 import { createCaller } from '../net/requestStyles';
-import { defineResource } from '../net/resources';
 import { createBackButton } from '../shell/backButton';
 import { fixed, listDate } from './figures';
 import { createTestreportDifficultywiseCtrl, levelRow } from './TestreportDifficultywiseCtrl';
@@ -18,7 +17,7 @@ function client(reply: FakeReply) {
     createHttpClient({ fetch: fake.fetch, bases: { panel: '/api0', site: '/api/v1' } }),
   );
   const loader = createLoaderService(createBackButton());
-  return { fake, loader, resource: (path: string) => defineResource('panel', path, [], call) };
+  return { fake, loader, resource: (path: string) => resourceAt('panel', path, [], call) };
 }
 
 describe('analysis view figures', () => {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createFakeFetch, type FakeReply, type SentRequest } from '../net/fakeFetch';
+import { createFakeFetch, type FakeReply, type SentRequest, resourceAt } from '../net/fakeFetch';
 import { createHttpClient } from '../net/http';
 import { createLoaderService } from '../net/LoaderService';
 import { createCaller } from '../net/requestStyles';
-import { defineResource } from '../net/resources';
 import { createBackButton } from '../shell/backButton';
 import { createBookmarkqCtrl } from './BookmarkqCtrl';
 import { createTestreportCtrl } from './TestreportCtrl';
@@ -18,7 +17,7 @@ function client(reply: (request: SentRequest) => FakeReply) {
   return {
     fake,
     loader: createLoaderService(createBackButton()),
-    resource: (path: string, query: string[] = []) => defineResource('panel', path, query, call),
+    resource: (path: string, query: string[] = []) => resourceAt('panel', path, query, call),
   };
 }
 

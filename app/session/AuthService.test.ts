@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createFakeFetch } from '../net/fakeFetch';
+import { createFakeFetch, rowsAt } from '../net/fakeFetch';
 import { createHttpClient } from '../net/http';
 import { createAuthService, STD_ROLE } from './AuthService';
 import { SUMMARY_KEYS } from './keys';
@@ -9,7 +9,7 @@ function setup() {
   const fake = createFakeFetch();
   const client = createHttpClient({ fetch: fake.fetch, bases: { panel: '/api0', site: '/api/v1' } });
   const ping = async (base: 'panel' | 'site' = 'panel') => {
-    await client.request({ method: 'GET', base, path: '/ping' });
+    await client.request({ route: rowsAt('/ping', base).get });
     return fake.last().headers['x-auth-token'];
   };
   return { fake, client, ping, auth: createAuthService({ client }) };

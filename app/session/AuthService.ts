@@ -1,5 +1,6 @@
+import { routes } from '../../shared/contract';
 import { http, type HttpClient } from '../net/http';
-import { createCaller, type Envelope } from '../net/requestStyles';
+import { createCaller, type Caller, type Envelope } from '../net/requestStyles';
 import { StoreKeys } from './keys';
 import { localStore, type KeyValueStore } from './localStore';
 
@@ -17,7 +18,7 @@ export type SocialUserdata = Record<string, unknown>;
 export function createAuthService(deps: { client?: HttpClient; store?: KeyValueStore } = {}) {
   const client = deps.client ?? http;
   const store = deps.store ?? localStore;
-  const call = createCaller(client);
+  const call: Caller = createCaller(client);
 
   let authToken: string | undefined;
   let isAuthenticated = false;
@@ -82,37 +83,32 @@ export function createAuthService(deps: { client?: HttpClient; store?: KeyValueS
     },
 
     /** Password sign-in; stores the session token on success. Resolves with `msg`. */
-    login: (username: string, password: string) =>
-      call<string>(
-        'login',
-        { method: 'POST', path: '/login', body: { username, password } },
-        { onSuccess: storeSessionToken },
-      ),
+    login: (username: string, password: string): Promise<string> =>
+      call('login', { route: routes.login, body: { username, password } }, { onSuccess: storeSessionToken }),
 
     /** Social sign-in with the provider's identity record. */
     authLogin: (src: string, userdata: SocialUserdata) =>
-      call('errorRecord', { method: 'POST', path: '/authlogin', body: { src, userdata } }),
+      call('errorRecord', { route: routes.authLogin, body: { src, userdata } }),
 
     /** Profile completion after a social sign-in; the form carries `std_id`. */
-    regExtraInfo: (form: object) =>
-      call('errorRecord', { method: 'POST', path: '/reg-extra-info', body: form }),
+    regExtraInfo: (form: object) => call('errorRecord', { route: routes.regExtraInfo, body: form }),
 
     /** Activation with the one-time code; stores the session token on success. */
     activateAccount: (otp: string, std_id: string | number) =>
       call(
         'errorRecord',
-        { method: 'POST', path: '/activate', body: { std_id, otp } },
+        { route: routes.activate, body: { std_id, otp } },
         { onSuccess: storeSessionToken },
       ),
 
     resendOTP: (std_id: string | number) =>
-      call('errorRecord', { method: 'POST', path: '/resend_otp', body: { std_id } }),
+      call('errorRecord', { route: routes.resendOtp, body: { std_id } }),
 
     sendToken: (roll_no: string, mobile: string) =>
-      call('errorRecord', { method: 'POST', path: '/send-token', body: { roll_no, mobile } }),
+      call('errorRecord', { route: routes.sendToken, body: { roll_no, mobile } }),
 
     sendUID: (roll_no: string, mobile: string) =>
-      call('errorRecord', { method: 'POST', path: '/send-uid', body: { roll_no, mobile } }),
+      call('errorRecord', { route: routes.sendUid, body: { roll_no, mobile } }),
   };
 }
 

@@ -1,3 +1,4 @@
+import { routes } from '../../shared/contract';
 import { call as defaultCall, type Caller, type Envelope } from '../net/requestStyles';
 import { formatAvgScore } from './avgScore';
 import { StoreKeys } from './keys';
@@ -49,11 +50,7 @@ export function createRootService(deps: { call?: Caller; store?: KeyValueStore }
      * A field missing from the answer is stored as "", so no value of a previous student stays.
      */
     async setRuser(): Promise<Envelope> {
-      const data = await call<unknown>(
-        'errorRecord',
-        { method: 'GET', path: '/student/dashboard' },
-        { pick: 'data' },
-      );
+      const data: unknown = await call('errorRecord', { route: routes.dashboard }, { pick: 'data' });
       const record: Envelope = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
       const ruser: Envelope = {
         ...record,

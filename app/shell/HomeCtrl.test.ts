@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createFakeFetch, type FakeReply } from '../net/fakeFetch';
+import { createFakeFetch, type FakeReply, resourceAt } from '../net/fakeFetch';
 import { createHttpClient } from '../net/http';
 import { createLoaderService } from '../net/LoaderService';
 import { createCaller } from '../net/requestStyles';
-import { defineResource } from '../net/resources';
 import { createAppValues } from './appValues';
 import { createBackButton } from './backButton';
 import { createHomeCtrl, isNewerVersion, LANDING_TILES, STUDENT_HOME_CARDS } from './HomeCtrl';
@@ -20,7 +19,7 @@ function home(reply: FakeReply = { json: { status: 1, version: '2.1.8' } }, path
   const loader = createLoaderService(backButton);
   const values = new Map<string, string>([['exit', '3']]);
   const deps = {
-    version: defineResource('panel', '/version', [], call),
+    version: resourceAt('panel', '/version', [], call),
     loader,
     store: {
       get: (key: string) => values.get(key) ?? null,

@@ -1,6 +1,6 @@
+import { resourceAt } from '../net/fakeFetch';
 import { describe, expect, it, vi } from 'vitest';
 
-import { defineResource } from '../net/resources';
 import { createTPCtrl } from './TPCtrl';
 import { panel, settled } from './panelFixture';
 
@@ -19,7 +19,7 @@ describe('package list', () => {
       nav: p.nav,
       forReport,
       loader: p.loader,
-      packages: defineResource('panel', '/student/tp', [], p.call),
+      packages: resourceAt('panel', '/student/tp', [], p.call),
     });
     expect(p.loader.state).toMatchObject({ visible: true, text: 'Loading...', spinner: false });
     await settled();
@@ -35,7 +35,7 @@ describe('package list', () => {
     const ctrl = createTPCtrl({
       nav: p.nav,
       loader: p.loader,
-      packages: defineResource('panel', '/student/tp', [], p.call),
+      packages: resourceAt('panel', '/student/tp', [], p.call),
     });
     expect(ctrl.state.loaded).toBe(false);
     await settled();
@@ -51,7 +51,7 @@ describe('package list', () => {
       const ctrl = createTPCtrl({
         nav: p.nav,
         loader: p.loader,
-        packages: defineResource('panel', '/student/tp', [], p.call),
+        packages: resourceAt('panel', '/student/tp', [], p.call),
       });
       await vi.advanceTimersByTimeAsync(0);
       expect(p.loader.state).toMatchObject({ visible: true, text: 'Bad Gateway' });

@@ -1,14 +1,14 @@
+import { resourceAt } from '../net/fakeFetch';
 import { describe, expect, it, vi } from 'vitest';
 
 import type { FakeReply } from '../net/fakeFetch';
-import { defineResource } from '../net/resources';
 import { formatTestDate } from './testDate';
 import { createTestListCtrl, rowView, TEST_TABS, type TestRow } from './TestListCtrl';
 import { panel, settled } from './panelFixture';
 
 function testList(reply: FakeReply) {
   const p = panel(reply);
-  const tests = defineResource('panel', '/student/tp/:tp_id/tests', ['status', 'type', 'is_solved'], p.call);
+  const tests = resourceAt('panel', '/student/tp/:tp_id/tests', ['status', 'type', 'is_solved'], p.call);
   const ctrl = createTestListCtrl({ tp_id: '6', nav: p.nav, tests, loader: p.loader });
   return { ...p, ctrl, state: ctrl.state };
 }

@@ -2,11 +2,10 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { vi } from 'vitest';
 import { ref } from 'vue';
 
-import { createFakeFetch, type FakeReply, type SentRequest } from '../net/fakeFetch';
+import { createFakeFetch, type FakeReply, type SentRequest, resourceAt } from '../net/fakeFetch';
 import { createHttpClient } from '../net/http';
 import { createLoaderService } from '../net/LoaderService';
 import { createCaller } from '../net/requestStyles';
-import { defineResource } from '../net/resources';
 import { createAppValues } from '../shell/appValues';
 import { createBackButton } from '../shell/backButton';
 import { screenContextKey } from '../shell/screenContext';
@@ -116,7 +115,7 @@ export async function openLivetest(
   const call = createCaller(
     createHttpClient({ fetch: fake.fetch, bases: { panel: '/api0', site: '/api/v1' } }),
   );
-  const resource = defineResource('panel', '/testpanel/livetest/:tp_id/:ts_id/:test_id/:lang', [], call);
+  const resource = resourceAt('panel', '/testpanel/livetest/:tp_id/:ts_id/:test_id/:lang', [], call);
   const dispatcher = createBackButton();
   const loader = createLoaderService(dispatcher);
   const appValues = createAppValues();

@@ -1,6 +1,6 @@
-import { serve, type AreaPlugin, type Handlers } from '../frame/area';
+import { rowOf, serve, type AreaPlugin, type Handlers } from '../frame/area';
 import { byAddress, byField, failureLimit, HOUR, MINUTE, type RateRule } from '../frame/rateLimit';
-import type { RouteKey } from '../frame/routes';
+import type { RouteKey } from '../../shared/contract';
 import { otpRules } from './oneTimeCodes';
 import { accountRoutes } from './routes';
 import { signupRoutes } from './signupRoutes';
@@ -37,5 +37,5 @@ export const accountPlugin: AreaPlugin = async (app, { db, settings, adapters })
     ...signupRoutes(db, messaging),
   };
   for (const [key, handler] of Object.entries(handlers))
-    serve(app, key as RouteKey, handler, { rateLimit: LIMITS[key as RouteKey] });
+    serve(app, rowOf(key as RouteKey), handler, { rateLimit: LIMITS[key as RouteKey] });
 };

@@ -1,17 +1,26 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TSchema } from '@sinclair/typebox';
 import type {
   FastifyInstance,
   FastifyPluginAsync,
   FastifyReply,
   FastifyRequest,
-  FastifySchema,
+  RawRequestDefaultExpression,
+  RawServerDefault,
   RouteGenericInterface,
 } from 'fastify';
 
+import {
+  INVALID_REQUEST,
+  PANEL_CONTRACT,
+  type AnswerOf,
+  type AnyRoute,
+  type RouteKey,
+} from '../../shared/contract';
 import type { Adapters } from '../adapters/adapters';
 import type { Db } from '../db/database';
 import type { ServiceSettings } from '../settings';
 import { rateLimited, type RateRule } from './rateLimit';
-import { ALL_ROUTES, routeKey, type RouteEntry, type RouteKey } from './routes';
 
 /** What every area plugin is given: the database, the settings and the adapters of this service instance. */
 export interface AreaOptions {
@@ -20,26 +29,42 @@ export interface AreaOptions {
   adapters: Adapters;
 }
 
-/** An area of the service: one Fastify plugin that serves its rows of the route table through `serve`. */
+/** An area of the service: one Fastify plugin that serves its rows of the contract through `serve`. */
 export type AreaPlugin = FastifyPluginAsync<AreaOptions>;
 
-/**
- * A route's handler: returns the answer (an envelope object, or a text for the plain routes), or sends
- * it on `reply`. `G` types the params and query that the route's schema checks.
- */
-export type RouteHandler<G extends RouteGenericInterface = RouteGenericInterface> = (
-  request: FastifyRequest<G>,
+/** The schemas of a row as Fastify names them. */
+interface RowSchema<R extends AnyRoute> {
+  params: R['params'];
+  querystring: R['query'];
+  body: R['body'];
+}
+
+/** A request of a row: params, query and body typed from the row's schemas by the TypeBox provider. */
+export type RouteRequest<R extends AnyRoute = AnyRoute> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RowSchema<R>,
+  TypeBoxTypeProvider
+>;
+
+/** What a handler may give: the row's answer, or (for raw rows and streams) anything sent on `reply`. */
+export type RouteAnswer<R extends AnyRoute> = R extends { answer: TSchema }
+  ? R['writer'] extends 'raw' | 'ordered'
+    ? unknown
+    : AnswerOf<R>
+  : unknown;
+
+/** A row's handler: returns the answer, or sends it on `reply`. */
+export type RouteHandler<R extends AnyRoute = AnyRoute> = (
+  request: RouteRequest<R>,
   reply: FastifyReply,
-) => unknown;
+) => RouteAnswer<R> | FastifyReply | Promise<RouteAnswer<R> | FastifyReply>;
 
 /** Handlers by route key; tests hand these to the service in place of the areas' own. */
-export type Handlers = Partial<Record<RouteKey, RouteHandler>>;
+export type Handlers = Partial<Record<RouteKey, (request: RouteRequest, reply: FastifyReply) => unknown>>;
 
 export interface ServeOptions {
-  /** Fastify JSON schemas for `params` and `querystring`; values are coerced to the schema's types. */
-  schema?: Pick<FastifySchema, 'params' | 'querystring'>;
-  /** The answer (HTTP 200) when the params or query fail the schema; by default INVALID_REQUEST. */
-  refusal?: unknown;
   /**
    * Limits on the route, each counted in the database for every process: `[byAddress('enquiry', 20,
    * HOUR), byField('enquiry', 'mobile', 5, HOUR)]`. A request beyond one is refused before the handler.
@@ -49,13 +74,13 @@ export interface ServeOptions {
 
 /** The answer of a route that no area serves yet. */
 export const NOT_AVAILABLE = { status: 0, msg: 'This service is not available yet.' } as const;
-export const INVALID_REQUEST = { status: 0, msg: 'The request was refused.' } as const;
+export { INVALID_REQUEST };
 
-const TABLE = new Map<string, RouteEntry>(ALL_ROUTES.map((entry) => [routeKey(entry), entry]));
+const CONTRACT = new Map<string, AnyRoute>(PANEL_CONTRACT.map((row) => [row.key, row]));
 
 /** Which rows are served on one service instance, and the test handlers that take the areas' place. */
 export interface RouteRegistry {
-  served: Set<RouteKey>;
+  served: Set<string>;
   overrides: Handlers;
 }
 
@@ -64,52 +89,70 @@ declare module 'fastify' {
     routeRegistry: RouteRegistry;
   }
   interface FastifyContextConfig {
-    /** The answer when the params or query fail the route's schema. */
+    /** True when the session token check runs before the handler. */
+    token?: boolean;
+    /** The answer when the params, query or body fail the route's schema. */
     refusal?: unknown;
   }
 }
 
 export function createRouteRegistry(app: FastifyInstance, overrides: Handlers = {}): void {
-  const stray = Object.keys(overrides).filter((key) => !TABLE.has(key));
-  if (stray.length > 0) throw new Error(`Handlers for routes outside the table: ${stray.join(', ')}`);
-  app.decorate('routeRegistry', { served: new Set<RouteKey>(), overrides });
+  const stray = Object.keys(overrides).filter((key) => !CONTRACT.has(key));
+  if (stray.length > 0) throw new Error(`Handlers for routes outside the contract: ${stray.join(', ')}`);
+  app.decorate('routeRegistry', { served: new Set<string>(), overrides });
 }
 
 /**
- * Serves one row of the route table, "METHOD /path", with the row's token rule. A key outside the
- * table, or one served already, is a programming error and stops the service from starting.
+ * Serves one row of the contract with its token rule and schemas: params, query and body are checked
+ * (and coerced) before the handler, and a fixed-shape answer is written through its schema. A row that
+ * is not in the contract, or one served already, is a programming error and stops the service.
  */
-export function serve<G extends RouteGenericInterface = RouteGenericInterface>(
+export function serve<R extends AnyRoute>(
   app: FastifyInstance,
-  key: RouteKey,
-  handler: RouteHandler<G>,
+  row: R,
+  handler: RouteHandler<R>,
   options: ServeOptions = {},
 ): void {
-  const entry = TABLE.get(key);
-  if (entry === undefined) throw new Error(`${key} is not in the route table`);
+  if (!CONTRACT.has(row.key)) throw new Error(`${row.key} is not in the contract`);
   const registry = app.routeRegistry;
-  if (registry.served.has(key)) throw new Error(`${key} is served twice`);
-  registry.served.add(key);
-  const chosen = (registry.overrides[key] ?? handler) as RouteHandler;
-  app.route({
-    method: entry.method,
-    url: entry.path,
+  if (registry.served.has(row.key)) throw new Error(`${row.key} is served twice`);
+  registry.served.add(row.key);
+  const chosen = (registry.overrides[row.key as RouteKey] ?? handler) as (
+    request: RouteRequest,
+    reply: FastifyReply,
+  ) => unknown;
+  const writer = row.writer ?? 'schema';
+  app.withTypeProvider<TypeBoxTypeProvider>().route<RouteGenericInterface, unknown, RowSchema<R>>({
+    method: row.method,
+    url: row.path,
     exposeHeadRoute: false,
-    schema: options.schema,
-    config: { token: entry.token, refusal: options.refusal ?? INVALID_REQUEST },
+    schema: {
+      ...(row.params && { params: row.params }),
+      ...(row.query && { querystring: row.query }),
+      ...(row.body && { body: row.body }),
+      ...(writer === 'schema' && row.answer && { response: { 200: row.answer } }),
+    } as RowSchema<R>,
+    config: { token: row.token, refusal: row.refusal ?? INVALID_REQUEST },
     ...(options.rateLimit?.length ? { preHandler: rateLimited(app, options.rateLimit) } : {}),
     handler: async (request, reply) => {
-      const answer = await chosen(request, reply);
+      const answer = await chosen(request as unknown as RouteRequest, reply);
       if (answer !== undefined) return answer;
       if (reply.sent) return reply;
-      throw new Error(`The handler of ${key} gave no answer`);
+      throw new Error(`The handler of ${row.key} gave no answer`);
     },
   });
 }
 
-/** The rows of the table that no area has served yet on this instance. */
-export function unservedRoutes(app: FastifyInstance): RouteKey[] {
-  return ALL_ROUTES.map(routeKey).filter((key) => !app.routeRegistry.served.has(key));
+/** The contract row of a key, for the areas that still serve from a key → handler map. */
+export function rowOf(key: RouteKey): AnyRoute {
+  const row = CONTRACT.get(key);
+  if (row === undefined) throw new Error(`${key} is not in the contract`);
+  return row;
+}
+
+/** The rows of the contract that no area has served yet on this instance. */
+export function unservedRoutes(app: FastifyInstance): AnyRoute[] {
+  return PANEL_CONTRACT.filter((row) => !app.routeRegistry.served.has(row.key));
 }
 
 /**
@@ -117,15 +160,6 @@ export function unservedRoutes(app: FastifyInstance): RouteKey[] {
  * areas: an area takes a row over simply by serving it.
  */
 export const placeholderPlugin: FastifyPluginAsync = async (app) => {
-  for (const key of unservedRoutes(app)) serve(app, key, () => NOT_AVAILABLE);
+  for (const row of unservedRoutes(app))
+    serve(app, { ...row, answer: undefined } as AnyRoute, () => NOT_AVAILABLE);
 };
-
-/** A params schema whose named path values are row ids: whole numbers from 1, coerced from the path text. */
-export function idParams<N extends string>(...names: N[]) {
-  const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
-  return {
-    type: 'object',
-    properties: Object.fromEntries(names.map((name) => [name, id])),
-    required: names,
-  } as const;
-}

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { servicePlugin } from '../app';
 import { createRouteRegistry, NOT_AVAILABLE, placeholderPlugin, serve, type Handlers } from './area';
-import { ALL_ROUTES, COMPONENT_ROUTES, routeKey, ROUTES, type RouteKey } from './routes';
+import { PANEL_CONTRACT, routes, type AnyRoute } from '../../shared/contract';
 import { issueSessionToken } from './token';
 
 // The test-panel API as the app knows it: method, path, token rule.
@@ -77,19 +77,24 @@ const COMPONENT_TABLE: [string, string, 'yes' | 'no'][] = [
   ['GET', '/insty/docs/:file', 'no'],
 ];
 
-const rows = (routes: readonly { method: string; path: string; token: boolean }[]) =>
-  routes.map((route) => [route.method, route.path, route.token ? 'yes' : 'no']);
+// The online payment's paths: the payment page's calls, the gateway's webhook, the stand-in gateway.
+const PAYMENT_TABLE: [string, string, 'yes' | 'no'][] = [
+  ['POST', '/payment/verify', 'no'],
+  ['POST', '/payment/failed', 'no'],
+  ['POST', '/payment/webhook', 'no'],
+  ['GET', '/payment/standin/checkout.js', 'no'],
+  ['POST', '/payment/standin/pay', 'no'],
+];
+
+const rows = (list: readonly { method: string; path: string; token: boolean }[]) =>
+  list.map((row) => [row.method, row.path, row.token ? 'yes' : 'no']).sort();
 
 /** A concrete path for a table path: every parameter filled with a value. */
 const concrete = (path: string) => path.replace(/:[a-z_]+/g, (name) => (name === ':lang' ? 'EN' : '7'));
 
 describe('route table', () => {
-  it('holds exactly the routes of the test-panel API with their token rules', () => {
-    expect(rows(ROUTES)).toEqual(TABLE);
-  });
-
-  it('holds the paths the app calls beyond the table, without a token', () => {
-    expect(rows(COMPONENT_ROUTES)).toEqual(COMPONENT_TABLE);
+  it('holds exactly the routes of the test-panel API with their token rules, each once', () => {
+    expect(rows(PANEL_CONTRACT)).toEqual([...TABLE, ...COMPONENT_TABLE, ...PAYMENT_TABLE].sort());
   });
 
   it('refuses a handler for a route outside the table', async () => {
@@ -98,15 +103,16 @@ describe('route table', () => {
       /GET \/nowhere/,
     );
     createRouteRegistry(app);
-    expect(() => serve(app, 'GET /nowhere' as RouteKey, () => ({}))).toThrow(/GET \/nowhere/);
+    const stray = { method: 'GET', path: '/nowhere', token: false, base: 'panel', key: 'GET /nowhere' };
+    expect(() => serve(app, stray as AnyRoute, () => ({}))).toThrow(/GET \/nowhere/);
     await app.close();
   });
 
   it('refuses to serve a row twice', async () => {
     const app = Fastify();
     createRouteRegistry(app);
-    serve(app, 'GET /insty/news', () => ({}));
-    expect(() => serve(app, 'GET /insty/news', () => ({}))).toThrow(/GET \/insty\/news is served twice/);
+    serve(app, routes.news, () => ({}));
+    expect(() => serve(app, routes.news, () => ({}))).toThrow(/GET \/insty\/news is served twice/);
     await app.close();
   });
 });
@@ -122,7 +128,7 @@ describeDialect('the service', () => {
       });
       await app.register(servicePlugin, { settings: service.settings, db: service.db });
       await app.ready();
-      expect(registered.sort()).toEqual(ALL_ROUTES.map(routeKey).sort());
+      expect(registered.sort()).toEqual(PANEL_CONTRACT.map((row) => row.key).sort());
       await app.close();
     } finally {
       await service.close();

@@ -1,3 +1,4 @@
+import { routes } from '../../shared/contract';
 import path from 'node:path';
 
 import { openSiteFile } from '../../site/siteFiles';
@@ -19,12 +20,12 @@ export const ENQUIRY_LIMITS = [byField('enquiry', 'email', 5, HOUR), byAddress('
 /** The institute area: documents and their files, news, and enquiries. */
 export const institutePlugin: AreaPlugin = async (app, { db, settings, adapters }) => {
   const dir = documentsDir(settings.dataDir);
-  const routes = instituteRoutes({ db, settings, mail: adapters.mail }, `${app.prefix}/insty/docs`);
-  serve(app, 'GET /insty/docs', routes['GET /insty/docs']);
-  serve(app, 'GET /insty/news', routes['GET /insty/news']);
-  serve(app, 'POST /insty/enquiry', routes['POST /insty/enquiry'], { rateLimit: ENQUIRY_LIMITS });
+  const handlers = instituteRoutes({ db, settings, mail: adapters.mail }, `${app.prefix}/insty/docs`);
+  serve(app, routes.docs, handlers['GET /insty/docs']);
+  serve(app, routes.news, handlers['GET /insty/news']);
+  serve(app, routes.enquiry, handlers['POST /insty/enquiry'], { rateLimit: ENQUIRY_LIMITS });
 
-  serve<{ Params: { file: string } }>(app, 'GET /insty/docs/:file', async (request, reply) => {
+  serve(app, routes.docFile, async (request, reply) => {
     const file = await openSiteFile(dir, request.params.file);
     if (file === null) return reply.code(404).send(NO_FILE);
     return reply

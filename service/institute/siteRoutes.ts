@@ -1,8 +1,9 @@
+import { routes } from '../../shared/contract';
 import type { FastifyRequest } from 'fastify';
 
 import * as site from '../../site/siteRepository';
 import { siteFileUrl } from '../../site/siteFiles';
-import { idParams, serve, type AreaPlugin } from '../frame/area';
+import { serve, type AreaPlugin } from '../frame/area';
 
 const NO_BRANCH = { status: 0, msg: 'No such branch!' };
 const NO_CENTER = { status: 0, msg: 'No such centre!' };
@@ -15,7 +16,7 @@ const originOf = (request: FastifyRequest) => `${request.protocol}://${request.h
  * a branch's time tables, the centres and a centre's batches, each as one unpaged list in `data`.
  */
 export const siteRoutesPlugin: AreaPlugin = async (app, { db }) => {
-  serve(app, 'GET /insty/papersolutions', async (request) => {
+  serve(app, routes.paperSolutions, async (request) => {
     const { rows } = await site.testSeriesPage(db, null, 1, Number.MAX_SAFE_INTEGER);
     return {
       status: 1,
@@ -28,7 +29,7 @@ export const siteRoutesPlugin: AreaPlugin = async (app, { db }) => {
     };
   });
 
-  serve(app, 'GET /insty/results', async (request) => {
+  serve(app, routes.results, async (request) => {
     const [{ rows }, courses] = await Promise.all([
       site.resultPage(db, 1, Number.MAX_SAFE_INTEGER),
       site.listCourses(db),
@@ -44,39 +45,29 @@ export const siteRoutesPlugin: AreaPlugin = async (app, { db }) => {
     };
   });
 
-  serve<{ Params: { center_id: number } }>(
-    app,
-    'GET /insty/:center_id/timetables',
-    async (request) => {
-      const branch = await site.findBranch(db, request.params.center_id);
-      if (!branch) return NO_BRANCH;
-      const routines = await site.routinesOf(db, branch.id);
-      return {
-        status: 1,
-        branch_name: branch.name,
-        data: routines.map((r) => ({
-          titile: r.title,
-          downloadPath: siteFileUrl(originOf(request), r.file),
-        })),
-      };
-    },
-    { schema: { params: idParams('center_id') }, refusal: NO_BRANCH },
-  );
+  serve(app, routes.timetables, async (request) => {
+    const branch = await site.findBranch(db, request.params.center_id);
+    if (!branch) return NO_BRANCH;
+    const routines = await site.routinesOf(db, branch.id);
+    return {
+      status: 1,
+      branch_name: branch.name,
+      data: routines.map((r) => ({
+        titile: r.title,
+        downloadPath: siteFileUrl(originOf(request), r.file),
+      })),
+    };
+  });
 
-  serve(app, 'GET /insty/center', async () => {
+  serve(app, routes.center, async () => {
     const centers = await site.listCenters(db);
     return { status: 1, data: centers.map((c) => ({ center_id: c.id, center_name: c.name })) };
   });
 
-  serve<{ Params: { center_id: number } }>(
-    app,
-    'GET /insty/:center_id/batch',
-    async (request) => {
-      const center = await site.findCenter(db, request.params.center_id);
-      if (!center) return NO_CENTER;
-      const batches = await site.batchesOfCenter(db, center.id);
-      return { status: 1, center_name: center.name, data: batches };
-    },
-    { schema: { params: idParams('center_id') }, refusal: NO_CENTER },
-  );
+  serve(app, routes.batch, async (request) => {
+    const center = await site.findCenter(db, request.params.center_id);
+    if (!center) return NO_CENTER;
+    const batches = await site.batchesOfCenter(db, center.id);
+    return { status: 1, center_name: center.name, data: batches };
+  });
 };

@@ -1,4 +1,5 @@
-import { idParams, serve, type AreaPlugin } from '../frame/area';
+import { routes } from '../../shared/contract';
+import { serve, type AreaPlugin } from '../frame/area';
 import { bodyOf } from '../frame/body';
 import { byStudent, HOUR, rateLimited } from '../frame/rateLimit';
 import { findMessage, listBox, writeToOffice, type Box } from './mailbox';
@@ -20,12 +21,12 @@ export const messagesPlugin: AreaPlugin = async (app, { db, settings }) => {
     // An empty box answers without `data`: the app then says that the box is empty.
     return rows.length === 0 ? { status: 1 } : { status: 1, data: rows };
   };
-  serve(app, 'GET /student/email/inbox', box('inbox'));
-  serve(app, 'GET /student/email/sentbox', box('sentbox'));
+  serve(app, routes.inbox, box('inbox'));
+  serve(app, routes.sentbox, box('sentbox'));
 
   // The counters live in the database (the frame's rate limits), so the limit holds across processes.
   const sendLimit = rateLimited(app, [byStudent('mail', MESSAGES_PER_HOUR, HOUR)], 'messages');
-  serve(app, 'POST /student/email/send', async (request, reply) => {
+  serve(app, routes.sendMail, async (request, reply) => {
     await sendLimit.call(app, request, reply);
     if (reply.sent) return reply;
     const mail = checkStudentMail(bodyOf(request));
@@ -39,22 +40,17 @@ export const messagesPlugin: AreaPlugin = async (app, { db, settings }) => {
     return { status: 1, msg: 'Email Sent successfully!' };
   });
 
-  serve<{ Params: { msg_id: number } }>(
-    app,
-    'GET /student/message/:msg_id',
-    async (request) => {
-      const message = await findMessage(db, request.stdId, request.params.msg_id);
-      return message ? { status: 1, ...message } : NO_MESSAGE;
-    },
-    { schema: { params: idParams('msg_id') }, refusal: NO_MESSAGE },
-  );
+  serve(app, routes.message, async (request) => {
+    const message = await findMessage(db, request.stdId, request.params.msg_id);
+    return message ? { status: 1, ...message } : NO_MESSAGE;
+  });
 
-  serve(app, 'GET /insty/share_content', async () => ({
+  serve(app, routes.shareContent, async () => ({
     status: 1,
     content: await readShareContent(db, settings.shareContent),
   }));
 
-  serve(app, 'POST /insty/share', async (request) =>
+  serve(app, routes.share, async (request) =>
     (await creditShare(db, request.stdId, settings.shareCreditsPerDay))
       ? { status: 1, credited: true, msg: 'Thank you for sharing!' }
       : { status: 1, credited: false, msg: 'Thank you for sharing! Today’s share credits are used up.' },

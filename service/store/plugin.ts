@@ -1,6 +1,6 @@
-import { serve, type AreaPlugin } from '../frame/area';
+import { rowOf, serve, type AreaPlugin } from '../frame/area';
 import { byAddress, byStudent, failureLimit, HOUR, registerRateLimits } from '../frame/rateLimit';
-import type { RouteKey } from '../frame/routes';
+import type { RouteKey } from '../../shared/contract';
 import { storeHandlers } from './storeHandlers';
 
 /**
@@ -23,6 +23,6 @@ export const storePlugin: AreaPlugin = async (app, { db, settings, adapters }) =
     tokenGuesses,
   });
   for (const [key, handler] of Object.entries(handlers)) {
-    if (handler) serve(app, key as RouteKey, handler);
+    if (handler) serve(app, rowOf(key as RouteKey), handler);
   }
 };

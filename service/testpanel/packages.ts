@@ -1,5 +1,6 @@
+import { routes } from '../../shared/contract';
 import type { PackageTest, TestPackage } from '../../shared/testPanel';
-import { idParams, serve, type AreaPlugin } from '../frame/area';
+import { serve, type AreaPlugin } from '../frame/area';
 import { packageTests, studentPackages } from './packageStore';
 import { questionCount, readQuestionSet } from './questionSet';
 
@@ -36,47 +37,42 @@ function flag(value: string): number | string {
 
 /** The student's test packages and a package's tests with the three filters. */
 export const packagesRoutes: AreaPlugin = async (app, { db }) => {
-  serve(app, 'GET /student/tp', (request): Promise<TestPackage[]> => studentPackages(db, request.stdId));
+  serve(app, routes.packages, (request): Promise<TestPackage[]> => studentPackages(db, request.stdId));
 
   // The service records no test types: `type` places no restriction whatever its value.
-  serve<{ Params: { tp_id: number } }>(
-    app,
-    'GET /student/tp/:tp_id/tests',
-    async (request): Promise<PackageTest[]> => {
-      const stdId = request.stdId;
-      const tpId = request.params.tp_id;
-      const query = request.query as Record<string, unknown>;
-      const status = filterValue(query.status);
-      const solved = filterValue(query.is_solved);
+  serve(app, routes.packageTests, async (request): Promise<PackageTest[]> => {
+    const stdId = request.stdId;
+    const tpId = request.params.tp_id;
+    const query = request.query as Record<string, unknown>;
+    const status = filterValue(query.status);
+    const solved = filterValue(query.is_solved);
 
-      const rows = await packageTests(db, stdId, tpId);
+    const rows = await packageTests(db, stdId, tpId);
 
-      const now = new Date();
-      return rows
-        .map((row) => {
-          const open = isOpenNow(row.status, row.start_date, now);
-          const isSolved = Boolean(Number(row.solved));
-          return {
-            row: {
-              id: row.id,
-              tp_id: row.tp_id,
-              ts_id: row.ts_id,
-              test_name: row.test_name,
-              status: flag(row.status),
-              crnt_status: open ? (1 as const) : (0 as const),
-              is_solved: isSolved ? (1 as const) : (0 as const),
-              total_qs: questionCount(readQuestionSet(row.qs), row.lang),
-              start_date: row.start_date ?? '',
-              time_limit: row.time_limit,
-              lang: row.lang,
-            },
-            open,
-            isSolved,
-          };
-        })
-        .filter(({ open, isSolved }) => keeps(status, open) && keeps(solved, isSolved))
-        .map(({ row }) => row);
-    },
-    { schema: { params: idParams('tp_id') }, refusal: [] },
-  );
+    const now = new Date();
+    return rows
+      .map((row) => {
+        const open = isOpenNow(row.status, row.start_date, now);
+        const isSolved = Boolean(Number(row.solved));
+        return {
+          row: {
+            id: row.id,
+            tp_id: row.tp_id,
+            ts_id: row.ts_id,
+            test_name: row.test_name,
+            status: flag(row.status),
+            crnt_status: open ? (1 as const) : (0 as const),
+            is_solved: isSolved ? (1 as const) : (0 as const),
+            total_qs: questionCount(readQuestionSet(row.qs), row.lang),
+            start_date: row.start_date ?? '',
+            time_limit: row.time_limit,
+            lang: row.lang,
+          },
+          open,
+          isSolved,
+        };
+      })
+      .filter(({ open, isSolved }) => keeps(status, open) && keeps(solved, isSolved))
+      .map(({ row }) => row);
+  });
 };

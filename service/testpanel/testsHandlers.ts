@@ -1,9 +1,10 @@
+import { routes } from '../../shared/contract';
 import type { FastifyRequest } from 'fastify';
 
 import { refusal } from '../../shared/envelope';
 import { bodyOf } from '../frame/body';
 import { sendPrecompressed } from '../frame/compression';
-import { idParams, serve, type AreaPlugin } from '../frame/area';
+import { serve, type AreaPlugin } from '../frame/area';
 import { writeJson } from '../../shared/orderedJson';
 import { readQuestionSet, rowId } from './questionSet';
 import { scoreResponse } from './scoreResponse';
@@ -42,17 +43,12 @@ export const testsRoutes: AreaPlugin = async (app, { db }) => {
   const content = new TestContent(db);
   const noSuchTest = { status: 0, msg: NO_SUCH_TEST, test_name: '' };
 
-  serve<{ Params: { test_id: number } }>(
-    app,
-    'GET /test/:test_id/name',
-    async (request) => {
-      const name = await readTestName(db, request.params.test_id);
-      return name === undefined ? noSuchTest : { test_name: name };
-    },
-    { schema: { params: idParams('test_id') }, refusal: noSuchTest },
-  );
+  serve(app, routes.testName, async (request) => {
+    const name = await readTestName(db, request.params.test_id);
+    return name === undefined ? noSuchTest : { test_name: name };
+  });
 
-  serve(app, 'GET /testpanel/livetest/:tp_id/:ts_id/:test_id/:lang', async (request, reply) => {
+  serve(app, routes.paper, async (request, reply) => {
     const path = livetestPath(request);
     if (path === undefined) return refusal(MISSING_DATA);
     const testId = rowId(path.test_id);
@@ -82,7 +78,7 @@ export const testsRoutes: AreaPlugin = async (app, { db }) => {
     return sendPrecompressed(request, reply, paper);
   });
 
-  serve(app, 'POST /testpanel/livetest/:tp_id/:ts_id/:test_id/:lang', async (request) => {
+  serve(app, routes.submit, async (request) => {
     const path = livetestPath(request);
     if (path === undefined) return refusal(MISSING_DATA);
     const testId = rowId(path.test_id);

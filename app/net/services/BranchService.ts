@@ -1,8 +1,9 @@
+import { siteRoutes } from '../../../shared/contract';
 import { call, type Caller } from '../requestStyles';
 
 /** The institute's branches (website API). */
 export const createBranchService = (caller: Caller = call) => ({
-  branches: () => caller('errorRecord', { method: 'GET', base: 'site', path: '/branches' }),
+  branches: () => caller('errorRecord', { route: siteRoutes.branches }),
 });
 
 export const BranchService = createBranchService();

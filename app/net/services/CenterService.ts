@@ -1,8 +1,9 @@
+import { siteRoutes } from '../../../shared/contract';
 import { call, type Caller } from '../requestStyles';
 
 /** The centres and courses of the batch information (website API). */
 export const createCenterService = (caller: Caller = call) => ({
-  centers: () => caller('errorRecord', { method: 'GET', base: 'site', path: '/batch-information' }),
+  centers: () => caller('errorRecord', { route: siteRoutes.batchInformation }),
 });
 
 export const CenterService = createCenterService();

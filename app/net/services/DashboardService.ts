@@ -1,8 +1,9 @@
+import { routes } from '../../../shared/contract';
 import { call, type Envelope } from '../requestStyles';
 
 /** The student's dashboard figures. */
 export const DashboardService = {
   /** Resolves with the answer's `data`, whatever its `status`. */
   dashboardData: () =>
-    call<Envelope | undefined>('plain', { method: 'GET', path: '/student/dashboard' }, { pick: 'data' }),
+    call('plain', { route: routes.dashboard }, { pick: 'data' }) as Promise<Envelope | undefined>,
 };

@@ -1,3 +1,4 @@
+import { routes } from '../../../shared/contract';
 import { StoreKeys } from '../../session/keys';
 import { localStore } from '../../session/localStore';
 import { call } from '../requestStyles';
@@ -6,9 +7,9 @@ import { call } from '../requestStyles';
 export const DeviceService = {
   /** Resolves with true and marks the device registered once the service accepts it. */
   register: (user_id: string, device_token: string) =>
-    call<true>(
+    call(
       'answerAsError',
-      { method: 'POST', path: '/device/register', body: { user_id, device_token } },
+      { route: routes.deviceRegister, body: { user_id, device_token } },
       { onSuccess: () => localStore.set(StoreKeys.DeviceRegistered, 'true') },
     ),
 };

@@ -1,3 +1,4 @@
+import { routes } from '../../../shared/contract';
 import { call as appCall, type Caller } from '../requestStyles';
 
 /** A message to the administrator; a field never typed into stays undefined and is not sent. */
@@ -11,12 +12,11 @@ export interface Mail {
 /** The student's mailbox over a request-style caller. */
 export function createMailService(call: Caller = appCall) {
   return {
-    inbox: () => call('plainRecord', { method: 'GET', path: '/student/email/inbox' }),
-    sentbox: () => call('plainRecord', { method: 'GET', path: '/student/email/sentbox' }),
+    inbox: () => call('plainRecord', { route: routes.inbox }),
+    sentbox: () => call('plainRecord', { route: routes.sentbox }),
     sendMail: ({ to, subject, message }: Mail) =>
-      call('plainRecord', { method: 'POST', path: '/student/email/send', body: { to, subject, message } }),
-    msg: (msg_id: string | number) =>
-      call('plain', { method: 'GET', path: '/student/message/:msg_id', params: { msg_id } }),
+      call('plainRecord', { route: routes.sendMail, body: { to, subject, message } }),
+    msg: (msg_id: string | number) => call('plain', { route: routes.message, params: { msg_id } }),
   };
 }
 

@@ -1,3 +1,4 @@
+import { routes } from '../../../shared/contract';
 import { settings } from '../../settings';
 import { AuthService } from '../../session/AuthService';
 import { call, type Envelope } from '../requestStyles';
@@ -40,9 +41,9 @@ export function createProfile(
   return {
     /** Resolves with the answer's `std`, its `profile_pic` made a picture address. */
     std: () =>
-      call<Envelope>(
+      call(
         'errorText',
-        { method: 'GET', path: '/student/profile' },
+        { route: routes.profile },
         {
           pick: (answer) => {
             const std: Envelope = typeof answer.std === 'object' && answer.std !== null ? answer.std : {};
@@ -52,17 +53,13 @@ export function createProfile(
       ),
     /** A changed password revokes the earlier session tokens: the answer's new token is kept. */
     changePassword: ({ password, password1, password2 }: PasswordForm) =>
-      call<true>(
+      call(
         'errorText',
-        { method: 'PUT', path: '/student/change_password', body: { password, password1, password2 } },
+        { route: routes.changePassword, body: { password, password1, password2 } },
         { pick: () => true, onSuccess: (answer) => onNewToken(answer) },
       ),
     saveInfo: (profile: object) =>
-      call<true>(
-        'errorText',
-        { method: 'PUT', path: '/student/profile', body: profile },
-        { pick: () => true },
-      ),
+      call('errorText', { route: routes.saveProfile, body: profile }, { pick: () => true }),
   };
 }
 

@@ -1,7 +1,8 @@
+import { routes } from '../../../shared/contract';
 import { call } from '../requestStyles';
 
 /** Password recovery by user id. */
 export const RecoverpassService = {
   recovePass: (username: string) =>
-    call<true>('answerAsError', { method: 'POST', path: '/recoverpassword', body: { username } }),
+    call('answerAsError', { route: routes.recoverPassword, body: { username } }),
 };

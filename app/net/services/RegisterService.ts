@@ -1,3 +1,4 @@
+import { routes } from '../../../shared/contract';
 import { call } from '../requestStyles';
 
 /** The registration form, trimmed by the screen. */
@@ -16,8 +17,7 @@ export interface RegistrationForm {
 export const RegisterService = {
   register: ({ fname, lname, email, mobile, course, subcourse, password, cpassword }: RegistrationForm) =>
     call('errorRecord', {
-      method: 'POST',
-      path: '/register',
+      route: routes.register,
       body: { fname, lname, email, mobile, course, subcourse, password, cpassword },
     }),
 };

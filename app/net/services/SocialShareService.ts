@@ -1,4 +1,4 @@
-import type { Exchange } from '../http';
+import { routes } from '../../../shared/contract';
 import { call as appCall, type Caller, type Envelope } from '../requestStyles';
 
 /** Share content and the report of a completed share, over a request-style caller. */
@@ -6,18 +6,11 @@ export function createSocialShareService(call: Caller = appCall) {
   return {
     /** Resolves with the answer's `content`. */
     get_share_content: () =>
-      call<Envelope | undefined>(
-        'plainRecord',
-        { method: 'GET', path: '/insty/share_content' },
-        { pick: 'content' },
-      ),
+      call('plainRecord', { route: routes.shareContent }, { pick: 'content' }) as Promise<
+        Envelope | undefined
+      >,
     /** Reports a completed share (no body); resolves with the exchange record. */
-    shared: () =>
-      call<Exchange>(
-        'plainRecord',
-        { method: 'POST', path: '/insty/share' },
-        { pick: (_answer, exchange) => exchange },
-      ),
+    shared: () => call('plainRecord', { route: routes.share }, { pick: (_answer, exchange) => exchange }),
   };
 }
 

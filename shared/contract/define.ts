@@ -1,0 +1,116 @@
+import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+
+export type Method = 'GET' | 'POST' | 'PUT';
+
+/** Which service answers a route: the test-panel API ("/api0") or the institute website API ("/api/v1"). */
+export type ApiBase = 'panel' | 'site';
+
+/**
+ * How the answer is written:
+ * - `schema`: JSON through the answer schema (fields outside it are not sent);
+ * - `ordered`: JSON by the ordered writer, because numeric keys must keep their order; the answer
+ *   schema describes it but does not write it;
+ * - `raw`: not JSON (a text, a page, a script or a file), sent as the handler gives it.
+ */
+export type AnswerWriter = 'schema' | 'ordered' | 'raw';
+
+/** A refused request of the test-panel API: HTTP 200 with status 0 and the text shown to the student. */
+export interface Refusal {
+  status: 0;
+  msg: string;
+}
+
+/** One route of the contract, as written in the area files. */
+export interface RouteSpec {
+  method: Method;
+  /** Fastify path syntax: a ":name" segment is a parameter. */
+  path: string;
+  /** True when the session token check runs before the handler. */
+  token: boolean;
+  /** Default `panel`. */
+  base?: ApiBase;
+  params?: TObject;
+  query?: TObject;
+  body?: TObject;
+  answer?: TSchema;
+  /** Default `schema` when there is an answer schema. */
+  writer?: AnswerWriter;
+  /**
+   * The answer (HTTP 200) when params, query or body fail their schema; by default "The request was
+   * refused." A list route refuses with an empty list.
+   */
+  refusal?: unknown;
+}
+
+/** A contract row of any route: the spec with its base and its key "METHOD /path". */
+export interface AnyRoute extends RouteSpec {
+  base: ApiBase;
+  key: string;
+}
+
+type BaseOf<S extends RouteSpec> = S extends { base: infer B extends ApiBase } ? B : 'panel';
+
+/** The contract row of one route spec, with its literal key. */
+export type RouteRow<S extends RouteSpec> = S & { base: BaseOf<S>; key: `${S['method']} ${S['path']}` };
+
+/** Defines one row of the contract. */
+export function route<const S extends RouteSpec>(spec: S): RouteRow<S> {
+  return { ...spec, base: spec.base ?? 'panel', key: `${spec.method} ${spec.path}` } as RouteRow<S>;
+}
+
+/** The type of a row's schema `K`, or `Absent` when the row has none. */
+type StaticOf<R, K extends 'params' | 'query' | 'body' | 'answer', Absent> = R extends {
+  [P in K]: infer T extends TSchema;
+}
+  ? Static<T>
+  : Absent;
+
+/**
+ * The answer of a row that has no answer schema yet: any fields. Every JSON row gets a schema; the
+ * contract test names the rows still without one.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type UntypedAnswer = { status?: number | boolean; msg?: string; [field: string]: any };
+
+export type ParamsOf<R extends RouteSpec> = StaticOf<R, 'params', Record<string, never>>;
+export type QueryOf<R extends RouteSpec> = StaticOf<R, 'query', Record<string, never>>;
+export type BodyOf<R extends RouteSpec> = StaticOf<R, 'body', Record<string, never>>;
+/** What a caller sends as the body: the body schema's type, or any object while the row has none. */
+export type SentBodyOf<R extends RouteSpec> = StaticOf<R, 'body', object>;
+/** Everything the route may answer, refusals included. */
+export type AnswerOf<R extends RouteSpec> = StaticOf<R, 'answer', UntypedAnswer>;
+/** The answer once it counts as success: the answer without its refusals. */
+export type SuccessOf<R extends RouteSpec> = Exclude<AnswerOf<R>, { status: 0 }>;
+
+export const INVALID_REQUEST: Refusal = { status: 0, msg: 'The request was refused.' };
+
+/** The status-0 answer with a text. */
+export const RefusalSchema = Type.Object({ status: Type.Literal(0), msg: Type.String() });
+
+/** A row id: a whole number from 1, coerced from the path or body text. */
+export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+
+/** A params schema whose named path values are row ids. */
+export function idParams<const N extends string>(...names: N[]): TObject<{ [K in N]: typeof Id }> {
+  return Type.Object(Object.fromEntries(names.map((name) => [name, Id])) as { [K in N]: typeof Id });
+}
+
+/** A bounded text. */
+export const Text = (maxLength: number) => Type.String({ maxLength });
+
+/**
+ * The answer of an envelope route: its own fields with status 1, or a refusal (with optional fields of
+ * its own, such as the `std_id` that leads to activation).
+ */
+export function envelope<const F extends TProperties, const R extends TProperties = Record<never, never>>(
+  fields: F,
+  refusalFields?: R,
+) {
+  return Type.Union([
+    Type.Object({ status: Type.Literal(1), ...fields }),
+    Type.Object({ status: Type.Literal(0), msg: Type.String(), ...(refusalFields ?? ({} as R)) }),
+  ]);
+}
+
+/** The text of a route whose answer is not JSON. */
+export const RawText = Type.String();

@@ -1,0 +1,22 @@
+import { idParams, route } from './define';
+
+/** The student's packages and their tests, the test name, the paper and the submission. */
+export const testpanelRoutes = {
+  packages: route({ method: 'GET', path: '/student/tp', token: true }),
+  packageTests: route({
+    method: 'GET',
+    path: '/student/tp/:tp_id/tests',
+    token: true,
+    params: idParams('tp_id'),
+    refusal: [],
+  }),
+  testName: route({
+    method: 'GET',
+    path: '/test/:test_id/name',
+    token: false,
+    params: idParams('test_id'),
+    refusal: { status: 0, msg: 'No such test!', test_name: '' },
+  }),
+  paper: route({ method: 'GET', path: '/testpanel/livetest/:tp_id/:ts_id/:test_id/:lang', token: true }),
+  submit: route({ method: 'POST', path: '/testpanel/livetest/:tp_id/:ts_id/:test_id/:lang', token: true }),
+};

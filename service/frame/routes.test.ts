@@ -134,6 +134,28 @@ describeDialect('the service', () => {
       await service.close();
     }
   });
+
+  it('serves every row through its own schemas, and writes fixed-shape answers through the answer schema', async () => {
+    const service = await build();
+    try {
+      const app = Fastify();
+      const schemas = new Map<string, unknown>();
+      app.addHook('onRoute', (route) => schemas.set(`${String(route.method)} ${route.url}`, route.schema));
+      await app.register(servicePlugin, { settings: service.settings, db: service.db });
+      await app.ready();
+      for (const row of PANEL_CONTRACT) {
+        const schema = (schemas.get(row.key) ?? {}) as Record<string, unknown>;
+        expect(schema.params, row.key).toBe(row.params);
+        expect(schema.querystring, row.key).toBe(row.query);
+        expect(schema.body, row.key).toBe(row.body);
+        const written = (row.writer ?? 'schema') === 'schema' ? row.answer : undefined;
+        expect((schema.response as Record<number, unknown> | undefined)?.[200], row.key).toBe(written);
+      }
+      await app.close();
+    } finally {
+      await service.close();
+    }
+  });
 });
 
 describeDialect('routes over HTTP', () => {

@@ -41,7 +41,7 @@ function livetestPath(request: FastifyRequest): LivetestParams | undefined {
 /** The test name request, the paper delivery and the submission with its scoring. */
 export const testsRoutes: AreaPlugin = async (app, { db }) => {
   const content = new TestContent(db);
-  const noSuchTest = { status: 0, msg: NO_SUCH_TEST, test_name: '' };
+  const noSuchTest = { status: 0, msg: NO_SUCH_TEST, test_name: '' } as const;
 
   serve(app, routes.testName, async (request) => {
     const name = await readTestName(db, request.params.test_id);

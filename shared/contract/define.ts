@@ -99,16 +99,17 @@ export function idParams<const N extends string>(...names: N[]): TObject<{ [K in
 export const Text = (maxLength: number) => Type.String({ maxLength });
 
 /**
- * The answer of an envelope route: its own fields with status 1, or a refusal (with optional fields of
- * its own, such as the `std_id` that leads to activation).
+ * The answer of an envelope route: a refusal (with fields of its own, such as the `std_id` that leads
+ * to activation), or its own fields with status 1. The refusal comes first, as in every union of
+ * answers: the writer takes the first branch that the answer fits, and drops fields outside it.
  */
 export function envelope<const F extends TProperties, const R extends TProperties = Record<never, never>>(
   fields: F,
   refusalFields?: R,
 ) {
   return Type.Union([
-    Type.Object({ status: Type.Literal(1), ...fields }),
     Type.Object({ status: Type.Literal(0), msg: Type.String(), ...(refusalFields ?? ({} as R)) }),
+    Type.Object({ status: Type.Literal(1), ...fields }),
   ]);
 }
 

@@ -140,7 +140,9 @@ describeDialect('the service', () => {
     try {
       const app = Fastify();
       const schemas = new Map<string, unknown>();
-      app.addHook('onRoute', (route) => schemas.set(`${String(route.method)} ${route.url}`, route.schema));
+      app.addHook('onRoute', (route) => {
+        schemas.set(`${String(route.method)} ${route.url}`, route.schema);
+      });
       await app.register(servicePlugin, { settings: service.settings, db: service.db });
       await app.ready();
       for (const row of PANEL_CONTRACT) {

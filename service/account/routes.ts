@@ -10,14 +10,9 @@ import { refusal } from '../../shared/envelope';
 import { bodyOf } from '../frame/body';
 import type { Handlers } from '../frame/area';
 import type { FailureLimit } from '../frame/rateLimit';
-import { markLoggedIn } from '../frame/session';
-import { issueSessionToken } from '../frame/token';
-import type { ServiceSettings } from '../settings';
-import { checkCompletionTicket, issueCompletionTicket } from './completionTicket';
 import {
   boundedEcho,
   emailProblem,
-  FIELD_MAX,
   firstProblem,
   isBlank,
   mobileProblem,
@@ -25,11 +20,16 @@ import {
   plainText,
   textOf,
   textProblem,
-} from './fields';
+} from '../frame/fields';
+import { markLoggedIn } from '../frame/session';
+import { stripTags } from '../frame/stripTags';
+import { issueSessionToken } from '../frame/token';
+import type { ServiceSettings } from '../settings';
+import { completionTicket } from './completionTicket';
+import { FIELD_MAX } from './fields';
 import { passwordProblem } from './passwordRule';
 import { check_otp, OTP_REG, set_otp, type OtpRules } from './oneTimeCodes';
 import { hashPassword, verifyPassword } from './passwords';
-import { stripTags } from './stripTags';
 import {
   activateStudent,
   contactOf,
@@ -216,7 +216,7 @@ export function accountRoutes(deps: AccountDeps): Handlers {
           is_active: 0,
           msg: 'Data saved!',
           std_id: stdId,
-          completion_ticket: await issueCompletionTicket(stdId, key),
+          completion_ticket: await completionTicket.issue(stdId, key),
         };
       } catch (error) {
         // A simultaneous first sign-in of the same identity created the account: continue with it.
@@ -233,7 +233,7 @@ export function accountRoutes(deps: AccountDeps): Handlers {
         is_active: 0,
         msg: 'Data Updated!!',
         std_id: student.id,
-        completion_ticket: await issueCompletionTicket(student.id, key),
+        completion_ticket: await completionTicket.issue(student.id, key),
       };
     }
     if (student.is_active !== '1') {
@@ -274,7 +274,7 @@ export function accountRoutes(deps: AccountDeps): Handlers {
     const stdId = parseId(plainText(body.std_id));
     if (stdId === null) return refusal('Something wrong, try again');
     // The account's id alone is guessable; only the holder of its sign-in ticket may complete it.
-    if (!(await checkCompletionTicket(body.completion_ticket, stdId, key))) {
+    if ((await completionTicket.studentOf(body.completion_ticket, key)) !== stdId) {
       return refusal('Something wrong, try again');
     }
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { parseId, plainText } from './fields';
+import { parseId, plainText } from '../frame/fields';
 import { sendQuietly, type Messaging } from '../adapters/messaging';
 import type { Db } from '../db/database';
 import { bodyOf } from '../frame/body';

@@ -1,6 +1,6 @@
 import type { Enquiry } from '../../shared/institute';
 import { isEmailAddress, isMobileNumber } from '../../shared/contactRules';
-import { plainText, textOf } from '../account/fields';
+import { plainText, textOf } from '../frame/fields';
 
 /** Longest accepted text of each enquiry field, in characters. */
 export const ENQUIRY_LIMITS = { name: 100, email: 254, mobile: 20, course: 100, message: 2000 } as const;

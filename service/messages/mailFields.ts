@@ -1,4 +1,4 @@
-import { plainText, textOf } from '../account/fields';
+import { plainText, textOf } from '../frame/fields';
 import { OFFICE_ID } from './mailbox';
 
 /** The longest subject, in characters. */

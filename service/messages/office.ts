@@ -1,4 +1,4 @@
-import { plainText } from '../account/fields';
+import { plainText } from '../frame/fields';
 import type { PushSender } from '../adapters/push';
 import type { Db } from '../db/database';
 import { activeStudents, findStudentMessage, studentsByMobile, writeToStudents } from './mailbox';

@@ -1,6 +1,6 @@
 import { passwordProblem } from '../account/passwordRule';
 import { hashPassword, verifyPassword } from '../account/passwords';
-import { plainText, textOf } from '../account/fields';
+import { plainText, textOf } from '../frame/fields';
 import { bodyOf } from '../frame/body';
 import { issueSessionToken } from '../frame/token';
 import type { Db } from '../db/database';

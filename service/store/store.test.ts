@@ -5,7 +5,7 @@ import { returnSignature } from '../adapters/payments';
 import { outbox } from '../account/accountTesting';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { addStudent, call } from '../testpanel/testPanelTesting';
-import { issuePaymentTicket } from './paymentTicket';
+import { paymentTicket } from './paymentTicket';
 import { decideDraft } from './receipts';
 import {
   addToken,
@@ -223,11 +223,11 @@ describeDialect('the store', () => {
       {
         case: "another student's ticket",
         ticket: async (_me: number, other: number) =>
-          issuePaymentTicket(other, service.settings.tokenSigningKey),
+          paymentTicket.issue(other, service.settings.tokenSigningKey),
       },
       {
         case: 'a ticket of another key',
-        ticket: async (me: number) => issuePaymentTicket(me, 'k'.repeat(40)),
+        ticket: async (me: number) => paymentTicket.issue(me, 'k'.repeat(40)),
       },
     ])('refuses the payment page with $case', async ({ ticket }) => {
       const me = await student();

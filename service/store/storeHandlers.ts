@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 
-import { parseId, textOf } from '../account/fields';
+import { parseId, textOf } from '../frame/fields';
 import type { Mailer } from '../adapters/mailer';
 import { returnSignature, webhookSignature, type PaymentGateway } from '../adapters/payments';
 import { findPaymentToken, usePaymentToken } from '../account/enrolment';
@@ -11,7 +11,7 @@ import type { FailureLimit } from '../frame/rateLimit';
 import type { ServiceSettings } from '../settings';
 import { rupeesText, toRupees } from './amounts';
 import { checkoutPage, plainPage, STAND_IN_CHECKOUT_SCRIPT, summaryPage } from './paymentPages';
-import { issuePaymentTicket, paymentTicketStudent } from './paymentTicket';
+import { paymentTicket } from './paymentTicket';
 import { mailReceipt } from './receipts';
 import * as repo from './storeRepository';
 
@@ -269,13 +269,16 @@ export function storeHandlers(deps: StoreDeps): Handlers {
         ...answer,
         cart_id: cart.id,
         payable: toRupees(priced.amounts.payable),
-        payment_ticket: await issuePaymentTicket(stdId, key),
+        payment_ticket: await paymentTicket.issue(stdId, key),
       };
     },
 
     'GET /student/:std_id/checkoutviaonline': async (request, reply) => {
       const stdId = idOf((request.params as { std_id: string }).std_id);
-      const ticketStudent = await paymentTicketStudent((request.query as { ticket?: unknown }).ticket, key);
+      const ticketStudent = await paymentTicket.studentOf(
+        (request.query as { ticket?: unknown }).ticket,
+        key,
+      );
       if (stdId === null || ticketStudent !== stdId) {
         return html(
           reply,
@@ -365,7 +368,7 @@ export function storeHandlers(deps: StoreDeps): Handlers {
 
     'POST /payment/verify': async (request) => {
       const body = bodyOf(request);
-      const stdId = await paymentTicketStudent(body.ticket, key);
+      const stdId = await paymentTicket.studentOf(body.ticket, key);
       const orderId = textOf(body.razorpay_order_id) ?? '';
       const paymentId = textOf(body.razorpay_payment_id) ?? '';
       const signature = textOf(body.razorpay_signature) ?? '';
@@ -382,7 +385,7 @@ export function storeHandlers(deps: StoreDeps): Handlers {
 
     'POST /payment/failed': async (request) => {
       const body = bodyOf(request);
-      const stdId = await paymentTicketStudent(body.ticket, key);
+      const stdId = await paymentTicket.studentOf(body.ticket, key);
       const orderId = textOf(body.order_id) ?? '';
       const payment = orderId === '' ? undefined : await repo.paymentByOrder(db, orderId);
       if (stdId === null || !payment || payment.std_id !== stdId) return refused('No such payment!');
@@ -522,7 +525,7 @@ export function storeHandlers(deps: StoreDeps): Handlers {
     },
 
     'GET /page/payment-summary': async (request, reply) => {
-      const stdId = await paymentTicketStudent((request.query as { ticket?: unknown }).ticket, key);
+      const stdId = await paymentTicket.studentOf((request.query as { ticket?: unknown }).ticket, key);
       if (stdId === null) {
         return html(
           reply,

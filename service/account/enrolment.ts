@@ -1,7 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 
 import type { Db } from '../db/database';
-import type { EnrolledStudent, PaymentToken } from '../db/schema';
+import type { EnrolledStudent, PaymentToken } from './tables';
 
 // Typed from an SMS: no 0/O or 1/I/L.
 const TOKEN_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';

@@ -1,7 +1,8 @@
 import type { Transaction } from 'kysely';
 
 import { dialectOf, type Db } from '../db/database';
-import type { Database, Student } from '../db/schema';
+import type { Database } from '../db/schema';
+import type { Student } from './tables';
 
 /** The `username` of a social account that has no mobile number yet. */
 export const NO_USERNAME = 'na';

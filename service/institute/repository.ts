@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import type { Document, News } from '../db/schema';
+import type { Document, News } from './tables';
 import type { Enquiry } from '../../shared/institute';
 
 /** The institute's documents, newest first. */

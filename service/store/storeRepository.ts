@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import type { ProductListing, ProductTest } from '../../shared/store';
 import type { Db } from '../db/database';
-import type { Cart, Coupon, Payment } from '../db/schema';
+import type { Cart, Coupon, Payment } from './tables';
 import { questionCount, readQuestionSet } from '../testpanel/questionSet';
 import { cartAmounts, toRupees, validUntil, type CartAmounts } from './amounts';
 

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 
 import type { FakeReply, SentRequest } from '../net/fakeFetch';
@@ -31,6 +31,9 @@ afterEach(() => {
   screen?.wrapper.unmount();
   screen = undefined;
 });
+// A Vant nav bar measures itself again 100, 200 and 300 ms after mounting, even once unmounted: let
+// those measurements run before the test window is taken down, or they fail on a missing window.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 describe('live test paper', () => {
   it('numbers questions across subjects and shows only the first question and palette group', async () => {

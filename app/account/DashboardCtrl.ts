@@ -3,7 +3,8 @@ import { computed, reactive } from 'vue';
 import type { LoaderServiceApi } from '../net/LoaderService';
 import { LoaderService } from '../net/LoaderService';
 import { DashboardService } from '../net/services/DashboardService';
-import { listDate, shown } from '../reports/figures';
+import { shown } from '../reports/figures';
+import { listDate } from '../shell/format';
 import type { Navigator } from '../shell/navigator';
 import { isRecord } from '../../shared/isRecord';
 

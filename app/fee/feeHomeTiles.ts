@@ -1,4 +1,5 @@
 import { settings } from '../settings';
+import { rupeeFigure } from '../shell/format';
 
 /** What a tile of the fee home opens: a screen, or a page in one of the two browsers. */
 export type TileAction = { screen: string } | { inApp: string } | { system: string };
@@ -79,4 +80,4 @@ export function feeHomeTabs(): FeeTab[] {
 /** The payment amounts of the admission form, after "Select Payment Amount". */
 export const PAYMENT_AMOUNTS = [
   500, 1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 9500, 10000, 20000, 45000, 47500, 49500,
-].map((value) => ({ value, label: `${value}/-` }));
+].map((value) => ({ value, label: rupeeFigure(value) }));

@@ -4,8 +4,8 @@ import type { NewsRecord } from '../../shared/institute';
 import type { LoaderServiceApi } from '../net/LoaderService';
 import { NewsService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
+import { listDate } from '../shell/format';
 import { createScreenLoad } from '../shell/screenHelpers';
-import { formatListDate } from './listDate';
 
 export const CONNECTION_LOST = 'Connection is lost/slow!';
 
@@ -30,7 +30,7 @@ export function createNewsCtrl(deps: NewsDeps = {}) {
   return {
     state,
     /** The date line of a record. */
-    dateOf: (record: NewsRecord) => formatListDate(record.published_on),
+    dateOf: (record: NewsRecord) => listDate(record.published_on),
     reloadIfFailed: load.reloadIfFailed,
   };
 }

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 
 import type { DocumentRecord } from '../../shared/institute';
-import { formatListDate } from '../institute/listDate';
 import type { LoaderServiceApi } from '../net/LoaderService';
 import { DocsService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
+import { listDate } from '../shell/format';
 import { createScreenLoad } from '../shell/screenHelpers';
 
 export const CONNECTION_LOST = 'Connection is lost/slow!';
@@ -39,7 +39,7 @@ export function createDocsCtrl(deps: DocsDeps) {
       const created = String(doc.created_on ?? '');
       // Only the date matters, as published, whatever time follows it.
       const date = /^\d{4}-\d{2}-\d{2}/.test(created) ? created.slice(0, 10) : created;
-      return `${formatListDate(date)} | ${doc.course_name ?? ''}`;
+      return `${listDate(date)} | ${doc.course_name ?? ''}`;
     },
     download(source: string, fileName: string): Promise<void> {
       return deps.download(source, fileName);

@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMailService } from '../net/services/MailService';
 import { panel, settled } from '../testpanel/panelFixture';
 import { createMailboxCtrl, rowLine } from './MailboxCtrl';
-import { formatMailDate } from './mailDate';
 
 type Reply = Parameters<typeof panel>[0];
 
@@ -138,24 +137,5 @@ describe('compose dialog', () => {
     ctrl.openModal();
     expect(ctrl.state.compose).toEqual({ to: 1 });
     await settled();
-  });
-});
-
-describe('mail dates', () => {
-  it.each([
-    { value: '2024-03-05', shown: '5/03/2024' },
-    { value: '2024-12-31 23:59:00', shown: '31/12/2024' },
-    { value: '', shown: '' },
-    { value: 'yesterday', shown: 'yesterday' },
-  ])('$value is shown as "$shown"', ({ value, shown }) => {
-    expect(formatMailDate(value)).toBe(shown);
-  });
-
-  it('shows a moment with a zone as the date of the device', () => {
-    const moment = '2024-03-05T23:30:00Z';
-    const local = new Date(moment);
-    expect(formatMailDate(moment)).toBe(
-      `${local.getDate()}/${String(local.getMonth() + 1).padStart(2, '0')}/${local.getFullYear()}`,
-    );
   });
 });

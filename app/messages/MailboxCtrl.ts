@@ -4,9 +4,9 @@ import { isRecord } from '../../shared/isRecord';
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import { statusIsTrue } from '../net/requestStyles';
 import { MailService, type Mail, type MailServiceApi } from '../net/services/MailService';
+import { listDate } from '../shell/format';
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad } from '../shell/screenHelpers';
-import { formatMailDate } from './mailDate';
 
 /** A row of the inbox or the sent box. */
 export interface MailRow {
@@ -28,7 +28,7 @@ export interface MailboxDeps {
 }
 
 /** The small line under a row's subject. */
-export const rowLine = (row: MailRow) => `${formatMailDate(row.created_at)} | -From Admin`;
+export const rowLine = (row: MailRow) => `${listDate(row.created_at)} | -From Admin`;
 
 /** "/student/inbox": the inbox and sent box, and the compose dialog; the inbox loads at once. */
 export function createMailboxCtrl(deps: MailboxDeps) {

@@ -5,8 +5,8 @@ import type { LoaderServiceApi } from '../net/LoaderService';
 import { statusIsTrue } from '../net/requestStyles';
 import { sanitize } from '../net/sanitize';
 import { MailService, type MailServiceApi } from '../net/services/MailService';
+import { listDate } from '../shell/format';
 import { createScreenLoad } from '../shell/screenHelpers';
-import { formatMailDate } from './mailDate';
 
 export interface MsgDeps {
   msgId: string;
@@ -30,7 +30,7 @@ export function createMsgCtrl(deps: MsgDeps) {
     const message = isRecord(answer) ? answer : {};
     state.subject = message.subject === undefined || message.subject === null ? '' : String(message.subject);
     state.html = sanitize(message.content);
-    const date = formatMailDate(message.created_at);
+    const date = listDate(message.created_at);
     state.dateLine = date === '' ? '' : `On ${date}`;
   }
 

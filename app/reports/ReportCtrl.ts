@@ -2,9 +2,10 @@ import { computed, reactive } from 'vue';
 
 import { ReportService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
+import { listDate } from '../shell/format';
 import type { Navigator } from '../shell/navigator';
 import { isRecord } from '../../shared/isRecord';
-import { listDate, shown } from './figures';
+import { shown } from './figures';
 
 export interface ParticipatedTest {
   id?: unknown;

@@ -2,7 +2,8 @@ import { computed, ref } from 'vue';
 
 import { TrdifficultywiseService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
-import { createAnalysisLoad, fixed, percentOf, shown, viaQuery, type AnalysisDeps } from './figures';
+import { fixed } from '../shell/format';
+import { createAnalysisLoad, percentOf, shown, viaQuery, type AnalysisDeps } from './figures';
 
 export interface LevelRecord {
   level?: unknown;

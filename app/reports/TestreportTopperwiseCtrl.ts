@@ -2,8 +2,9 @@ import { computed, reactive } from 'vue';
 
 import { TrtopperwiseService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
+import { fixed } from '../shell/format';
 import { isRecord } from '../../shared/isRecord';
-import { createAnalysisLoad, fixed, numberOf, percentOf, shown, viaGet, type AnalysisDeps } from './figures';
+import { createAnalysisLoad, numberOf, percentOf, shown, viaGet, type AnalysisDeps } from './figures';
 
 /** Positions 0 to 8: nine toppers can be browsed. */
 export const LAST_TOPPER = 8;

@@ -5,7 +5,6 @@ import { createHttpClient } from '../net/http';
 import { createLoaderService } from '../net/LoaderService';
 import { createCaller } from '../net/requestStyles';
 import { createBackButton } from '../shell/backButton';
-import { fixed, listDate } from './figures';
 import { createTestreportDifficultywiseCtrl, levelRow } from './TestreportDifficultywiseCtrl';
 import { createTestreportSubjectwiseCtrl, subjectCard } from './TestreportSubjectwiseCtrl';
 import { createTestreportTimewiseCtrl } from './TestreportTimewiseCtrl';
@@ -21,18 +20,6 @@ function client(reply: FakeReply) {
 }
 
 describe('analysis view figures', () => {
-  it.each([
-    { value: 58.325, decimals: 2, text: '58.33' },
-    { value: (7 * 100) / 12, decimals: 2, text: '58.33' },
-    { value: 1.005, decimals: 2, text: '1.01' },
-    { value: 59.5, decimals: 0, text: '60' },
-    { value: 59.49, decimals: 0, text: '59' },
-    { value: '12', decimals: 2, text: '12.00' },
-    { value: undefined, decimals: 2, text: '' },
-  ])('$value with $decimals decimals reads $text, halves upward', ({ value, decimals, text }) => {
-    expect(fixed(value, decimals)).toBe(text);
-  });
-
   it.each([
     { title: 'the fixed 50 when no maximum is sent', max: undefined, score: '12.25/50', percentage: '24.5%' },
     { title: "the subject's own maximum", max: 20, score: '12.25/20', percentage: '61.25%' },
@@ -73,14 +60,6 @@ describe('analysis view figures', () => {
       ['Correct/Incorrect', '45/12'],
       ['Time Taken', '60 Mins.'],
     ]);
-  });
-
-  it.each([
-    { text: '2016-03-05', shown: '5/03/2016' },
-    { text: '2016-03-05 09:30', shown: '5/03/2016' },
-    { text: 'soon', shown: 'soon' },
-  ])('the date $text is shown as $shown', ({ text, shown }) => {
-    expect(listDate(text)).toBe(shown);
   });
 });
 

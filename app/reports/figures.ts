@@ -13,35 +13,11 @@ export const CONNECTION_LOST = 'Connection is lost/slow!';
 export const shown = (value: unknown): string =>
   typeof value === 'number' || typeof value === 'string' ? String(value) : '';
 
-/** "d/MM/yyyy" of a date or date-and-time text; a text that is no date is shown as received. */
-export function listDate(value: unknown): string {
-  const text = shown(value).trim();
-  // A date without a zone ("2016-03-05", "2016-03-05 10:00") is that day wherever the phone is.
-  const local = /^(\d{4})-(\d{2})-(\d{2})(?:$|[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$)/.exec(text);
-  const date = local ? new Date(Number(local[1]), Number(local[2]) - 1, Number(local[3])) : new Date(text);
-  if (text === '' || Number.isNaN(date.getTime())) return shown(value);
-  return `${date.getDate()}/${String(date.getMonth() + 1).padStart(2, '0')}/${date.getFullYear()}`;
-}
-
 /** A figure as a number; NaN when it is missing or no number. */
 export function numberOf(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return NaN;
-}
-
-/**
- * A number with exactly `decimals` decimals, halves rounded upward (58.325 → "58.33", 59.5 → "60"):
- * the rounding works on the decimal digits, not on the nearest binary fraction. "" for no number.
- */
-export function fixed(value: unknown, decimals: number): string {
-  const number = numberOf(value);
-  if (!Number.isFinite(number)) return '';
-  const text = String(number);
-  // Shifting the decimal point in the text keeps 1.005 at 100.5 hundredths, not 100.49999.
-  const shifted = text.includes('e') ? number * 10 ** decimals : Number(`${text}e${decimals}`);
-  const rounded = Math.floor(shifted + 0.5) / 10 ** decimals;
-  return rounded.toFixed(decimals);
 }
 
 /** `part` × 100 / `whole`, or NaN when the whole is not a positive number. */

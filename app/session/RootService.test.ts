@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeFetch } from '../net/fakeFetch';
 import { createHttpClient } from '../net/http';
 import { createCaller } from '../net/requestStyles';
-import { formatAvgScore } from './avgScore';
 import { SUMMARY_KEYS } from './keys';
 import { createRootService } from './RootService';
 
@@ -16,45 +15,6 @@ function setup() {
 }
 
 const summary = () => Object.fromEntries(SUMMARY_KEYS.map((key) => [key, localStorage.getItem(key)]));
-
-describe('avgScore rule', () => {
-  it.each([
-    [45.125, '45.13'],
-    [45.5, '45.50'],
-    [67, '67.00'],
-    [12.345678, '12.35'],
-    [45, '45.00'],
-    [1.005, '1.01'],
-    [0.125, '0.13'],
-    [99.994, '99.99'],
-    [99.995, '100.00'],
-    [0, '0.00'],
-    [0.001, '0.00'],
-    [-45.125, '-45.12'],
-    [-45.126, '-45.13'],
-    [-0.004, '0.00'],
-    [1e-7, '0.00'],
-    [5e-3, '0.01'],
-    [1.5e2, '150.00'],
-    ['72.005abc', '72.01'],
-    ['45.125', '45.13'],
-    [' 33.3%', '33.30'],
-    ['.5', '0.50'],
-    ['-.125', '-0.12'],
-    ['80', '80.00'],
-    ['2.5e1 marks', '25.00'],
-    ['12.', '12.00'],
-  ])('%j gives %s', (value, expected) => {
-    expect(formatAvgScore(value)).toBe(expected);
-  });
-
-  it.each([['abc'], [''], ['.'], ['-'], [null], [undefined], [NaN], [Infinity], [true], [{}], ['1e999']])(
-    '%j has no leading number',
-    (value) => {
-      expect(formatAvgScore(value)).toBeNull();
-    },
-  );
-});
 
 describe('RootService', () => {
   beforeEach(() => localStorage.clear());

@@ -1,6 +1,6 @@
 import { routes } from '../../shared/contract';
 import { call as defaultCall, type Caller, type Envelope } from '../net/requestStyles';
-import { formatAvgScore } from './avgScore';
+import { leadingFixed } from '../shell/format';
 import { StoreKeys } from './keys';
 import { localStore, type KeyValueStore } from './localStore';
 
@@ -54,7 +54,7 @@ export function createRootService(deps: { call?: Caller; store?: KeyValueStore }
       const record: Envelope = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
       const ruser: Envelope = {
         ...record,
-        avgScore: formatAvgScore(record.avg_per) ?? AVG_SCORE_FALLBACK,
+        avgScore: leadingFixed(record.avg_per, 2) ?? AVG_SCORE_FALLBACK,
         totalTests: record.total_tests,
         participatedTests: record.participated_tests,
         profilePic: record.profile_pic,

@@ -2,7 +2,6 @@ import { resourceAt } from '../net/fakeFetch';
 import { describe, expect, it, vi } from 'vitest';
 
 import type { FakeReply } from '../net/fakeFetch';
-import { formatTestDate } from './testDate';
 import { createTestListCtrl, rowView, TEST_TABS, type TestRow } from './TestListCtrl';
 import { panel, settled } from './panelFixture';
 
@@ -113,16 +112,6 @@ describe('test list', () => {
       'status=2&type=2&is_solved=1',
       'status=2&type=2&is_solved=1',
     ]);
-  });
-
-  it.each([
-    { value: '2024-03-05', shown: 'Mar 05, 2024' },
-    { value: '2023-12-31 23:30:00', shown: 'Dec 31, 2023' },
-    { value: '2025-01-09T22:00:00.000Z', shown: 'Jan 09, 2025' },
-    { value: 'soon', shown: 'soon' },
-    { value: '', shown: '' },
-  ])('shows the date $value as "$shown"', ({ value, shown }) => {
-    expect(formatTestDate(value)).toBe(shown);
   });
 
   it.each([

@@ -4,10 +4,10 @@ import type { TransportError } from '../net/http';
 import type { LoaderServiceApi } from '../net/LoaderService';
 import { TestlistService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
+import { testListDate } from '../shell/format';
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad } from '../shell/screenHelpers';
 import type { LanguageCode } from '../../shared/testPaper';
-import { formatTestDate } from './testDate';
 
 /** One test of a package, as the test list answers it. */
 export interface TestRow {
@@ -63,7 +63,7 @@ export function rowView(row: TestRow) {
   return {
     switchedOn: isOne(row.status) ? 'On' : 'Off',
     questions: `${row.total_qs ?? ''} Questions`,
-    date: formatTestDate(row.start_date),
+    date: testListDate(row.start_date),
     duration: `Duration: ${row.time_limit ?? ''} Mins.`,
     solved,
     /** 'open' for light green, 'closed' for light red, '' otherwise. */

@@ -117,11 +117,10 @@ export function serve<R extends AnyRoute>(
   const registry = app.routeRegistry;
   if (registry.served.has(row.key)) throw new Error(`${row.key} is served twice`);
   registry.served.add(row.key);
-  const chosen = (registry.overrides[row.key as RouteKey] ?? handler) as (
-    request: RouteRequest,
-    reply: FastifyReply,
-  ) => unknown;
-  const writer = row.writer ?? 'schema';
+  const override = registry.overrides[row.key as RouteKey];
+  const chosen = (override ?? handler) as (request: RouteRequest, reply: FastifyReply) => unknown;
+  // A test's stand-in handler answers whatever its test needs, so its answer skips the row's schema.
+  const written = override === undefined && (row.writer ?? 'schema') === 'schema';
   app.withTypeProvider<TypeBoxTypeProvider>().route<RouteGenericInterface, unknown, RowSchema<R>>({
     method: row.method,
     url: row.path,
@@ -130,7 +129,7 @@ export function serve<R extends AnyRoute>(
       ...(row.params && { params: row.params }),
       ...(row.query && { querystring: row.query }),
       ...(row.body && { body: row.body }),
-      ...(writer === 'schema' && row.answer && { response: { 200: row.answer } }),
+      ...(written && row.answer && { response: { 200: row.answer } }),
     } as RowSchema<R>,
     config: { token: row.token, refusal: row.refusal ?? INVALID_REQUEST },
     ...(options.rateLimit?.length ? { preHandler: rateLimited(app, options.rateLimit) } : {}),

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 
-import { RawText, route } from './define';
+import { envelope, RawText, route } from './define';
 
 /** The frame's own routes and the app-version check. */
 export const frameRoutes = {
@@ -13,5 +13,11 @@ export const frameRoutes = {
     answer: RawText,
     writer: 'raw',
   }),
-  version: route({ method: 'GET', path: '/version', token: false }),
+  // The newest app version, and the oldest that still works with this service.
+  version: route({
+    method: 'GET',
+    path: '/version',
+    token: false,
+    answer: envelope({ version: Type.String(), min_version: Type.String() }),
+  }),
 };

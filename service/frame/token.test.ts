@@ -29,6 +29,10 @@ describe('session token', () => {
     ['a numeric std_id', () => sign({ std_id: 2 })],
     ['a std_id that is no id', () => sign({ std_id: '2 OR 1=1' })],
     ['an expiry passed', () => sign({ std_id: '2', exp: 1 })],
+    ['an expiry of this very second', () => sign({ std_id: '2', exp: Math.floor(Date.now() / 1000) })],
+    ['a not-before in the future', () => sign({ std_id: '2', nbf: Math.floor(Date.now() / 1000) + 60 })],
+    ['a not-before that is no time', () => sign({ std_id: '2', nbf: 'soon' })],
+    ['an expiry that is no time', () => sign({ std_id: '2', exp: '9999999999' })],
   ])('refuses a token with %s', async (_case, token) => {
     const text = await token();
     expect(() => verifySessionToken(text, KEY)).toThrow();
@@ -36,6 +40,12 @@ describe('session token', () => {
 
   it('verifies a token signed by another JWT library with the same key', async () => {
     expect(verifySessionToken(await sign({ std_id: '12' }), KEY)).toEqual({ std_id: '12', token_version: 0 });
+  });
+
+  it('accepts a token inside its time window', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const token = await sign({ std_id: '12', iat: now, nbf: now, exp: now + 60 });
+    expect(verifySessionToken(token, KEY)).toEqual({ std_id: '12', token_version: 0 });
   });
 
   it('carries the version of revoked tokens once there is one', async () => {

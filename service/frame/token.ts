@@ -34,6 +34,22 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
+ * The registered time claims, as JWT libraries read them (in whole seconds): a token is refused before
+ * its `nbf`, from its `exp` on, and when either (or `iat`) is not a number.
+ */
+function checkTimes(payload: Record<string, unknown>, now: number): void {
+  for (const claim of ['exp', 'nbf', 'iat'] as const) {
+    if (
+      payload[claim] !== undefined &&
+      (typeof payload[claim] !== 'number' || !Number.isFinite(payload[claim]))
+    )
+      throw new Error(`the "${claim}" claim is not a time`);
+  }
+  if (typeof payload.nbf === 'number' && payload.nbf > now) throw new Error('not valid yet');
+  if (typeof payload.exp === 'number' && payload.exp <= now) throw new Error('expired');
+}
+
+/**
  * Signs a session token (HS256) whose payload is { std_id: "<decimal id>" }, with `token_version` only
  * once the student's tokens were revoked at least once. No expiry.
  */
@@ -61,7 +77,7 @@ export function verifySessionToken(token: string, key: string): SessionClaims {
   if (!isObject(header) || header.alg !== 'HS256' || header.crit !== undefined) throw new Error('bad header');
   const payload = jsonPart(parts[1]);
   if (!isObject(payload)) throw new Error('bad payload');
-  if (typeof payload.exp === 'number' && payload.exp * 1000 <= Date.now()) throw new Error('expired');
+  checkTimes(payload, Math.floor(Date.now() / 1000));
   const stdId = payload.std_id;
   if (typeof stdId !== 'string' || !DECIMAL.test(stdId)) throw new Error('the token names no student');
   const version = payload.token_version ?? 0;

@@ -1,3 +1,5 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 
 import { PasswordsBusy } from './account/passwords';
@@ -108,17 +110,43 @@ export const servicePlugin: FastifyPluginAsync<ServicePluginOptions> = async (ap
   await app.register(placeholderPlugin);
 };
 
+/** Time limits of the HTTP server's connections, in milliseconds. */
+export interface ConnectionLimits {
+  /** The whole request, body included, must arrive within this time; else 408 and the connection ends. */
+  requestTimeout: number;
+  /** How often the server looks for requests over their time. */
+  checkEvery: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = { requestTimeout: 30_000, checkEvery: 5_000 };
+
+/**
+ * The HTTP server of an instance. Node applies `requestTimeout` only when it is given at creation: set
+ * afterwards, as Fastify's own server creation does, it never fires, and a body sent a byte a second
+ * holds its connection for good.
+ */
+function httpServerFactory(limits: ConnectionLimits) {
+  return (handler: (request: IncomingMessage, response: ServerResponse) => void) => {
+    const server = http.createServer(
+      { requestTimeout: limits.requestTimeout, connectionsCheckingInterval: limits.checkEvery },
+      handler,
+    );
+    server.keepAliveTimeout = 10_000;
+    // A connection that sends nothing for two minutes is closed.
+    server.setTimeout(120_000);
+    return server;
+  };
+}
+
 /**
  * Server options of every instance that serves the API: bounded bodies, a whole request within 30 s
  * (a body sent a byte a second does not hold its connection), idle connections closed, and the proxies
  * to believe about the caller's address.
  */
-export function serverOptions(settings: ServiceSettings) {
+export function serverOptions(settings: ServiceSettings, limits: ConnectionLimits = CONNECTION_LIMITS) {
   return {
     bodyLimit: BODY_LIMIT,
-    requestTimeout: 30_000,
-    connectionTimeout: 120_000,
-    keepAliveTimeout: 10_000,
+    serverFactory: httpServerFactory(limits),
     trustProxy: settings.trustProxy,
   };
 }

@@ -6,6 +6,7 @@ import type { RootServiceApi } from '../session/RootService';
 import type { AppValues } from '../shell/appValues';
 import type { Navigator } from '../shell/navigator';
 import { statusTextOf } from './failureText';
+import { SUMMARY_NOT_REFRESHED } from '../net/failureTexts';
 
 /** How long "Activated!" stays before the student home opens. */
 export const ACTIVATED_PAUSE_MS = 500;
@@ -46,7 +47,7 @@ export function createActivationCtrl(deps: ActivationDeps) {
       loader.hide();
       deps.root.setRuser().then(
         (ruser) => (appValues.ruser = ruser),
-        () => loader.show('Some Error!', 1000),
+        () => loader.show(SUMMARY_NOT_REFRESHED, 1000),
       );
       await navigator.go('/student/home', { root: true });
     },

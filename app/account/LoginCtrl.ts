@@ -11,6 +11,7 @@ import type { AppSettings } from '../settings';
 import type { AppValues } from '../shell/appValues';
 import type { Navigator } from '../shell/navigator';
 import { providerErrorText, statusTextOf } from './failureText';
+import { SUMMARY_NOT_REFRESHED } from '../net/failureTexts';
 
 export const FACEBOOK_PERMISSIONS = ['email', 'public_profile'];
 export const FACEBOOK_FIELDS = ['id', 'name', 'email', 'picture', 'first_name', 'last_name'];
@@ -75,7 +76,7 @@ export function createLoginCtrl(deps: LoginDeps) {
   function refreshSummary(): void {
     deps.root.setRuser().then(
       (ruser) => (deps.appValues.ruser = ruser),
-      () => loader.show('Some Error!', 1000),
+      () => loader.show(SUMMARY_NOT_REFRESHED, 1000),
     );
   }
 

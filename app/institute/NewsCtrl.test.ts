@@ -2,7 +2,7 @@ import { resourceAt } from '../net/fakeFetch';
 import { describe, expect, it, vi } from 'vitest';
 
 import { panel, settled } from '../testpanel/panelFixture';
-import { CONNECTION_LOST, createNewsCtrl } from './NewsCtrl';
+import { createNewsCtrl } from './NewsCtrl';
 
 describe('news', () => {
   it('lists the records in answer order with their dates once the answer arrives', async () => {
@@ -38,7 +38,7 @@ describe('news', () => {
         news: resourceAt('panel', '/insty/news', [], p.call),
       });
       await vi.advanceTimersByTimeAsync(0);
-      expect(p.loader.state).toMatchObject({ visible: true, text: CONNECTION_LOST });
+      expect(p.loader.state).toMatchObject({ visible: true, text: 'Connection is lost/slow!' });
       await vi.advanceTimersByTimeAsync(2000);
       expect(p.loader.state.visible).toBe(false);
       expect(ctrl.state.news).toEqual([]);

@@ -6,8 +6,7 @@ import { NewsService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import { listDate } from '../shell/format';
 import { createScreenLoad } from '../shell/screenHelpers';
-
-export const CONNECTION_LOST = 'Connection is lost/slow!';
+import { CONNECTION_LOST } from '../net/failureTexts';
 
 export interface NewsDeps {
   news?: Pick<Resource, 'query'>;

@@ -6,6 +6,7 @@ import type { Envelope } from '../net/requestStyles';
 import { ResultsService } from '../net/services/ResultsService';
 import type { Named } from './CenterCtrl';
 import { createPaging } from './paging';
+import { CONNECTION_LOST } from '../net/failureTexts';
 
 /** A result sheet. */
 export interface ResultSheet {
@@ -19,8 +20,6 @@ export interface ResultsDeps {
   results?: (page: number) => Promise<Envelope>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
 }
-
-const LOST = 'Connection is lost/slow!';
 
 /** "Our Results": the result sheets ten at a time; the course chooser hides the loaded sheets of other courses. */
 export function createResultsCtrl(deps: ResultsDeps) {
@@ -46,7 +45,7 @@ export function createResultsCtrl(deps: ResultsDeps) {
       },
       () => {
         failed = true;
-        loader.show(LOST, 2000);
+        loader.show(CONNECTION_LOST, 2000);
       },
     );
   };
@@ -73,7 +72,7 @@ export function createResultsCtrl(deps: ResultsDeps) {
         },
         () => {
           paging.stop();
-          loader.show(LOST, 2000);
+          loader.show(CONNECTION_LOST, 2000);
         },
       );
     },

@@ -2,7 +2,7 @@ import { resourceAt } from '../net/fakeFetch';
 import { describe, expect, it, vi } from 'vitest';
 
 import { panel, settled } from '../testpanel/panelFixture';
-import { CONNECTION_LOST, createDocsCtrl } from './DocsCtrl';
+import { createDocsCtrl } from './DocsCtrl';
 
 function docsScreen(reply: Parameters<typeof panel>[0]) {
   const p = panel(reply);
@@ -58,7 +58,7 @@ describe('documents', () => {
   ])('shows "Connection is lost/slow!" on $answer and lists nothing', async ({ reply }) => {
     const s = docsScreen(reply);
     await settled();
-    expect(s.loader.state).toMatchObject({ visible: true, text: CONNECTION_LOST });
+    expect(s.loader.state).toMatchObject({ visible: true, text: 'Connection is lost/slow!' });
     expect(s.ctrl.state).toMatchObject({ loaded: false, docs: [] });
   });
 });

@@ -6,8 +6,7 @@ import { DocsService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import { listDate } from '../shell/format';
 import { createScreenLoad } from '../shell/screenHelpers';
-
-export const CONNECTION_LOST = 'Connection is lost/slow!';
+import { CONNECTION_LOST } from '../net/failureTexts';
 
 export interface DocsDeps {
   /** The document download: into the device's "Quizhelm" folder under the file name, then opened. */

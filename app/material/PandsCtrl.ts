@@ -8,6 +8,7 @@ import type { Envelope } from '../net/requestStyles';
 import type { TransportError } from '../net/http';
 import { CenterService } from '../net/services/CenterService';
 import { PAPER_PLATFORMS, type Downloads } from './downloads';
+import { CONNECTION_LOST } from '../net/failureTexts';
 
 /** A test series with its question paper and its solution. */
 export interface PaperItem {
@@ -27,8 +28,6 @@ export interface PandsDeps {
   centers?: () => Promise<Envelope>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
 }
-
-const LOST = 'Connection is lost/slow!';
 
 /** "Paper & Solutions": the test series papers page by page, narrowed to one course on choice. */
 export function createPandsCtrl(deps: PandsDeps) {
@@ -69,7 +68,7 @@ export function createPandsCtrl(deps: PandsDeps) {
       (_error: TransportError) => {
         if (mine !== generation) return;
         failureShown = true;
-        loader.show(LOST, 2000);
+        loader.show(CONNECTION_LOST, 2000);
         onFail();
       },
     );

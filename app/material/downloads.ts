@@ -1,6 +1,7 @@
 import type { LoaderServiceApi } from '../net/LoaderService';
 import type { DeviceOs } from '../platform/device';
 import type { DeviceFiles, LocalFileEntry } from '../platform/files';
+import { DOWNLOAD_ERROR, FILE_NOT_REMOVED, FOLDER_UNREADABLE, NO_FILE_STORE } from '../net/failureTexts';
 
 /** The documents folder under the persistent root, listed by "My Downloads". */
 export const DOCUMENTS_FOLDER = 'Quizhelm';
@@ -75,7 +76,7 @@ export function createDownloads(deps: DownloadDeps) {
     async documentDownload(source: string, fileName: string): Promise<void> {
       loader.show('Downoading...');
       if (!(await succeeded(store.requestRoot('persistent')))) {
-        loader.show('Request for filesystem failed', 2000);
+        loader.show(NO_FILE_STORE, 2000);
         return;
       }
       let target: string;
@@ -91,7 +92,7 @@ export function createDownloads(deps: DownloadDeps) {
       const { ok, sent } = await transferTo(source, target);
       loader.hide();
       if (!ok) {
-        await deps.alert(`Download Error Source -> ${sent}`);
+        await deps.alert(DOWNLOAD_ERROR + sent);
         return;
       }
       await succeeded(opener.open(target, PDF));
@@ -132,7 +133,7 @@ export function createDownloads(deps: DownloadDeps) {
         loader.hide();
         return entries;
       } catch {
-        loader.show('Oops, Something wrong!', 2000);
+        loader.show(FOLDER_UNREADABLE, 2000);
         return [];
       }
     },
@@ -152,7 +153,7 @@ export function createDownloads(deps: DownloadDeps) {
       if (!(await documentsFolder())) return false;
       const found = await succeeded(store.fileAddress('persistent', DOCUMENTS_FOLDER, name, false));
       if (found && (await succeeded(store.remove('persistent', DOCUMENTS_FOLDER, name)))) return true;
-      loader.show('Some error!', 2000);
+      loader.show(FILE_NOT_REMOVED, 2000);
       return false;
     },
 

@@ -7,6 +7,7 @@ import { MailService, type Mail, type MailServiceApi } from '../net/services/Mai
 import { listDate } from '../shell/format';
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad } from '../shell/screenHelpers';
+import { CONNECTION_LOST } from '../net/failureTexts';
 
 /** A row of the inbox or the sent box. */
 export interface MailRow {
@@ -18,7 +19,6 @@ export interface MailRow {
 /** 1 the inbox, 2 the sent box. */
 export type BoxNumber = 1 | 2;
 
-export const CONNECTION_LOST = 'Connection is lost/slow!';
 const EMPTY_NOTICE: Record<BoxNumber, string> = { 1: 'Your inbox is Empty!', 2: 'Your Sent box is Empty!' };
 
 export interface MailboxDeps {

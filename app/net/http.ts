@@ -1,6 +1,7 @@
 import type { AnyRoute, ApiBase, SentBodyOf } from '../../shared/contract';
 import { parseOrderedJson } from '../../shared/orderedJson';
 import { settings } from '../settings';
+import { CONNECTION_LOST } from './failureTexts';
 
 export type { ApiBase };
 
@@ -42,9 +43,6 @@ export interface HttpClient {
   /** Resolves with the exchange; rejects with a `TransportError`. */
   request(request: HttpRequest): Promise<Exchange>;
 }
-
-/** The failure text of an exchange that ends with no reason phrase: no answer came (the phone is offline). */
-export const CONNECTION_LOST = 'Connection is lost/slow!';
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 

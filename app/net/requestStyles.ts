@@ -1,6 +1,7 @@
 import { http, type Exchange, type HttpClient, type HttpRequest, type TransportError } from './http';
 import type { AnswerOf, AnyRoute, SuccessOf, UntypedAnswer } from '../../shared/contract';
 import { isRecord } from '../../shared/isRecord';
+import { LOGIN_FAILED } from './failureTexts';
 
 /** An answer whose row has no answer schema yet; the areas replace it with their rows' answer types. */
 export type Envelope = UntypedAnswer;
@@ -59,7 +60,7 @@ const STYLES: Record<RequestStyle, StyleRule> = {
     transport: record,
   },
   errorText: { succeeds: statusIsTrue, value: answerItself, refused: msgOf, transport: statusText },
-  login: { succeeds: statusIsTrue, value: msgOf, refused: msgOf, transport: () => 'Login! Failed.' },
+  login: { succeeds: statusIsTrue, value: msgOf, refused: msgOf, transport: () => LOGIN_FAILED },
   plain: { succeeds: always, value: answerItself, refused: answerItself, transport: statusText },
   plainRecord: { succeeds: always, value: answerItself, refused: answerItself, transport: record },
   resource: { succeeds: always, value: answerItself, refused: answerItself, transport: record },

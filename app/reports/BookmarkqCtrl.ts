@@ -5,7 +5,8 @@ import { BookmarkQService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import { createScreenLoad } from '../shell/screenHelpers';
 import { isRecord } from '../../shared/isRecord';
-import { CONNECTION_LOST, shown } from './figures';
+import { shown } from './figures';
+import { CONNECTION_LOST } from '../net/failureTexts';
 
 export interface BookmarkedQuestion {
   q: string;

@@ -9,6 +9,7 @@ import { appValues as defaultAppValues, type AppValues } from '../shell/appValue
 import { backButton as defaultBackButton, type BackButtonDispatcher } from '../shell/backButton';
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad, screenBackRule } from '../shell/screenHelpers';
+import { CONNECTION_LOST } from '../net/failureTexts';
 
 /** The overview answer's figures, read leniently: a figure may be missing or arrive as text. */
 export type OverviewFigures = {
@@ -23,8 +24,6 @@ export interface TestreportOverviewDeps {
   appValues?: Pick<AppValues, 'test_name'>;
   backButton?: BackButtonDispatcher;
 }
-
-const FAILED = 'Connection is lost/slow!';
 
 const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -77,10 +76,10 @@ export function createTestreportOverviewCtrl(deps: TestreportOverviewDeps) {
         // A refusal (no submitted report yet, say) carries a message and no figures.
         const status: unknown = answer.status;
         if (status === 0 || status === '0' || status === false)
-          return failed(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : FAILED);
+          return failed(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : CONNECTION_LOST);
         done(() => (state.figures = { ...answer } as OverviewFigures));
       },
-      () => failed(FAILED),
+      () => failed(CONNECTION_LOST),
     ),
   );
 

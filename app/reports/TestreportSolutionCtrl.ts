@@ -8,7 +8,8 @@ import { appValues as defaultAppValues, type AppValues } from '../shell/appValue
 import { createScreenLoad } from '../shell/screenHelpers';
 import { isRecord } from '../../shared/isRecord';
 import { keysInOrder } from '../../shared/orderedJson';
-import { CONNECTION_LOST, numberOf, refusalText, shown } from './figures';
+import { numberOf, refusalText, shown } from './figures';
+import { CONNECTION_LOST } from '../net/failureTexts';
 
 /** In Hindi solutions the blocks of this subject (English) are shown in Arial. */
 export const ARIAL_SUBJECT_IN_HINDI = '4';

@@ -6,8 +6,7 @@ import type { Resource } from '../net/resources';
 import { appValues as defaultAppValues, type AppValues } from '../shell/appValues';
 import { createScreenLoad } from '../shell/screenHelpers';
 import { isRecord } from '../../shared/isRecord';
-
-export const CONNECTION_LOST = 'Connection is lost/slow!';
+import { CONNECTION_LOST } from '../net/failureTexts';
 
 /** A figure as sent: numbers and texts as they are, anything else as "". */
 export const shown = (value: unknown): string =>
@@ -44,7 +43,7 @@ export interface AnalysisDeps {
 
 /**
  * The common part of the analysis views: the current test name as heading, one request with a spinner
- * and "Loading...", "Connection is lost/slow!" (or a refusal's own text) for 2000 ms on failure.
+ * and "Loading...", `CONNECTION_LOST` (or a refusal's own text) for 2000 ms on failure.
  */
 export function createAnalysisLoad<T>(
   deps: AnalysisDeps,

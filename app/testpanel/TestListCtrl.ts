@@ -8,6 +8,7 @@ import { testListDate } from '../shell/format';
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad } from '../shell/screenHelpers';
 import type { LanguageCode } from '../../shared/testPaper';
+import { CONNECTION_LOST } from '../net/failureTexts';
 
 /** One test of a package, as the test list answers it. */
 export interface TestRow {
@@ -114,7 +115,7 @@ export function createTestListCtrl(deps: TestListDeps) {
     void deps.nav.go(livetestPath(test.tp_id, test.ts_id, test.test_id, lang));
   }
 
-  load(FIRST_TAB, filter, () => 'Connection is lost/slow!');
+  load(FIRST_TAB, filter, () => CONNECTION_LOST);
 
   return {
     state,

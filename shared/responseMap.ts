@@ -1,22 +1,21 @@
+import type { Static } from '@sinclair/typebox';
+
+import type { ResponseEntrySchema, ResponseMapSchema, ScoredReportSchema } from './contract/testpanel';
 import { isRecord } from './isRecord';
 
-/** What the student's last save of one question recorded. */
-export interface ResponseEntry {
-  /** Seconds on the question's counter at the save. */
-  tt: number;
-  /** 1 when the save was a mark for review. */
-  im: 0 | 1;
-  /** The selected answer letter, or "" when no choice was selected. */
-  ans: string;
-}
+/** What the student's last save of one question recorded: `tt` seconds, `im` 1 for a review mark, `ans`. */
+export type ResponseEntry = Static<typeof ResponseEntrySchema>;
 
 /** Subject id → question key → entry; keys are written as text. Only saved questions have entries. */
-export type ResponseMap = Record<string, Record<string, ResponseEntry>>;
+export type ResponseMap = Static<typeof ResponseMapSchema>;
 
 /** The body of a submission. */
 export interface SubmissionBody {
   response: ResponseMap;
 }
+
+/** The scored report record a submission answers with. */
+export type ScoredReportRecord = Static<typeof ScoredReportSchema>;
 
 /** Writes (or replaces) the entry of one question. */
 export function setResponseEntry(

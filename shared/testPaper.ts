@@ -1,5 +1,16 @@
-/** A language code of a test attempt. */
-export type LanguageCode = 'EN' | 'HI';
+import type { Static } from '@sinclair/typebox';
+
+import type {
+  DeliveredPaperSchema,
+  LanguageCodeSchema,
+  NumberLikeSchema,
+  PaperQuestionSchema,
+  QuestionContentSchema,
+} from './contract/testpanel';
+import type { Refusal } from './contract/define';
+
+/** A language code of a test attempt: "EN" or "HI". */
+export type LanguageCode = Static<typeof LanguageCodeSchema>;
 
 /** The two language codes, in the order the chooser offers them. */
 export const LANGUAGE_CODES: readonly LanguageCode[] = ['EN', 'HI'];
@@ -8,52 +19,19 @@ export const LANGUAGE_CODES: readonly LanguageCode[] = ['EN', 'HI'];
 export const SUB_IDS_PLACEHOLDER = '1st se start';
 
 /** A whole number or a number written as text, as stored values arrive. */
-export type NumberLike = number | string;
+export type NumberLike = Static<typeof NumberLikeSchema>;
 
 /** What a question shows in one language. */
-export interface QuestionContent {
-  /** The question's id; its choice inputs are named "opt_" + `q_id`. */
-  q_id: NumberLike;
-  font: string;
-  /** Question markup. */
-  q: string;
-  /** Option fragment: one radio input per choice, named "opt_" + `q_id`, valued with the answer letter. */
-  opt: string;
-  passage_id: NumberLike;
-}
+export type QuestionContent = Static<typeof QuestionContentSchema>;
 
 /** One question of a subject; its position in the subject's list (from 0) is its question key. */
-export interface PaperQuestion {
-  type: unknown;
-  /** Marks for a correct answer. */
-  mp: NumberLike;
-  /** Marks taken away for a wrong answer, without sign. */
-  mn: NumberLike;
-  /** Passage shown before the question; 0 means none. */
-  passage_id: NumberLike;
-  /** One entry, for the language of the request. */
-  content: Partial<Record<LanguageCode, QuestionContent>>;
-}
+export type PaperQuestion = Static<typeof PaperQuestionSchema>;
 
 /** A delivered test paper; `qs` keys are subject names in paper order. */
-export interface DeliveredPaper {
-  status: 1;
-  test_name: string;
-  /** Minutes. */
-  time_limit: NumberLike;
-  qs: Record<string, PaperQuestion[]>;
-  /** Language code → passage id → passage markup ("" where none is stored). */
-  passages: Record<LanguageCode, Record<string, string>>;
-  /** `SUB_IDS_PLACEHOLDER`, then the subject id of each subject of `qs`, in order. */
-  sub_ids: [typeof SUB_IDS_PLACEHOLDER, ...NumberLike[]];
-  hindi_font: string;
-}
+export type DeliveredPaper = Static<typeof DeliveredPaperSchema>;
 
 /** A paper request that was refused. */
-export interface RefusedPaper {
-  status: 0;
-  msg: string;
-}
+export type RefusedPaper = Refusal;
 
 /** The answer of a paper request. */
 export type TestPaper = DeliveredPaper | RefusedPaper;

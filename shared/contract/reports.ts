@@ -1,20 +1,187 @@
-import { idParams, route } from './define';
+import { Type, type TSchema } from '@sinclair/typebox';
 
-const NOT_SUBMITTED = { status: 0, msg: 'You have not submitted this test yet!' } as const;
+import { envelope, Id, idParams, RefusalSchema, route } from './define';
+import { LanguageCodeSchema, NumberLikeSchema } from './testpanel';
 
-const byTest = <const P extends string>(path: P) =>
-  ({ method: 'GET', path, token: true, params: idParams('test_id'), refusal: NOT_SUBMITTED }) as const;
+export const NOT_SUBMITTED = 'You have not submitted this test yet!';
+export const NO_SUCH_QUESTION = 'This question is not in a test you have submitted!';
+
+/** A submitted test in the report list. */
+export const ParticipatedTestSchema = Type.Object({
+  id: Type.Integer(),
+  test_name: Type.String(),
+  /** When the newest attempt was submitted. */
+  finish_time: Type.String(),
+});
+
+/** The report list's figures and tests. */
+export const ReportSummarySchema = Type.Object({
+  total_participated_tests: Type.Integer(),
+  total_tests: Type.Integer(),
+  /** The mean of the percentages of the submitted tests, two decimals. */
+  avg_per: Type.Number(),
+  /** Newest first. */
+  participated_tests: Type.Array(ParticipatedTestSchema),
+});
+
+/** The score card of a submitted test. */
+export const ReportOverviewSchema = Type.Object({
+  status: Type.Literal(1),
+  /** Students whose first submitted attempt came within the time limit, each counted once. */
+  total_participants: Type.Integer(),
+  max_score: Type.Number(),
+  total_qs: Type.Integer(),
+  std_score: Type.Number(),
+  /** 1 + the counted attempts that beat the student's first submitted attempt (score, then time). */
+  rank: Type.Integer(),
+  /** Minutes, to two places. */
+  time_taken: Type.Number(),
+  correct: Type.Integer(),
+  incorrect: Type.Integer(),
+});
+
+/** The figures of one subject of the newest attempt. */
+export const SubjectRecordSchema = Type.Object({
+  name: Type.String(),
+  right_marks: Type.Number(),
+  negative_marks: Type.Number(),
+  correct: Type.Integer(),
+  incorrect: Type.Integer(),
+  total_qs: Type.Integer(),
+  /** The sum of the subject's marks for correct answers. */
+  max_marks: Type.Number(),
+  /** Minutes spent on the subject's questions, two decimals. */
+  time_taken: Type.Number(),
+});
+
+/** One question of the newest attempt, in paper order. */
+export const QuestionTimeSchema = Type.Object({
+  /** "Correct", "InCorrect", "Not Answered" or "Not Visited". */
+  status: Type.String(),
+  std_ans: Type.String(),
+  ans: Type.String(),
+  /** Seconds. */
+  tt: Type.Number(),
+});
+
+/** The figures of one difficulty level of the newest attempt. */
+export const LevelRecordSchema = Type.Object({
+  level: Type.String(),
+  correct: Type.Integer(),
+  incorrect: Type.Integer(),
+  std_score: Type.Number(),
+  max_score: Type.Number(),
+  /** Minutes, two decimals. */
+  time_taken: Type.Number(),
+});
+
+/** A score card of the topper comparison; `time_taken` in seconds. */
+export const ScoreCardSchema = Type.Object({
+  rank: Type.Integer(),
+  std_score: Type.Number(),
+  max_score: Type.Number(),
+  correct: Type.Integer(),
+  incorrect: Type.Integer(),
+  time_taken: Type.Number(),
+});
+
+/** One question of the solutions, with the newest attempt's result at its place of the paper. */
+export const SolutionQuestionSchema = Type.Object({
+  passage_id: Type.Integer(),
+  label: Type.Union([Type.Literal('c'), Type.Literal('ic'), Type.Literal('na')]),
+  res: Type.String(),
+  mp: NumberLikeSchema,
+  mn: NumberLikeSchema,
+  std_ans: Type.String(),
+  ans: Type.String(),
+  /** Holds the language asked for. */
+  content: Type.Record(
+    Type.String(),
+    Type.Object({ q: Type.String(), opt: Type.String(), soln: Type.String(), q_id: Type.Integer() }),
+  ),
+});
+
+/** A bookmarked question, in the language it was bookmarked in. */
+export const BookmarkedQuestionSchema = Type.Object({
+  q: Type.String(),
+  opt: Type.String(),
+  lang: Type.String(),
+});
+
+const refusedOr = <T extends TSchema>(answer: T) => Type.Union([RefusalSchema, answer]);
+
+const byTest = <const P extends string, const A extends TSchema>(path: P, answer: A) =>
+  ({
+    method: 'GET',
+    path,
+    token: true,
+    params: idParams('test_id'),
+    answer: refusedOr(answer),
+    refusal: { status: 0, msg: NOT_SUBMITTED },
+  }) as const;
+
+const overview = byTest('/student/report/:test_id/overview', ReportOverviewSchema);
 
 /** The report list, the score card and analysis views of a submitted test, solutions and bookmarks. */
 export const reportsRoutes = {
-  reportList: route({ method: 'GET', path: '/student/report', token: true }),
-  overview: route(byTest('/student/report/:test_id/overview')),
-  subjectwise: route(byTest('/student/report/:test_id/subjectwise')),
-  timewise: route(byTest('/student/report/:test_id/timewise')),
-  difficultywise: route(byTest('/student/report/:test_id/difficultywise')),
-  topperwise: route(byTest('/student/report/:test_id/topperwise')),
-  rankwise: route(byTest('/student/report/:test_id/rankwise')),
-  solution: route(byTest('/student/report/:test_id/solution')),
-  bookmarks: route({ method: 'GET', path: '/student/bookmarkq', token: true }),
-  saveBookmark: route({ method: 'POST', path: '/student/bookmarkq', token: true }),
+  reportList: route({
+    method: 'GET',
+    path: '/student/report',
+    token: true,
+    answer: envelope(ReportSummarySchema.properties),
+  }),
+  overview: route(overview),
+  // Subject ids keep the paper's order.
+  subjectwise: route({
+    ...byTest(
+      '/student/report/:test_id/subjectwise',
+      Type.Record(Type.String(), SubjectRecordSchema, {
+        description: 'subject id → figures, in paper order',
+      }),
+    ),
+    writer: 'ordered',
+  }),
+  timewise: route(byTest('/student/report/:test_id/timewise', Type.Array(QuestionTimeSchema))),
+  difficultywise: route(byTest('/student/report/:test_id/difficultywise', Type.Array(LevelRecordSchema))),
+  topperwise: route(
+    byTest(
+      '/student/report/:test_id/topperwise',
+      Type.Object({
+        status: Type.Literal(1),
+        student: ScoreCardSchema,
+        /** The first nine counted attempts in rank order. */
+        toppers: Type.Array(ScoreCardSchema),
+      }),
+    ),
+  ),
+  rankwise: route({ ...overview, path: '/student/report/:test_id/rankwise' }),
+  // Subject ids keep the paper's order.
+  solution: route({
+    ...byTest(
+      '/student/report/:test_id/solution',
+      Type.Object({
+        status: Type.Literal(1),
+        qs: Type.Record(Type.String(), Type.Array(SolutionQuestionSchema)),
+        /** Language code → passage id → passage markup. */
+        passages: Type.Record(Type.String(), Type.Record(Type.String(), Type.String())),
+      }),
+    ),
+    // Without a language, or in one the test lacks, the language the test was taken in.
+    query: Type.Object({ lang: Type.Optional(LanguageCodeSchema) }),
+    writer: 'ordered',
+  }),
+  bookmarks: route({
+    method: 'GET',
+    path: '/student/bookmarkq',
+    token: true,
+    answer: Type.Array(BookmarkedQuestionSchema),
+  }),
+  saveBookmark: route({
+    method: 'POST',
+    path: '/student/bookmarkq',
+    token: true,
+    body: Type.Object({ q_id: Id }),
+    answer: envelope({ msg: Type.String() }),
+    refusal: { status: 0, msg: NO_SUCH_QUESTION },
+  }),
 };

@@ -6,7 +6,10 @@ import type { Db } from '../db/database';
 import type { ServiceSettings } from '../settings';
 import { questionIds, readQuestionSet, rowId } from '../testpanel/questionSet';
 import { scoreResponse } from '../testpanel/scoreResponse';
-import { readAnswerLetters } from './reportsRepository';
+import { storeSubmittedAttempt } from '../testpanel/attemptStore';
+import { grantPackages } from '../testpanel/packageStore';
+import { readAnswers, readTest } from '../testpanel/testStore';
+import { storeBookmarks } from './reportsRepository';
 
 const DEMO_REVIEWS = new URL('./demoReviews.json', import.meta.url);
 
@@ -84,11 +87,7 @@ export async function seedDemoReviews(db: Db, org: Pick<ServiceSettings['org'], 
         .insertInto('std_info')
         .values({ std_id: id, mobile: student.mobile, reg_src: '2', reg_time: new Date(now).toISOString() })
         .execute();
-      if (student.packages.length > 0)
-        await trx
-          .insertInto('std_tp')
-          .values(student.packages.map((tp_id) => ({ std_id: id, tp_id })))
-          .execute();
+      await grantPackages(trx, id, student.packages);
     }
     const ids = new Map(
       (await trx.selectFrom('student').select(['id', 'username']).execute()).map((row) => [
@@ -99,14 +98,10 @@ export async function seedDemoReviews(db: Db, org: Pick<ServiceSettings['org'], 
 
     for (const [index, attempt] of demo.attempts.entries()) {
       const stdId = ids.get(attempt.student);
-      const test = await trx
-        .selectFrom('test')
-        .select(['qs', 'max_score', 'time_limit'])
-        .where('id', '=', attempt.test_id)
-        .executeTakeFirst();
+      const test = await readTest(trx, attempt.test_id);
       const subjects = readQuestionSet(test?.qs)?.get(attempt.lang);
       if (stdId === undefined || test === undefined || subjects === undefined) continue;
-      const answers = await readAnswerLetters(trx, questionIds(subjects));
+      const answers = await readAnswers(trx, questionIds(subjects));
       const response = demoResponse(subjects, answers, attempt);
       const report = scoreResponse({
         subjects,
@@ -118,48 +113,33 @@ export async function seedDemoReviews(db: Db, org: Pick<ServiceSettings['org'], 
       // A few seconds apart, so that equal scores are ranked by their times.
       const start = now - attempt.days_ago * 86_400_000 - attempt.minutes * 60_000;
       const finish = new Date(start + attempt.minutes * 60_000 - index * 7_000).toISOString();
-      const { id: responseId } = await trx
-        .insertInto('std_test_response')
-        .values({
-          std_id: stdId,
-          test_id: attempt.test_id,
-          response: JSON.stringify(response),
-          created_at: finish,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('std_test_report')
-        .values({
-          std_id: stdId,
-          test_id: attempt.test_id,
-          max_score: test.max_score,
-          start_time: new Date(start).toISOString(),
-          correct: report.correct,
-          incorrect: report.incorrect,
-          std_score: report.total_score,
-          time_taken: report.total_tt,
-          finish_time: finish,
-          lang: attempt.lang,
-          response_id: responseId,
-        })
-        .execute();
+      await storeSubmittedAttempt(trx, {
+        std_id: stdId,
+        test_id: attempt.test_id,
+        response: JSON.stringify(response),
+        max_score: test.max_score,
+        start_time: new Date(start).toISOString(),
+        correct: report.correct,
+        incorrect: report.incorrect,
+        std_score: report.total_score,
+        time_taken: report.total_tt,
+        finish_time: finish,
+        lang: attempt.lang,
+      });
     }
 
     for (const bookmark of demo.bookmarks) {
       const stdId = ids.get(bookmark.student);
       if (stdId === undefined) continue;
-      await trx
-        .insertInto('bookmark')
-        .values(
-          bookmark.q_ids.map((q_id, i) => ({
-            std_id: stdId,
-            q_id,
-            lang: bookmark.lang,
-            created_at: new Date(now - (bookmark.q_ids.length - i) * 60_000).toISOString(),
-          })),
-        )
-        .execute();
+      await storeBookmarks(
+        trx,
+        stdId,
+        bookmark.q_ids.map((q_id, i) => ({
+          q_id,
+          lang: bookmark.lang,
+          created_at: new Date(now - (bookmark.q_ids.length - i) * 60_000).toISOString(),
+        })),
+      );
     }
   });
 }

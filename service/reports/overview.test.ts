@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { importContent } from '../content/importContent';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { addStudent, call, deliver, submit } from '../testpanel/testPanelTesting';
-import { NOT_SUBMITTED } from './reportsRoutes';
+import { NOT_SUBMITTED } from '../../shared/contract/reports';
 
 const refs = [41, 42, 43, 44].map((id) => ({ id, type: 1, mp: 1, mn: 0.25 }));
 const content = {

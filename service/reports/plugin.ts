@@ -1,12 +1,16 @@
-import { serve, rowOf, type AreaPlugin } from '../frame/area';
-import type { RouteKey } from '../../shared/contract';
-import { reportsHandlers } from './reportsRoutes';
+import type { AreaPlugin } from '../frame/area';
+import { analysisRoutes } from './analysisRoutes';
+import { scoreCardRoutes } from './scoreCardRoutes';
+import { solutionRoutes } from './solutionRoutes';
+import { summaryRoutes } from './summaryRoutes';
 
 /**
  * The reports area: the dashboard, the report list, the score card and the analysis views of a submitted
  * test, its solutions, and the bookmarked questions.
  */
-export const reportsPlugin: AreaPlugin = async (app, { db }) => {
-  for (const [key, handler] of Object.entries(reportsHandlers(db)))
-    serve(app, rowOf(key as RouteKey), handler);
+export const reportsPlugin: AreaPlugin = async (app, options) => {
+  await summaryRoutes(app, options);
+  await scoreCardRoutes(app, options);
+  await analysisRoutes(app, options);
+  await solutionRoutes(app, options);
 };

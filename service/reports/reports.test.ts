@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importContent } from '../content/importContent';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { addStudent, call, deliver, submit } from '../testpanel/testPanelTesting';
-import { NO_SUCH_QUESTION, NOT_OWNED, NOT_SUBMITTED } from './reportsRoutes';
+import { NO_SUCH_QUESTION, NOT_SUBMITTED } from '../../shared/contract/reports';
+import { NOT_OWNED } from './review';
 
 // Two subjects whose maxima are not 50: Reasoning 3 × 2 = 6, English 2 × 1 = 2. Each question has a
 // Hindi twin at the same place of the paper (id + 100), under subjects of their own.

@@ -1,22 +1,24 @@
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 
 import type { Db } from '../db/database';
+import type { Database } from '../db/schema';
 
 const nowText = () => new Date().toISOString();
 
+/** A bought package lasts for its validity; one given for good has none. */
+const stillValid = (eb: ExpressionBuilder<Database, 'std_tp'>) =>
+  eb.or([eb('std_tp.valid_until', 'is', null), eb('std_tp.valid_until', '>', nowText())]);
+
 /** The packages the student owns. */
 export function studentPackages(db: Db, stdId: number) {
-  return (
-    db
-      .selectFrom('tp')
-      .innerJoin('std_tp', 'std_tp.tp_id', 'tp.id')
-      .select(['tp.id', 'tp.name'])
-      .where('std_tp.std_id', '=', stdId)
-      // A bought package lasts for its validity; one given for good has none.
-      .where((eb) => eb.or([eb('std_tp.valid_until', 'is', null), eb('std_tp.valid_until', '>', nowText())]))
-      .orderBy('tp.id')
-      .execute()
-  );
+  return db
+    .selectFrom('tp')
+    .innerJoin('std_tp', 'std_tp.tp_id', 'tp.id')
+    .select(['tp.id', 'tp.name'])
+    .where('std_tp.std_id', '=', stdId)
+    .where(stillValid)
+    .orderBy('tp.id')
+    .execute();
 }
 
 /** The tests of a package the student owns, in package order, with whether the student submitted each. */
@@ -27,12 +29,7 @@ export function packageTests(db: Db, stdId: number, tpId: number) {
       .innerJoin('test', 'test.id', 'tp_test.test_id')
       // Only a package the student owns lists its tests.
       .innerJoin('std_tp', (join) =>
-        join
-          .onRef('std_tp.tp_id', '=', 'tp_test.tp_id')
-          .on('std_tp.std_id', '=', stdId)
-          .on((eb) =>
-            eb.or([eb('std_tp.valid_until', 'is', null), eb('std_tp.valid_until', '>', nowText())]),
-          ),
+        join.onRef('std_tp.tp_id', '=', 'tp_test.tp_id').on('std_tp.std_id', '=', stdId).on(stillValid),
       )
       .select([
         'test.id',
@@ -61,4 +58,63 @@ export function packageTests(db: Db, stdId: number, tpId: number) {
       .orderBy('tp_test.id')
       .execute()
   );
+}
+
+/** True when one of the student's packages holds the test. */
+export async function ownsTest(db: Db, stdId: number, testId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('tp_test')
+    .innerJoin('std_tp', 'std_tp.tp_id', 'tp_test.tp_id')
+    .select(sql.lit(1).as('one'))
+    .where('tp_test.test_id', '=', testId)
+    .where('std_tp.std_id', '=', stdId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The number of distinct switched-on tests in the student's packages. */
+export async function availableTestCount(db: Db, stdId: number): Promise<number> {
+  const row = await db
+    .selectFrom('tp_test')
+    .innerJoin('std_tp', 'std_tp.tp_id', 'tp_test.tp_id')
+    .innerJoin('test', 'test.id', 'tp_test.test_id')
+    .select((eb) => eb.fn.count<number>('tp_test.test_id').distinct().as('n'))
+    .where('std_tp.std_id', '=', stdId)
+    .where('test.status', '=', '1')
+    .where(stillValid)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The switched-on tests of the student's packages with their package and place, newest start date first. */
+export async function newestPackageTests(db: Db, stdId: number, limit: number) {
+  return db
+    .selectFrom('tp_test')
+    .innerJoin('std_tp', 'std_tp.tp_id', 'tp_test.tp_id')
+    .innerJoin('test', 'test.id', 'tp_test.test_id')
+    .select([
+      'tp_test.tp_id',
+      'tp_test.id as ts_id',
+      'test.id',
+      'test.test_name',
+      'test.start_date',
+      'test.status',
+    ])
+    .where('std_tp.std_id', '=', stdId)
+    .where('test.status', '=', '1')
+    .where(stillValid)
+    .orderBy(sql`coalesce(${sql.ref('test.start_date')}, '')`, 'desc')
+    .orderBy('tp_test.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Gives the student the packages for good. */
+export async function grantPackages(db: Db, stdId: number, tpIds: number[]): Promise<void> {
+  if (tpIds.length === 0) return;
+  await db
+    .insertInto('std_tp')
+    .values(tpIds.map((tp_id) => ({ std_id: stdId, tp_id })))
+    .execute();
 }

@@ -4,14 +4,12 @@ import { serve, type AreaPlugin } from '../frame/area';
 import { packageTests, studentPackages } from './packageStore';
 import { questionCount, readQuestionSet } from './questionSet';
 
-/** A filter value: 1 keeps the rows that have the property, 0 those that lack it, 2 (or anything else) all. */
-function filterValue(value: unknown): 0 | 1 | 2 {
-  const text = Array.isArray(value) ? String(value[0]) : String(value ?? '');
-  return text.trim() === '1' ? 1 : text.trim() === '0' ? 0 : 2;
-}
-
-function keeps(filter: 0 | 1 | 2, has: boolean): boolean {
-  return filter === 2 || (filter === 1) === has;
+/**
+ * True when a row passes a filter value: 1 keeps the rows that have the property, 0 those that lack it,
+ * any other value (or none) all.
+ */
+function keeps(filter: number | undefined, has: boolean): boolean {
+  return filter === 1 ? has : filter === 0 ? !has : true;
 }
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -41,13 +39,8 @@ export const packagesRoutes: AreaPlugin = async (app, { db }) => {
 
   // The service records no test types: `type` places no restriction whatever its value.
   serve(app, routes.packageTests, async (request): Promise<PackageTest[]> => {
-    const stdId = request.stdId;
-    const tpId = request.params.tp_id;
-    const query = request.query as Record<string, unknown>;
-    const status = filterValue(query.status);
-    const solved = filterValue(query.is_solved);
-
-    const rows = await packageTests(db, stdId, tpId);
+    const { status, is_solved: solved } = request.query;
+    const rows = await packageTests(db, request.stdId, request.params.tp_id);
 
     const now = new Date();
     return rows

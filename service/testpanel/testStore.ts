@@ -54,6 +54,37 @@ export async function readTestName(db: Db, testId: number): Promise<string | und
   return row?.test_name;
 }
 
+/** The test row a report is built from. */
+export async function readTest(db: Db, testId: number) {
+  return db
+    .selectFrom('test')
+    .select(['id', 'test_name', 'qs', 'lang', 'time_limit', 'max_score'])
+    .where('id', '=', testId)
+    .executeTakeFirst();
+}
+
+/** The question sets of the tests the student owns through a package and has submitted. */
+export async function reviewableTests(db: Db, stdId: number) {
+  return db
+    .selectFrom('test')
+    .select(['test.id', 'test.qs'])
+    .where('test.id', 'in', (eb) =>
+      eb
+        .selectFrom('std_test_report as r')
+        .select('r.test_id')
+        .where('r.std_id', '=', stdId)
+        .where('r.finish_time', 'is not', null),
+    )
+    .where('test.id', 'in', (eb) =>
+      eb
+        .selectFrom('tp_test')
+        .innerJoin('std_tp', 'std_tp.tp_id', 'tp_test.tp_id')
+        .select('tp_test.test_id')
+        .where('std_tp.std_id', '=', stdId),
+    )
+    .execute();
+}
+
 /** Subject id → name, for the given ids. */
 export async function readSubjectNames(db: Db, ids: number[]): Promise<Map<number, string>> {
   const rows = await inChunks(ids, (chunk) =>
@@ -91,68 +122,53 @@ export async function readAnswers(db: Db, ids: number[]): Promise<Map<number, st
   return new Map(rows.map((row) => [row.q_id, row.ans]));
 }
 
-/** Opens a report row for a delivery of the paper: only the start time is set among the time columns. */
-export async function openReportRow(
-  db: Db,
-  row: { std_id: number; test_id: number; max_score: number; start_time: string },
-): Promise<void> {
-  await db.insertInto('std_test_report').values(row).execute();
+/** A question as its solution shows it: texts decoded, level, answer letter in capitals, solution. */
+export interface SolutionRow {
+  q: string;
+  opt: string;
+  passage_id: number;
+  level: string;
+  ans: string;
+  solution: string;
 }
 
-export interface Submission {
-  std_id: number;
-  test_id: number;
-  /** The response map as JSON text. */
-  response: string;
-  correct: number;
-  incorrect: number;
-  std_score: number;
-  /** Seconds. */
-  time_taken: number;
-  /** Now, as an ISO text. */
-  finish_time: string;
-  /** The language of the scored paper. */
-  lang: string;
+/** Question id → its texts decoded, level, answer and solution, for the given ids. */
+export async function readSolutions(db: Db, ids: number[]): Promise<Map<number, SolutionRow>> {
+  const rows = await inChunks(ids, (chunk) =>
+    db
+      .selectFrom('qs')
+      .leftJoin('qs_details', 'qs_details.q_id', 'qs.id')
+      .select([
+        'qs.id',
+        'qs.q',
+        'qs.opt',
+        'qs.passage_id',
+        'qs.level',
+        'qs_details.ans',
+        'qs_details.solution',
+      ])
+      .where('qs.id', 'in', chunk)
+      .execute(),
+  );
+  return new Map(
+    rows.map((row) => [
+      row.id,
+      {
+        q: decodeBase64(row.q),
+        opt: decodeBase64(row.opt),
+        passage_id: row.passage_id,
+        level: row.level,
+        ans: (row.ans ?? '').toUpperCase(),
+        solution: decodeBase64(row.solution),
+      },
+    ]),
+  );
 }
 
-/**
- * Stores the response and fills the student's newest report row of the test, in one transaction.
- * Answers the new response row's id; the newest report row may not exist (the paper was never delivered).
- * A row already filled keeps its figures: one delivered paper is one attempt, so a second submission of
- * it (with the correct answers that the first one's scored answer showed) cannot replace its score.
- */
-export async function storeSubmission(db: Db, submission: Submission): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const { id } = await trx
-      .insertInto('std_test_response')
-      .values({
-        std_id: submission.std_id,
-        test_id: submission.test_id,
-        response: submission.response,
-        created_at: submission.finish_time,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .updateTable('std_test_report')
-      .set({
-        correct: submission.correct,
-        incorrect: submission.incorrect,
-        std_score: submission.std_score,
-        time_taken: submission.time_taken,
-        finish_time: submission.finish_time,
-        lang: submission.lang,
-        response_id: id,
-      })
-      .where('id', '=', (eb) =>
-        eb
-          .selectFrom('std_test_report as newest')
-          .select((inner) => inner.fn.max('newest.id').as('id'))
-          .where('newest.std_id', '=', submission.std_id)
-          .where('newest.test_id', '=', submission.test_id),
-      )
-      .where('finish_time', 'is', null)
-      .execute();
-    return id;
-  });
+/** Question id → difficulty level, for the given ids. */
+export async function readLevels(db: Db, ids: number[]): Promise<Map<number, string>> {
+  const rows = await inChunks(ids, (chunk) =>
+    db.selectFrom('qs').select(['id', 'level']).where('id', 'in', chunk).execute(),
+  );
+  return new Map(rows.map((row) => [row.id, row.level]));
 }

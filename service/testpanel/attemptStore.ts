@@ -1,6 +1,181 @@
+// The report rows of the students' attempts (`std_test_report`, one per delivery of a paper) and their
+// stored responses (`std_test_response`): opened, filled by the submission, read by the reports and
+// ranked.
 import { sql, type RawBuilder } from 'kysely';
 
 import { dialectOf, type Db } from '../db/database';
+
+/** Opens a report row for a delivery of the paper: only the start time is set among the time columns. */
+export async function openReportRow(
+  db: Db,
+  row: { std_id: number; test_id: number; max_score: number; start_time: string },
+): Promise<void> {
+  await db.insertInto('std_test_report').values(row).execute();
+}
+
+export interface Submission {
+  std_id: number;
+  test_id: number;
+  /** The response map as JSON text. */
+  response: string;
+  correct: number;
+  incorrect: number;
+  std_score: number;
+  /** Seconds. */
+  time_taken: number;
+  /** Now, as an ISO text. */
+  finish_time: string;
+  /** The language of the scored paper. */
+  lang: string;
+}
+
+/**
+ * Stores the response and fills the student's newest report row of the test, in one transaction.
+ * Answers the new response row's id; the newest report row may not exist (the paper was never delivered).
+ * A row already filled keeps its figures: one delivered paper is one attempt, so a second submission of
+ * it (with the correct answers that the first one's scored answer showed) cannot replace its score.
+ */
+export async function storeSubmission(db: Db, submission: Submission): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const id = await insertResponse(trx, submission);
+    await trx
+      .updateTable('std_test_report')
+      .set({
+        correct: submission.correct,
+        incorrect: submission.incorrect,
+        std_score: submission.std_score,
+        time_taken: submission.time_taken,
+        finish_time: submission.finish_time,
+        lang: submission.lang,
+        response_id: id,
+      })
+      .where('id', '=', (eb) =>
+        eb
+          .selectFrom('std_test_report as newest')
+          .select((inner) => inner.fn.max('newest.id').as('id'))
+          .where('newest.std_id', '=', submission.std_id)
+          .where('newest.test_id', '=', submission.test_id),
+      )
+      .where('finish_time', 'is', null)
+      .execute();
+    return id;
+  });
+}
+
+async function insertResponse(db: Db, submission: Submission): Promise<number> {
+  const { id } = await db
+    .insertInto('std_test_response')
+    .values({
+      std_id: submission.std_id,
+      test_id: submission.test_id,
+      response: submission.response,
+      created_at: submission.finish_time,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Stores a whole attempt at once: its response and its submitted report row (the demo reviews). */
+export async function storeSubmittedAttempt(
+  db: Db,
+  attempt: Submission & { max_score: number; start_time: string },
+): Promise<void> {
+  const responseId = await insertResponse(db, attempt);
+  await db
+    .insertInto('std_test_report')
+    .values({
+      std_id: attempt.std_id,
+      test_id: attempt.test_id,
+      max_score: attempt.max_score,
+      start_time: attempt.start_time,
+      correct: attempt.correct,
+      incorrect: attempt.incorrect,
+      std_score: attempt.std_score,
+      time_taken: attempt.time_taken,
+      finish_time: attempt.finish_time,
+      lang: attempt.lang,
+      response_id: responseId,
+    })
+    .execute();
+}
+
+/**
+ * The student's newest submitted report row of the test with the response it was scored from: the row's
+ * own link, or for a row scored before the link existed, the response stored at its finish time.
+ */
+export async function newestAttempt(db: Db, stdId: number, testId: number) {
+  const row = await db
+    .selectFrom('std_test_report as r')
+    .leftJoin('std_test_response as resp', (join) =>
+      join.on((eb) =>
+        eb.or([
+          eb('resp.id', '=', eb.ref('r.response_id')),
+          eb.and([
+            eb('r.response_id', 'is', null),
+            eb('resp.std_id', '=', eb.ref('r.std_id')),
+            eb('resp.test_id', '=', eb.ref('r.test_id')),
+            eb('resp.created_at', '=', eb.ref('r.finish_time')),
+          ]),
+        ]),
+      ),
+    )
+    .select([
+      'r.id',
+      'r.max_score',
+      'r.correct',
+      'r.incorrect',
+      'r.std_score',
+      'r.time_taken',
+      'r.lang',
+      'r.finish_time',
+      'resp.response',
+    ])
+    .where('r.std_id', '=', stdId)
+    .where('r.test_id', '=', testId)
+    .where('r.finish_time', 'is not', null)
+    .orderBy('r.id', 'desc')
+    .orderBy('resp.id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  return {
+    ...row,
+    max_score: Number(row.max_score),
+    correct: Number(row.correct ?? 0),
+    incorrect: Number(row.incorrect ?? 0),
+    std_score: Number(row.std_score ?? 0),
+    time_taken: Number(row.time_taken ?? 0),
+  };
+}
+
+export type Attempt = NonNullable<Awaited<ReturnType<typeof newestAttempt>>>;
+
+/** Each test the student submitted, with the figures of the newest submitted attempt; newest first. */
+export async function submittedTests(db: Db, stdId: number) {
+  const rows = await db
+    .selectFrom('std_test_report as r')
+    .innerJoin('test', 'test.id', 'r.test_id')
+    .select(['r.test_id', 'test.test_name', 'r.std_score', 'r.max_score', 'r.finish_time'])
+    .where('r.id', 'in', (eb) =>
+      eb
+        .selectFrom('std_test_report as n')
+        .select((inner) => inner.fn.max('n.id').as('id'))
+        .where('n.std_id', '=', stdId)
+        .where('n.finish_time', 'is not', null)
+        .groupBy('n.test_id'),
+    )
+    .orderBy('r.finish_time', 'desc')
+    .orderBy('r.id', 'desc')
+    .execute();
+  return rows.map((row) => ({
+    test_id: Number(row.test_id),
+    test_name: row.test_name,
+    std_score: Number(row.std_score ?? 0),
+    max_score: Number(row.max_score),
+    finish_time: row.finish_time ?? '',
+  }));
+}
 
 /**
  * How long after the time limit a submission still counts, on the service's clock from the paper's

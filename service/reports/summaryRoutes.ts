@@ -35,7 +35,7 @@ export const summaryRoutes: AreaPlugin = async (app, { db }) => {
     ]);
     const now = new Date();
     return {
-      status: 1,
+      status: 1 as const,
       data: {
         total_tests: total,
         participated_tests: tests.length,

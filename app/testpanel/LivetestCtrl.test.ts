@@ -7,7 +7,8 @@ import { createLoaderService } from '../net/LoaderService';
 import { createAppValues } from '../shell/appValues';
 import { createBackButton, HOME_EXIT, OVERLAY_IGNORE } from '../shell/backButton';
 import { createLivetestCtrl } from './LivetestCtrl';
-import { fakeClock, openLivetest, paperOf, type OpenLivetest, type SubjectSpec } from './livetestFixture';
+import { fakeClock, paperOf, type SubjectSpec } from './attemptFixture';
+import { openLivetest, type OpenLivetest } from './livetestFixture';
 
 const TWO_SUBJECTS: SubjectSpec[] = [
   { name: 'Reasoning', id: 7, count: 25 },
@@ -60,67 +61,22 @@ describe('live test paper', () => {
     expect(t.palette()[0]).toEqual(['26', 'btn_na']);
   });
 
-  it('puts a passage before each question that names one, and none for passage id 0 or "0"', async () => {
-    const subjects = [{ name: 'English', id: 4, count: 4, passages: { 0: 0, 1: '0', 2: 11, 3: '11' } }];
-    const t = await open(
-      server(paperOf(subjects, { passages: { '0': '', '11': '<p class="psg">Read this.</p>' } })),
-    );
-    const blocks = t.wrapper.findAll('.livetest__block');
-    expect(blocks.map((b) => b.findAll('.psg').length)).toEqual([0, 0, 1, 1]);
-    expect(blocks[2].html().indexOf('Read this.')).toBeLessThan(blocks[2].html().indexOf('Question 402'));
-  });
-
-  it('reads passages written as a list by their ids', async () => {
-    const subjects = [{ name: 'English', id: 4, count: 3, passages: { 0: 1, 1: 0, 2: 7 } }];
-    const paper = paperOf(subjects);
-    const t = await open(
-      server({ ...paper, passages: { EN: ['', '<p class="psg">First passage.</p>'], HI: [] } }),
-    );
-    const blocks = t.wrapper.findAll('.livetest__block');
-    expect(blocks.map((b) => b.findAll('.psg').map((p) => p.text()))).toEqual([['First passage.'], [], []]);
-  });
-
-  it('shows Hindi blocks in the Devanagari font, except subjects named English, ENGLISH, Eng or ENG', async () => {
-    const names = [
-      'General Hindi',
-      'English Language',
-      'ENGLISH',
-      'Eng - Grammar',
-      'ENG',
-      'Englishes',
-      'english',
-    ];
-    const subjects = names.map((name, i) => ({ name, id: i + 1, count: 1 }));
-    const t = await open(server(paperOf(subjects, { lang: 'HI' })), { lang: 'HI' });
-    const fonts = t.wrapper
-      .findAll('.livetest__block')
-      .map((b) => [b.attributes('data-subject'), b.classes()]);
-    expect(
-      fonts.map(([name, classes]) => [name, (classes as string[]).includes('font-hi') ? 'hi' : 'en']),
-    ).toEqual([
-      ['General Hindi', 'hi'],
-      ['English Language', 'en'],
-      ['ENGLISH', 'en'],
-      ['Eng - Grammar', 'en'],
-      ['ENG', 'en'],
-      ['Englishes', 'hi'],
-      ['english', 'hi'],
-    ]);
-    screen?.wrapper.unmount();
-    const en = await open(server(paperOf(subjects)));
-    expect(en.wrapper.findAll('.livetest__block').every((b) => b.classes().includes('font-en'))).toBe(true);
-  });
-
-  it('skips a subject without questions, keeping the subject ids of the others', async () => {
+  it('puts the passage and the Hindi font on the blocks, and cleans the markup', async () => {
     const subjects = [
-      { name: 'Empty', id: 2, count: 0 },
-      { name: 'Maths', id: 5, count: 2 },
+      { name: 'General Hindi', id: 4, count: 2, passages: { 1: 11 } },
+      { name: 'English', id: 5, count: 1 },
     ];
-    const t = await open(server(paperOf(subjects)));
-    expect(t.wrapper.findAll('option').map((o) => o.text())).toEqual(['Maths']);
-    await t.choose(1, 0, 'c');
-    await t.tap('Save & Next');
-    expect(t.state.stdResponse).toEqual({ '5': { '0': { tt: 0, im: 0, ans: 'c' } } });
+    const passages = { '11': '<p class="psg">Read this.</p><script>window.hacked = 1</script>' };
+    const t = await open(server(paperOf(subjects, { lang: 'HI', passages })), { lang: 'HI' });
+    const blocks = t.wrapper.findAll('.livetest__block');
+    expect(
+      blocks.map((b) => [b.attributes('data-q'), b.classes('font-hi'), b.findAll('.psg').length]),
+    ).toEqual([
+      ['1-0', true, 0],
+      ['1-1', true, 1],
+      ['2-0', false, 0],
+    ]);
+    expect(blocks[1].html()).not.toContain('script');
   });
 
   it.each([
@@ -192,190 +148,103 @@ describe('live test paper', () => {
   });
 });
 
-describe('responses and palette', () => {
-  it.each([
-    { button: 'Save & Next', choice: 'b', state: 'btn_a', entry: { im: 0, ans: 'b' } },
-    { button: 'Save & Next', choice: null, state: 'btn_na', entry: { im: 0, ans: '' } },
-    { button: 'Review Mark', choice: 'c', state: 'btn_ma', entry: { im: 1, ans: 'c' } },
-    { button: 'Review Mark', choice: null, state: 'btn_m', entry: { im: 1, ans: '' } },
-  ])(
-    '"$button" with choice $choice gives $state and records it',
-    async ({ button, choice, state, entry }) => {
-      const t = await open(server(paperOf(TWO_SUBJECTS)));
-      if (choice) await t.choose(1, 0, choice);
-      await t.tap(button);
-      expect(t.palette().slice(0, 2)).toEqual([
-        ['1', state],
-        ['2', 'btn_na'],
-      ]);
-      expect(t.state.stdResponse).toEqual({ '7': { '0': { tt: 0, ...entry } } });
-      expect(t.header()).toContain('Q. No.: 2');
-    },
-  );
-
-  it('records only saves: choosing then moving away leaves no entry; Clear alone keeps the last save', async () => {
+describe('choices and saves on the screen', () => {
+  it('the radios set and show the chosen letter of their own group; saves record it and colour the palette', async () => {
     const t = await open(server(paperOf(TWO_SUBJECTS)));
-    await t.choose(1, 0, 'a');
-    await t.tapPalette(3);
-    expect(t.state.stdResponse).toEqual({});
-    expect(
-      t
-        .palette()
-        .slice(0, 3)
-        .map(([, s]) => s),
-    ).toEqual(['btn_na', 'btn_nv', 'btn_na']);
-
-    await t.choose(1, 2, 'b');
-    await t.tap('Save & Next');
-    await t.tapPalette(3);
-    await t.tap('Clear');
-    expect(
+    const checked = (n: number, k: number) =>
       t.wrapper
-        .findAll('[data-q="1-2"] input[name="opt_702"]')
-        .some((i) => (i.element as HTMLInputElement).checked),
-    ).toBe(false);
-    expect(t.state.stdResponse['7']['2'].ans).toBe('b');
-    expect(t.palette()[2]).toEqual(['3', 'btn_a']);
+        .findAll(`[data-q="${n}-${k}"] input`)
+        .filter((i) => (i.element as HTMLInputElement).checked)
+        .map((i) => i.attributes('name') + '=' + i.attributes('value'));
 
-    // Showing an answered or marked question again leaves its state alone.
-    await t.tap('Review Mark');
-    await t.tapPalette(3);
-    expect(t.palette()[2]).toEqual(['3', 'btn_m']);
-    await t.choose(1, 2, 'd');
-    await t.tap('Review Mark');
-    await t.tapPalette(3);
-    expect(t.palette()[2]).toEqual(['3', 'btn_ma']);
-    expect(t.state.stdResponse['7']['2']).toMatchObject({ im: 1, ans: 'd' });
-
-    await t.tap('Clear');
-    await t.tap('Save & Next');
-    expect(t.state.stdResponse['7']['2']).toMatchObject({ im: 0, ans: '' });
-    expect(t.palette()[2]).toEqual(['3', 'btn_na']);
-  });
-
-  it('moves on past the end of a subject to the next subject, and from the last back to subject 1', async () => {
-    const t = await open(server(paperOf(TWO_SUBJECTS)));
-    await t.tapPalette(25);
-    await t.tap('Save & Next');
-    expect([t.state.activeSubjectNo, t.state.activeQkey, t.state.selector]).toEqual([2, 0, 2]);
-    expect((t.wrapper.find('select').element as HTMLSelectElement).value).toBe('2');
-    expect(t.header()).toContain('Q. No.: 26');
-
-    await t.tapPalette(45);
-    await t.tap('Review Mark');
-    expect([t.state.activeSubjectNo, t.state.activeQkey, t.state.selector]).toEqual([1, 0, 1]);
-    expect((t.wrapper.find('select').element as HTMLSelectElement).value).toBe('1');
-    expect(t.header()).toContain('Q. No.: 1');
-    expect(t.state.stdResponse['9']['19']).toMatchObject({ im: 1, ans: '' });
-  });
-
-  it('shows question 1 again after the last question of a one-subject paper', async () => {
-    const t = await open(server(paperOf([{ name: 'Maths', id: 3, count: 2 }])));
-    await t.tap('Save & Next');
-    await t.tap('Save & Next');
-    expect([t.state.activeQkey, t.state.activeQNo]).toEqual([0, 1]);
-    expect(t.shownBlock().map((b) => b.attributes('data-q'))).toEqual(['1-0']);
-  });
-
-  it('times each question from its latest showing: a save reads the counter and does not reset it', async () => {
-    const t = await open(server(paperOf(TWO_SUBJECTS)));
+    // Every block carries an already checked input of another group, which is never read.
+    await t.choose(1, 0, 'b');
+    expect(checked(1, 0)).toEqual(['opt_700=b', 'decoy_700=z']);
     t.time.tick(41);
     await t.tap('Save & Next');
-    expect(t.state.stdResponse['7']['0'].tt).toBe(41);
+    expect(t.state.stdResponse).toEqual({ '7': { '0': { tt: 41, im: 0, ans: 'b' } } });
 
-    t.time.tick(3);
-    await t.tapPalette(1);
-    t.time.tick(5);
+    await t.choose(1, 1, 'c');
+    await t.tap('Clear');
+    expect(checked(1, 1)).toEqual(['decoy_701=z']);
     await t.tap('Review Mark');
-    expect(t.state.stdResponse['7']['0'].tt).toBe(5);
 
-    // Saving twice without moving: the counter goes on.
-    await t.tapPalette(4);
-    t.time.tick(2);
-    t.ctrl.saveResponse(0);
-    t.time.tick(2);
-    t.ctrl.saveResponse(0);
-    expect(t.state.stdResponse['7']['3'].tt).toBe(4);
-
-    // Through the selector, and by moving on past a subject's last question, the counter starts at 0.
-    t.time.tick(9);
-    await t.chooseSubject(2);
+    // A choice left unsaved stays on its question; only a save records it.
+    await t.choose(1, 2, 'a');
+    await t.tapPalette(1);
+    expect(checked(1, 0)).toEqual(['opt_700=b', 'decoy_700=z']);
+    await t.tapPalette(3);
+    expect(checked(1, 2)).toEqual(['opt_702=a', 'decoy_702=z']);
+    expect(t.state.stdResponse['7']['2']).toBeUndefined();
     await t.tap('Save & Next');
+
+    expect(t.state.stdResponse['7']).toEqual({
+      '0': { tt: 41, im: 0, ans: 'b' },
+      '1': { tt: 0, im: 1, ans: '' },
+      '2': { tt: 0, im: 0, ans: 'a' },
+    });
+    expect(t.palette().slice(0, 5)).toEqual([
+      ['1', 'btn_a'],
+      ['2', 'btn_m'],
+      ['3', 'btn_a'],
+      ['4', 'btn_na'],
+      ['5', 'btn_nv'],
+    ]);
+    expect(t.header()).toBe('Q. No.: 4 Marks +1, -0.25');
+  });
+
+  it('the selector follows the subject shown when moving on past a subject and back to subject 1', async () => {
+    const t = await open(server(paperOf(TWO_SUBJECTS)));
+    const select = () => (t.wrapper.find('select').element as HTMLSelectElement).value;
+    await t.tapPalette(25);
+    await t.tap('Save & Next');
+    expect([select(), t.header()]).toEqual(['2', 'Q. No.: 26 Marks +1, -0.25']);
+    expect(t.shownBlock().map((b) => b.attributes('data-q'))).toEqual(['2-0']);
+
     await t.tapPalette(45);
-    t.time.tick(6);
-    await t.tap('Save & Next');
-    await t.tap('Save & Next');
-    expect(t.state.stdResponse['9']).toMatchObject({ '0': { tt: 0 }, '19': { tt: 6 } });
-    expect(t.state.stdResponse['7']['0'].tt).toBe(0);
+    await t.tap('Review Mark');
+    expect([select(), t.header()]).toEqual(['1', 'Q. No.: 1 Marks +1, -0.25']);
+    expect(t.state.stdResponse['9']['19']).toMatchObject({ im: 1, ans: '' });
   });
 });
 
-/** Ticks one at a time, noting the tick at which each event first shows. */
-function runCountdown(t: OpenLivetest, limit: number) {
-  const seen = {
-    first: '',
-    warning: 0,
-    warningShows: '',
-    summary: 0,
-    summaryShows: '',
-    submit: 0,
-    submitShows: '',
-  };
-  for (let n = 1; n <= limit * 60 + 5 && seen.submit === 0; n++) {
-    t.time.tick();
-    if (n === 1) seen.first = t.state.clockText;
-    if (t.state.redclr && !seen.warning) [seen.warning, seen.warningShows] = [n, t.state.clockText];
-    if (t.state.summaryOpen && !seen.summary) [seen.summary, seen.summaryShows] = [n, t.state.clockText];
-    if (t.submissions().length > 0) [seen.submit, seen.submitShows] = [n, t.state.clockText];
-  }
-  return seen;
-}
-
 describe('countdown and submission', () => {
-  it.each([
-    {
-      limit: 120,
-      first: '2 : 0 : 0',
-      warning: 6300,
-      warningShows: '0 : 15 : 1',
-      summary: 7140,
-      summaryShows: '0 : 1 : 1',
-      submit: 7199,
-    },
-    {
-      limit: 15,
-      first: '0 : 15 : 0',
-      warning: 0,
-      warningShows: '',
-      summary: 840,
-      summaryShows: '0 : 1 : 1',
-      submit: 899,
-    },
-    { limit: 1, first: '0 : 1 : 0', warning: 0, warningShows: '', summary: 0, summaryShows: '', submit: 59 },
-  ])(
-    '$limit minutes: the display lags a second, the events come at their ticks, submission at tick $submit',
-    async (expected) => {
-      const t = await open(server(paperOf(TWO_SUBJECTS, { time_limit: String(expected.limit) })));
-      expect(t.wrapper.find('[data-testid="countdown"]').text()).toBe('--:--');
-      await t.choose(1, 0, 'b');
-      await t.tap('Save & Next');
+  it('a 16-minute test warns, opens the summary, and submits the answers at its 959th tick', async () => {
+    const t = await open(server(paperOf(TWO_SUBJECTS, { time_limit: '16' })));
+    const countdown = () => t.wrapper.find('[data-testid="countdown"]');
+    expect(countdown().text()).toBe('--:--');
+    await t.choose(1, 0, 'b');
+    await t.tap('Save & Next');
 
-      const seen = runCountdown(t, expected.limit);
-      expect(seen).toEqual({ ...expected, limit: undefined, submitShows: '0 : 0 : 2' } as never);
-      expect(t.loader.state).toMatchObject({ visible: true, text: 'Processing...', spinner: true });
-      expect(t.fake.last()).toMatchObject({ method: 'POST', url: '/api0/testpanel/livetest/3/5/42/EN' });
-      expect(t.submissions()).toEqual([{ response: { '7': { '0': { tt: 0, im: 0, ans: 'b' } } } }]);
+    t.time.tick(60);
+    await nextTick();
+    expect([countdown().text(), t.wrapper.find('.livetest__clock').classes('redclr')]).toEqual([
+      '0 : 15 : 1',
+      true,
+    ]);
+    t.time.tick(839);
+    expect(t.state.summaryOpen).toBe(false);
+    t.time.tick();
+    await nextTick();
+    expect(t.wrapper.find('[role="dialog"]').text()).toContain('Are you sure to finish the test?');
+    expect(t.submissions()).toEqual([]);
+    t.time.tick(58);
+    expect(t.submissions()).toEqual([]);
+    t.time.tick();
+    expect(t.state.clockText).toBe('0 : 0 : 2');
+    expect(t.loader.state).toMatchObject({ visible: true, text: 'Processing...', spinner: true });
+    expect(t.fake.last()).toMatchObject({ method: 'POST', url: '/api0/testpanel/livetest/3/5/42/EN' });
+    expect(t.submissions()).toEqual([{ response: { '7': { '0': { tt: 0, im: 0, ans: 'b' } } } }]);
 
-      await flushPromises();
-      expect(t.nav.go).toHaveBeenCalledWith('/student/report/42/overview', { noBack: true });
-      expect(t.nav.emptyViewCache).toHaveBeenCalledBefore(t.nav.go);
-      expect(t.appValues.test_name).toBe('Mock Test 7');
-      expect(t.loader.state.visible).toBe(false);
-      expect(t.state.summaryOpen).toBe(false);
-      expect(t.time.running()).toBe(0);
-      expect(t.appValues.testTimerObject).toBeNull();
-    },
-  );
+    await flushPromises();
+    expect(t.nav.go).toHaveBeenCalledWith('/student/report/42/overview', { noBack: true });
+    expect(t.nav.emptyViewCache).toHaveBeenCalledBefore(t.nav.go);
+    expect(t.appValues.test_name).toBe('Mock Test 7');
+    expect(t.loader.state.visible).toBe(false);
+    expect(t.state.summaryOpen).toBe(false);
+    expect(t.time.running()).toBe(0);
+    expect(t.appValues.testTimerObject).toBeNull();
+  });
 
   it('keeps the countdown handle app-wide while it runs', async () => {
     const t = await open(server(paperOf(TWO_SUBJECTS)));

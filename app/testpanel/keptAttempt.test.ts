@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { FakeReply, SentRequest } from '../net/fakeFetch';
 import { createAttemptKeeper, takeResume, type KeptAttempt } from './keptAttempt';
-import { memoryPreferences, openLivetest, paperOf, type OpenLivetest } from './livetestFixture';
+import { memoryPreferences, paperOf } from './attemptFixture';
+import { openLivetest, type OpenLivetest } from './livetestFixture';
 import { offerKeptAttempt } from './resumeAttempt';
 
 const SUBJECTS = [

@@ -1,23 +1,17 @@
 import { isRecord } from '../../shared/isRecord';
 import { parseOrderedJson, writeJson } from '../../shared/orderedJson';
-import type { ResponseMap } from '../../shared/responseMap';
 import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
+import type { AttemptWork } from './attempt';
 
 // Cheap phones kill apps in the background and networks drop: a live test's paper and progress are
 // kept in the device store, so that a restarted app can resume the attempt instead of losing it.
 
 /** Where the attempt stands: everything needed to show the test again as it was left. */
-export interface AttemptProgress {
+export interface AttemptProgress extends AttemptWork {
   /** The live test's route values: tp_id, ts_id, test_id, lang. */
   params: { tp_id: string; ts_id: string; test_id: string; lang: string };
   test_name: string;
-  stdResponse: ResponseMap;
-  /** Palette states by subject (from 0), then question (from 0). */
-  palette: string[][];
-  activeSubjectNo: number;
-  activeQkey: number;
-  activeQNo: number;
   /** Seconds left on the countdown when this was written. */
   remSecs: number;
   /** When this was written (ms since the epoch), to take the time away off the countdown. */
@@ -41,7 +35,8 @@ function progressOf(value: unknown): AttemptProgress | null {
   const counts = ['activeSubjectNo', 'activeQkey', 'activeQNo', 'remSecs', 'savedAt'].every((key) =>
     isCount(value[key]),
   );
-  if (!texts || !counts || !Array.isArray(value.palette) || typeof value.test_name !== 'string') return null;
+  const grids = Array.isArray(value.palette) && (value.choices === undefined || Array.isArray(value.choices));
+  if (!texts || !counts || !grids || typeof value.test_name !== 'string') return null;
   return value as unknown as AttemptProgress;
 }
 

@@ -10,101 +10,11 @@ import { createAppValues } from '../shell/appValues';
 import { createBackButton } from '../shell/backButton';
 import { screenContextKey } from '../shell/screenContext';
 import { SCREENS } from '../shell/screens';
-import type { DeliveredPaper, LanguageCode, PaperQuestion } from '../../shared/testPaper';
-import type { Preferences } from '../platform/preferences';
+import type { LanguageCode } from '../../shared/testPaper';
+import { fakeClock, memoryPreferences } from './attemptFixture';
 import { createAttemptKeeper } from './keptAttempt';
-import { createLivetestCtrl, type Clock, type LivetestDeps } from './LivetestCtrl';
+import { createLivetestCtrl, type LivetestDeps } from './LivetestCtrl';
 import LivetestView from './LivetestView.vue';
-
-/** A subject of a paper fixture; question k of subject `id` has q_id id*100+k. */
-export interface SubjectSpec {
-  name: string;
-  id: number;
-  count: number;
-  /** Passage id per question key (0 when not given). */
-  passages?: Record<number, number | string>;
-}
-
-/** Four choices a to d, plus a selected input of another group that must never be read. */
-export function options(qId: number): string {
-  const choices = ['a', 'b', 'c', 'd']
-    .map((l) => `<label><input type="radio" name="opt_${qId}" value="${l}"> ${l.toUpperCase()}</label>`)
-    .join('');
-  return `${choices}<input type="radio" name="decoy_${qId}" value="z" checked>`;
-}
-
-/** A delivered paper with the given subjects, 1 mark for right and 0.25 off for wrong. */
-export function paperOf(
-  subjects: SubjectSpec[],
-  opts: { lang?: LanguageCode; time_limit?: number | string; passages?: Record<string, string> } = {},
-): DeliveredPaper {
-  const lang = opts.lang ?? 'EN';
-  const qs: Record<string, PaperQuestion[]> = {};
-  for (const s of subjects) {
-    qs[s.name] = Array.from({ length: s.count }, (_, k) => {
-      const qId = s.id * 100 + k;
-      const passageId = s.passages?.[k] ?? 0;
-      return {
-        type: 1,
-        mp: 1,
-        mn: 0.25,
-        passage_id: passageId,
-        content: {
-          [lang]: {
-            q_id: qId,
-            font: '',
-            q: `<p>Question ${qId}</p>`,
-            opt: options(qId),
-            passage_id: passageId,
-          },
-        },
-      };
-    });
-  }
-  const passages = { EN: {}, HI: {}, [lang]: opts.passages ?? {} } as DeliveredPaper['passages'];
-  return {
-    status: 1,
-    test_name: 'Mock Test 7',
-    time_limit: opts.time_limit ?? 120,
-    qs,
-    passages,
-    sub_ids: ['1st se start', ...subjects.map((s) => s.id)],
-    hindi_font: '',
-  };
-}
-
-/** A device store kept in memory. */
-export function memoryPreferences(): Preferences & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  };
-}
-
-/** A repeating-timer clock that runs only when told to. */
-export function fakeClock() {
-  const timers = new Map<number, () => void>();
-  let next = 1;
-  const clock: Clock = {
-    setInterval: (tick, ms) => {
-      if (ms !== 1000) throw new Error(`unexpected interval ${ms}`);
-      timers.set(next, tick);
-      return next++ as never;
-    },
-    clearInterval: (handle) => void timers.delete(handle as unknown as number),
-  };
-  return {
-    clock,
-    /** Runs `n` ticks of every running timer. */
-    tick(n = 1): void {
-      for (let i = 0; i < n; i++) for (const run of [...timers.values()]) run();
-    },
-    running: () => timers.size,
-  };
-}
 
 /** The live test screen over a real resource whose fetch answers `reply`. */
 export async function openLivetest(

@@ -7,7 +7,9 @@ import { createLoaderService } from '../net/LoaderService';
 import { createAppValues } from '../shell/appValues';
 import { createBackButton, HOME_EXIT, OVERLAY_IGNORE } from '../shell/backButton';
 import { createLivetestCtrl } from './LivetestCtrl';
-import { fakeClock, paperOf, type SubjectSpec } from './attemptFixture';
+import { fakeClock, memoryPreferences, paperOf, type SubjectSpec } from './attemptFixture';
+import { readPaper } from './attemptPaper';
+import { createAttemptKeeper } from './keptAttempt';
 import { openLivetest, type OpenLivetest } from './livetestFixture';
 
 const TWO_SUBJECTS: SubjectSpec[] = [
@@ -77,6 +79,28 @@ describe('live test paper', () => {
       ['2-0', false, 0],
     ]);
     expect(blocks[1].html()).not.toContain('script');
+  });
+
+  it('keeps the paper order of subjects named by numbers, so that answers go under their own subject id', async () => {
+    const subjects = [
+      { name: 'S2020', id: 7, count: 1 },
+      { name: 'S1999', id: 9, count: 1 },
+    ];
+    // Written by hand: a JavaScript object would list the key "1999" before "2020".
+    const text = JSON.stringify(paperOf(subjects)).replace('"S2020"', '"2020"').replace('"S1999"', '"1999"');
+    const keeper = createAttemptKeeper(memoryPreferences());
+    const t = await open(() => ({ response: new Response(text) }), { keeper });
+    expect(t.wrapper.findAll('option').map((o) => o.text())).toEqual(['2020', '1999']);
+    await t.choose(1, 0, 'a');
+    await t.tap('Save & Next');
+    expect(t.state.stdResponse).toEqual({ '7': { '0': { tt: 0, im: 0, ans: 'a' } } });
+    // The kept paper keeps that order too.
+    const kept = await keeper.read();
+    expect(Object.keys(kept?.paper.qs ?? {})).toEqual(['1999', '2020']);
+    expect(readPaper(kept?.paper, 'EN', (html) => html)?.subjects.map((s) => [s.name, s.id])).toEqual([
+      ['2020', '7'],
+      ['1999', '9'],
+    ]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import { Livetest } from '../net/namedResources';
@@ -155,7 +155,8 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     loader.show('Loading...');
     resource.get(
       params,
-      (paper) => (disposed ? loader.hide() : build(paper, null)),
+      // Read from the plain record, whose subjects keep the order of the answer's text.
+      (paper) => (disposed ? loader.hide() : build(toRaw(paper), null)),
       () => {
         if (disposed) return loader.hide();
         loader.show('Internet Not connected!', 2000, { spinner: true });

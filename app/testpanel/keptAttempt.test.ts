@@ -27,7 +27,7 @@ afterEach(() => {
   for (const screen of opened.splice(0)) screen.wrapper.unmount();
 });
 
-/** An attempt with two saves, the second marked, left on question 3 after 40 seconds. */
+/** An attempt with two saves, the second marked, left on question 3 after 40 seconds with c chosen, unsaved. */
 async function keptAttempt(clock: { t: number }) {
   const keeper = createAttemptKeeper(memoryPreferences());
   const first = await open(server(), { keeper, now: () => clock.t });
@@ -37,6 +37,7 @@ async function keptAttempt(clock: { t: number }) {
   clock.t += 40_000;
   await first.choose(1, 1, 'd');
   await first.tap('Review Mark');
+  await first.choose(1, 2, 'c');
   await flushPromises();
   return { keeper, first };
 }
@@ -67,7 +68,7 @@ describe('an attempt kept in the device store', () => {
       (again.wrapper.element as HTMLElement).querySelector<HTMLInputElement>(
         `[data-q="${n}-${k}"] input[name^="opt_"]:checked`,
       )?.value;
-    expect([checked(1, 0), checked(1, 1), checked(1, 2)]).toEqual(['b', 'd', undefined]);
+    expect([checked(1, 0), checked(1, 1), checked(1, 2), checked(1, 3)]).toEqual(['b', 'd', 'c', undefined]);
   });
 
   it('submits the kept answers at once when the time ran out while the app was away', async () => {

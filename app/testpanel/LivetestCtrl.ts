@@ -60,6 +60,29 @@ function exitConfirmation(
   };
 }
 
+/** Asks for the paper; a failed request leads home, and an answer after the screen is gone is dropped. */
+function requestPaper(
+  deps: Pick<LivetestDeps, 'params' | 'nav'> & {
+    resource: Pick<typeof Livetest, 'get'>;
+    loader: Pick<LoaderServiceApi, 'show' | 'hide'>;
+  },
+  gone: () => boolean,
+  build: (paper: object) => void,
+): void {
+  const { loader } = deps;
+  loader.show('Loading...');
+  deps.resource.get(
+    deps.params,
+    // Read from the plain record, whose subjects keep the order of the answer's text.
+    (paper) => (gone() ? loader.hide() : build(toRaw(paper))),
+    () => {
+      if (gone()) return loader.hide();
+      loader.show('Internet Not connected!', 2000, { spinner: true });
+      void deps.nav.go('/student/home', { root: true });
+    },
+  );
+}
+
 /**
  * The live test screen: the attempt (paper, answers, palette), its countdown, the kept copy of the
  * attempt, the submission and the way out, put together.
@@ -151,27 +174,18 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     else keep();
   }
 
-  function requestPaper(): void {
-    loader.show('Loading...');
-    resource.get(
-      params,
-      // Read from the plain record, whose subjects keep the order of the answer's text.
-      (paper) => (disposed ? loader.hide() : build(toRaw(paper), null)),
-      () => {
-        if (disposed) return loader.hide();
-        loader.show('Internet Not connected!', 2000, { spinner: true });
-        void deps.nav.go('/student/home', { root: true });
-      },
-    );
-  }
-
   const confirmExit = exitConfirmation(deps, () => disposed, keeper);
   const backRule = screenBackRule(deps.backButton ?? defaultBackButton, () => void confirmExit());
 
   // Opening: a countdown left from an earlier screen is stopped, then the paper is asked for.
   stopLeftCountdown(clock, values);
   if (deps.resume) build(deps.resume.paper, deps.resume);
-  else requestPaper();
+  else
+    requestPaper(
+      { ...deps, resource, loader },
+      () => disposed,
+      (paper) => build(paper, null),
+    );
 
   return {
     state,

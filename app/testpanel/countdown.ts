@@ -99,9 +99,6 @@ export function createCountdown(
       state.clockText = countdownText(state.remSecs);
       if (state.remSecs <= WARNING_AT) state.redclr = true;
     },
-
-    /** True while its timer runs. */
-    running: () => timer !== null,
   };
 }
 

@@ -9,12 +9,13 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { createPushSender, type PushSender } from '../adapters/push';
-import { openDatabase, type Db } from '../db/database';
+import type { Db } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
 import { listStudentMessages } from '../messages/mailbox';
 import { replyFromOffice, sendFromOffice, type OfficeSent } from '../messages/office';
 import { listShareTotals } from '../messages/shares';
 import { loadServiceSettings, SettingsError } from '../settings';
+import { NoServiceDatabase, openServiceDatabase } from './serviceDatabase';
 
 export const USAGE = `Usage:
   npm run messages -- list [--limit N] [--json]          messages from students, newest first
@@ -129,7 +130,14 @@ export async function runMessages(
 
 async function main(args: string[]): Promise<number> {
   const settings = loadServiceSettings();
-  const db = await openDatabase(settings.databaseUrl);
+  let db: Db;
+  try {
+    db = await openServiceDatabase(settings.databaseUrl);
+  } catch (error) {
+    if (!(error instanceof NoServiceDatabase)) throw error;
+    console.error(error.message);
+    return 1;
+  }
   try {
     await migrateToLatest(db);
     const { out, code } = await runMessages(args, db, createPushSender(settings, db));

@@ -2,8 +2,9 @@
 // `npm run outbox` prints it readably, `npm run outbox -- --json` one JSON object a line; newest last.
 import { pathToFileURL } from 'node:url';
 
-import { openDatabase, type Db } from '../db/database';
+import type { Db } from '../db/database';
 import { loadServiceSettings, SettingsError } from '../settings';
+import { NoServiceDatabase, openServiceDatabase } from './serviceDatabase';
 
 /** One outbox message as the JSON lines carry it. */
 export interface OutboxLine {
@@ -56,7 +57,14 @@ async function main(args: string[]): Promise<number> {
     }
     throw error;
   }
-  const db = await openDatabase(settings.databaseUrl);
+  let db: Db;
+  try {
+    db = await openServiceDatabase(settings.databaseUrl);
+  } catch (error) {
+    if (!(error instanceof NoServiceDatabase)) throw error;
+    console.error(error.message);
+    return 1;
+  }
   try {
     let lines: OutboxLine[];
     try {

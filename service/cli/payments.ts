@@ -4,11 +4,12 @@
 import { pathToFileURL } from 'node:url';
 
 import { createMessaging } from '../adapters/messaging';
-import { openDatabase } from '../db/database';
 import { loadServiceSettings, SettingsError } from '../settings';
 import { rupeesText } from '../store/amounts';
 import { decideDraft } from '../store/receipts';
 import { listPayments, type PaymentRecord } from '../store/storeRepository';
+import type { Db } from '../db/database';
+import { NoServiceDatabase, openServiceDatabase } from './serviceDatabase';
 
 /** The payments as text: one line each, newest first. */
 export function formatPayments(payments: PaymentRecord[], json: boolean): string {
@@ -67,7 +68,14 @@ async function main(args: string[]): Promise<number> {
     console.error(`${command} needs the draft's number. ${USAGE}`);
     return 2;
   }
-  const db = await openDatabase(settings.databaseUrl);
+  let db: Db;
+  try {
+    db = await openServiceDatabase(settings.databaseUrl);
+  } catch (error) {
+    if (!(error instanceof NoServiceDatabase)) throw error;
+    console.error(error.message);
+    return 1;
+  }
   try {
     if (command === undefined) {
       process.stdout.write(formatPayments(await listPayments(db), args.includes('--json')));

@@ -18,8 +18,8 @@ describe('a command pointed at a data folder the service never used', () => {
     ['payments', []],
     ['messages', ['list']],
   ])('npm run %s says which database it looked for, and makes none', async (command, args) => {
-    const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' };
-    delete env.DATABASE_URL;
+    const { DATABASE_URL: _unused, ...rest } = process.env;
+    const env = { ...rest, DATA_DIR: dataDir };
     const failure = await run(TSX, [`service/cli/${command}.ts`, ...args], { env }).then(
       () => undefined,
       (error: { code: number; stderr: string }) => error,

@@ -6,6 +6,7 @@ import type { Resource } from '../net/resources';
 import { statusIsTrue, type Envelope } from '../net/requestStyles';
 import type { TransportError } from '../net/http';
 import { appValues, type AppValues } from '../shell/appValues';
+import { createScreenLoad } from '../shell/screenHelpers';
 import { createPaging } from './paging';
 
 /** A batch as the list shows it. */
@@ -35,18 +36,20 @@ export function createBatchCtrl(deps: BatchDeps = {}) {
   }
   const failed = (error: TransportError) => loader.show(error.statusText, 2000);
 
-  loader.show('Loading...');
   // The first page goes without a page number.
-  batches.get<Envelope>(
-    query(),
-    (answer) => {
-      if (!statusIsTrue(answer)) return refused(answer);
-      loader.hide();
-      state.heading = values.batch_name ?? '';
-      state.rows = Array.isArray(answer.details?.data) ? answer.details.data : [];
-      paging.first(answer.details?.total);
-    },
-    failed,
+  createScreenLoad({ loader }).run((outcome) =>
+    batches.get<Envelope>(
+      query(),
+      (answer) => {
+        if (!statusIsTrue(answer)) return outcome.failed(String(answer.msg ?? ''), 1000);
+        outcome.done(() => {
+          state.heading = values.batch_name ?? '';
+          state.rows = Array.isArray(answer.details?.data) ? answer.details.data : [];
+          paging.first(answer.details?.total);
+        });
+      },
+      (error) => outcome.failed(error.statusText),
+    ),
   );
 
   return {

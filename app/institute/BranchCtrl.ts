@@ -4,6 +4,7 @@ import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import type { Envelope } from '../net/requestStyles';
 import type { TransportError } from '../net/http';
 import { BranchService } from '../net/services/BranchService';
+import { createScreenLoad } from '../shell/screenHelpers';
 
 /** A branch as the directory shows it. */
 export interface Branch {
@@ -25,30 +26,23 @@ export function createBranchCtrl(deps: BranchDeps = {}) {
   const loader = deps.loader ?? LoaderService;
   const state = reactive({ branches: [] as Branch[], open: 0 });
 
-  let failed = false;
-  const load = () => {
-    failed = false;
-    loader.show('Loading...', undefined, { spinner: true });
-    return branches().then(
-      (answer) => {
-        state.branches = Array.isArray(answer.branches) ? answer.branches : [];
-        loader.show('Loaded!', 1000);
-      },
-      (error: TransportError) => {
-        failed = true;
-        loader.show(error.statusText, 2000);
-      },
-    );
-  };
-  const loaded = load();
+  const load = createScreenLoad({ loader, spinner: true });
+  const loaded = load.run(({ done, failed }) =>
+    branches().then(
+      (answer) =>
+        done(() => {
+          state.branches = Array.isArray(answer.branches) ? answer.branches : [];
+          loader.show('Loaded!', 1000);
+        }),
+      (error: TransportError) => failed(error.statusText),
+    ),
+  );
 
   return {
     state,
     loaded,
     /** The directory is kept when left: entering it again after a failed load asks again. */
-    reloadIfFailed(): void {
-      if (failed) void load();
-    },
+    reloadIfFailed: load.reloadIfFailed,
     /** Opens a branch's panel, closing the one open before. */
     openBranch(position: number): void {
       state.open = position;

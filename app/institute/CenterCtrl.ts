@@ -6,6 +6,7 @@ import type { TransportError } from '../net/http';
 import { CenterService } from '../net/services/CenterService';
 import { appValues, type AppValues } from '../shell/appValues';
 import type { Navigator } from '../shell/navigator';
+import { createScreenLoad } from '../shell/screenHelpers';
 
 /** A centre or a course of the batch information. */
 export interface Named {
@@ -35,13 +36,15 @@ export function loadBatchInformation(
   use: (info: { branches: Named[]; courses: Named[] }) => void,
 ): Promise<void> {
   const loader = deps.loader ?? LoaderService;
-  loader.show('Loading...');
-  return (deps.centers ?? CenterService.centers)().then(
-    (answer) => {
-      use(batchInformation(answer));
-      loader.show('Loaded!', 1000);
-    },
-    (error: TransportError) => loader.show(error.statusText, 2000),
+  return createScreenLoad({ loader }).run(({ done, failed }) =>
+    (deps.centers ?? CenterService.centers)().then(
+      (answer) =>
+        done(() => {
+          use(batchInformation(answer));
+          loader.show('Loaded!', 1000);
+        }),
+      (error: TransportError) => failed(error.statusText),
+    ),
   );
 }
 

@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 
-import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
+import type { LoaderServiceApi } from '../net/LoaderService';
 import { ExamdetailService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import { statusIsTrue, type Envelope } from '../net/requestStyles';
 import type { TransportError } from '../net/http';
 import { appValues, type AppValues } from '../shell/appValues';
 import type { Navigator } from '../shell/navigator';
+import { createScreenLoad, type ScreenLoad } from '../shell/screenHelpers';
 
 /** An examination notice of the list. */
 export interface Exam {
@@ -22,47 +23,33 @@ export interface ExamDeps {
 
 /** Requests a website record; a refusal shows its msg for 1000 ms, a failed exchange its status text for 2000 ms. */
 export function fetchRecord(
+  load: ScreenLoad,
   resource: Pick<Resource, 'get'>,
-  loader: Pick<LoaderServiceApi, 'show' | 'hide'>,
   params: Record<string, string>,
   use: (answer: Envelope) => void,
 ): Promise<void> {
-  loader.show('Loading...');
-  return new Promise((resolve) => {
+  return load.run(({ done, failed }) =>
     resource.get<Envelope>(
       params,
-      (answer) => {
-        loader.hide();
-        if (statusIsTrue(answer)) use(answer);
-        else loader.show(String(answer.msg ?? ''), 1000);
-        resolve();
-      },
-      (error: TransportError) => {
-        loader.show(error.statusText, 2000);
-        resolve();
-      },
-    );
-  });
+      (answer) => (statusIsTrue(answer) ? done(() => use(answer)) : failed(String(answer.msg ?? ''), 1000)),
+      (error: TransportError) => failed(error.statusText),
+    ),
+  );
 }
 
 /** "Exam Details": the examination notices; a notice opens its full details. */
 export function createExamdetailCtrl(deps: ExamDeps & { nav: Pick<Navigator, 'go'> }) {
   const values = deps.values ?? appValues;
   const state = reactive({ exams: [] as Exam[] });
-  let shown = false;
-  const load = () =>
-    fetchRecord(deps.resource ?? ExamdetailService, deps.loader ?? LoaderService, {}, (answer) => {
-      shown = true;
-      state.exams = Array.isArray(answer.details?.data) ? answer.details.data : [];
-    });
-  const loaded = load();
+  const load = createScreenLoad({ loader: deps.loader });
+  const loaded = fetchRecord(load, deps.resource ?? ExamdetailService, {}, (answer) => {
+    state.exams = Array.isArray(answer.details?.data) ? answer.details.data : [];
+  });
   return {
     state,
     loaded,
-    /** The list is kept when left: entering it again before a list arrived asks again. */
-    reloadIfFailed(): void {
-      if (!shown) void load();
-    },
+    /** The list is kept when left: entering it again after a failed or refused load asks again. */
+    reloadIfFailed: load.reloadIfFailed,
     chooseExam(exam: Exam): void {
       values.url = exam.fullview;
       void deps.nav.go('/insty/fulldetail');

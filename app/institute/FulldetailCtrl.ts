@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 
-import { LoaderService } from '../net/LoaderService';
 import { FulldetailService } from '../net/namedResources';
 import { appValues } from '../shell/appValues';
+import { createScreenLoad } from '../shell/screenHelpers';
 import { fetchRecord, type ExamDeps } from './ExamdetailCtrl';
 
 /** The full details of the notice chosen last; kept when left, loaded again for another notice. */
@@ -11,6 +11,7 @@ export function createFulldetailCtrl(deps: ExamDeps & { openPdf(url: string): Pr
   const state = reactive({ title: '', pdf: '', details: '' });
   let shownUrl: unknown;
   let loaded = Promise.resolve();
+  const screenLoad = createScreenLoad({ loader: deps.loader });
 
   function load(): void {
     shownUrl = values.url;
@@ -18,16 +19,11 @@ export function createFulldetailCtrl(deps: ExamDeps & { openPdf(url: string): Pr
       String(values.url ?? '')
         .split('/')
         .pop() ?? '';
-    loaded = fetchRecord(
-      deps.resource ?? FulldetailService,
-      deps.loader ?? LoaderService,
-      { url: slug },
-      (answer) => {
-        state.title = String(answer.title ?? '');
-        state.pdf = String(answer.url ?? '');
-        state.details = String(answer.details ?? '');
-      },
-    );
+    loaded = fetchRecord(screenLoad, deps.resource ?? FulldetailService, { url: slug }, (answer) => {
+      state.title = String(answer.title ?? '');
+      state.pdf = String(answer.url ?? '');
+      state.details = String(answer.details ?? '');
+    });
   }
 
   load();

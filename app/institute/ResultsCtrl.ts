@@ -4,9 +4,10 @@ import { ANDROID_PAPER_PLATFORMS, type Downloads } from '../material/downloads';
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import type { Envelope } from '../net/requestStyles';
 import { ResultsService } from '../net/services/ResultsService';
+import { CONNECTION_LOST } from '../net/failureTexts';
+import { createScreenLoad } from '../shell/screenHelpers';
 import type { Named } from './CenterCtrl';
 import { createPaging } from './paging';
-import { CONNECTION_LOST } from '../net/failureTexts';
 
 /** A result sheet. */
 export interface ResultSheet {
@@ -31,25 +32,19 @@ export function createResultsCtrl(deps: ResultsDeps) {
     state.rows.filter((row) => String(state.filter) === '0' || String(state.filter) === String(row.course)),
   );
 
-  let failed = false;
-  const load = () => {
-    failed = false;
-    loader.show('Loading...');
-    return results(1).then(
-      (answer) => {
-        loader.hide();
-        if (!answer?.details) return;
-        state.rows = Array.isArray(answer.details.data) ? answer.details.data : [];
-        state.courses = Array.isArray(answer.courses) ? answer.courses : [];
-        paging.first(answer.details.total);
-      },
-      () => {
-        failed = true;
-        loader.show(CONNECTION_LOST, 2000);
-      },
-    );
-  };
-  const loaded = load();
+  const load = createScreenLoad({ loader });
+  const loaded = load.run(({ done, failed }) =>
+    results(1).then(
+      (answer) =>
+        done(() => {
+          if (!answer?.details) return;
+          state.rows = Array.isArray(answer.details.data) ? answer.details.data : [];
+          state.courses = Array.isArray(answer.courses) ? answer.courses : [];
+          paging.first(answer.details.total);
+        }),
+      () => failed(CONNECTION_LOST),
+    ),
+  );
 
   return {
     state,
@@ -57,9 +52,7 @@ export function createResultsCtrl(deps: ResultsDeps) {
     paging,
     loaded,
     /** The sheets are kept when left: entering again after a failed first page asks again. */
-    reloadIfFailed(): void {
-      if (failed) void load();
-    },
+    reloadIfFailed: load.reloadIfFailed,
     /** The end of the list came within reach. */
     loadMore(): Promise<void> {
       const page = paging.take();

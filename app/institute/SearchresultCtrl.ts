@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 
-import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
+import type { LoaderServiceApi } from '../net/LoaderService';
 import { SearchresultService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import { statusIsTrue, type Envelope } from '../net/requestStyles';
 import type { TransportError } from '../net/http';
+import { createScreenLoad } from '../shell/screenHelpers';
 
 /** One result card. */
 export interface ResultCard {
@@ -25,32 +26,26 @@ export interface SearchresultDeps {
 /** "Search Result": a student's results by mobile number or roll number. */
 export function createSearchresultCtrl(deps: SearchresultDeps = {}) {
   const search = deps.search ?? SearchresultService;
-  const loader = deps.loader ?? LoaderService;
   const state = reactive({ value: '', name: '', cards: [] as ResultCard[] });
+  // Only the latest search counts.
+  const load = createScreenLoad({ loader: deps.loader });
 
   return {
     state,
     search(): Promise<void> {
-      loader.show('Loading...');
-      return new Promise((resolve) => {
+      return load.run(({ done, failed }) =>
         search.get<Envelope>(
           { value: state.value },
           (answer) => {
-            loader.hide();
-            if (statusIsTrue(answer)) {
+            if (!statusIsTrue(answer)) return failed(String(answer.msg ?? ''), 1000);
+            done(() => {
               state.cards = Array.isArray(answer.result) ? answer.result : [];
               state.name = state.cards[0]?.student_name ?? '';
-            } else {
-              loader.show(String(answer.msg ?? ''), 1000);
-            }
-            resolve();
+            });
           },
-          (error: TransportError) => {
-            loader.show(error.statusText, 2000);
-            resolve();
-          },
-        );
-      });
+          (error: TransportError) => failed(error.statusText),
+        ),
+      );
     },
   };
 }

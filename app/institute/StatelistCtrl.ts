@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 
-import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
+import type { LoaderServiceApi } from '../net/LoaderService';
 import { StateListService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import { statusIsTrue, type Envelope } from '../net/requestStyles';
 import type { TransportError } from '../net/http';
 import { appValues, type AppValues } from '../shell/appValues';
 import type { Navigator } from '../shell/navigator';
+import { createScreenLoad } from '../shell/screenHelpers';
 import type { Named } from './CenterCtrl';
 
 export interface StatelistDeps {
@@ -18,23 +19,13 @@ export interface StatelistDeps {
 
 /** Loads the course routines' state and branch lists; a refusal shows its msg for 1000 ms. */
 export function loadRoutines(deps: StatelistDeps, use: (answer: Envelope) => void): Promise<void> {
-  const loader = deps.loader ?? LoaderService;
-  loader.show('Loading...');
-  return new Promise((resolve) => {
+  return createScreenLoad({ loader: deps.loader }).run(({ done, failed }) =>
     (deps.routines ?? StateListService).get<Envelope>(
       {},
-      (answer) => {
-        loader.hide();
-        if (statusIsTrue(answer)) use(answer);
-        else loader.show(String(answer.msg ?? ''), 1000);
-        resolve();
-      },
-      (error: TransportError) => {
-        loader.show(error.statusText, 2000);
-        resolve();
-      },
-    );
-  });
+      (answer) => (statusIsTrue(answer) ? done(() => use(answer)) : failed(String(answer.msg ?? ''), 1000)),
+      (error: TransportError) => failed(error.statusText),
+    ),
+  );
 }
 
 /** "State List": the states; a state leads to its branches. */

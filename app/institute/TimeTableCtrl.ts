@@ -7,6 +7,7 @@ import type { Resource } from '../net/resources';
 import { statusIsTrue, type Envelope } from '../net/requestStyles';
 import type { TransportError } from '../net/http';
 import { appValues, type AppValues } from '../shell/appValues';
+import { createScreenLoad } from '../shell/screenHelpers';
 
 /** A course time table of a branch. */
 export interface TimeTable {
@@ -30,28 +31,24 @@ export function createTimeTableCtrl(deps: TimeTableDeps) {
   /** The branch whose list is shown; undefined before the first load. */
   let shownBranch: unknown;
   let loaded: Promise<void> = Promise.resolve();
+  const screenLoad = createScreenLoad({ loader, spinner: true });
 
   function load(): void {
     shownBranch = values.branch_id;
     state.list = [];
     state.empty = false;
-    loader.show('Loading...', undefined, { spinner: true });
-    loaded = new Promise((resolve) => {
+    loaded = screenLoad.run(({ done, failed }) =>
       timetables.get<Envelope>(
         { branch_id: values.branch_id },
-        (answer) => {
-          const data = statusIsTrue(answer) ? answer.details?.data : undefined;
-          state.list = Array.isArray(data) ? data : [];
-          state.empty = state.list.length === 0;
-          loader.hide();
-          resolve();
-        },
-        (error: TransportError) => {
-          loader.show(error.statusText, 2000);
-          resolve();
-        },
-      );
-    });
+        (answer) =>
+          done(() => {
+            const data = statusIsTrue(answer) ? answer.details?.data : undefined;
+            state.list = Array.isArray(data) ? data : [];
+            state.empty = state.list.length === 0;
+          }),
+        (error: TransportError) => failed(error.statusText),
+      ),
+    );
   }
 
   load();

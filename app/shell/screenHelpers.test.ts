@@ -44,6 +44,17 @@ describe('loading a screen', () => {
     expect(loader.hide).toHaveBeenCalledTimes(1);
   });
 
+  it('shows a failure for its own time, and settles the load when it ends', async () => {
+    const { loader, outcomes, load, request } = loadWithRequests();
+    let settled = false;
+    void load.run(request).then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    outcomes[0].failed('Try later', 1000);
+    await Promise.resolve();
+    expect([loader.show.mock.lastCall, settled]).toEqual([['Try later', 1000], true]);
+  });
+
   it('drops the late answer or failure of a request that a newer one replaced', () => {
     const { loader, outcomes, load, request } = loadWithRequests();
     const apply = vi.fn();

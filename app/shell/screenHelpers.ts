@@ -15,8 +15,11 @@ import { backButton as defaultBackButton, POPUP, SCREEN_RULE, type BackButtonDis
 export interface LoadOutcome {
   /** Hides the overlay and applies the answer (nothing happens when a newer request was started meanwhile). */
   done(apply?: () => void): void;
-  /** Shows the failure text for 2000 ms; the request runs again when a kept screen is entered again. */
-  failed(text: string): void;
+  /**
+   * Shows the failure text for 2000 ms (or `duration`); the request runs again when a kept screen is
+   * entered again.
+   */
+  failed(text: string, duration?: number): void;
 }
 
 export interface ScreenLoadOptions {
@@ -28,30 +31,35 @@ export interface ScreenLoadOptions {
 /**
  * Loading a screen's data: "Loading..." on the overlay until the answer, the failure text for 2000 ms,
  * and only the latest request's answer counts. A controller runs its requests through `run` and hands
- * `reloadIfFailed` to its view (see `useReloadOnReentry`).
+ * `reloadIfFailed` to its view (see `useReloadOnReentry`). `run` settles once its request is done or
+ * failed (also when a newer one replaced it), so tests can wait for a load.
  */
 export function createScreenLoad(options: ScreenLoadOptions = {}) {
   const loader = options.loader ?? LoaderService;
   let latest = 0;
   let failedRequest: (() => void) | null = null;
 
-  function run(request: (outcome: LoadOutcome) => void): void {
+  function run(request: (outcome: LoadOutcome) => void): Promise<void> {
     const id = ++latest;
     failedRequest = null;
     if (options.spinner) loader.show('Loading...', undefined, { spinner: true });
     else loader.show('Loading...');
-    request({
-      done(apply) {
-        if (id !== latest) return;
-        loader.hide();
-        apply?.();
-      },
-      failed(text) {
-        if (id !== latest) return;
-        failedRequest = () => run(request);
-        loader.show(text, 2000);
-      },
-    });
+    return new Promise((settled) =>
+      request({
+        done(apply) {
+          settled();
+          if (id !== latest) return;
+          loader.hide();
+          apply?.();
+        },
+        failed(text, duration = 2000) {
+          settled();
+          if (id !== latest) return;
+          failedRequest = () => void run(request);
+          loader.show(text, duration);
+        },
+      }),
+    );
   }
 
   return {

@@ -86,15 +86,23 @@ describe('an attempt kept in the device store', () => {
   });
 
   it.each([
-    { leaving: 'a successful submission', refused: false, confirmExit: false, kept: false },
-    { leaving: 'the exit confirmation', refused: false, confirmExit: true, kept: false },
-    { leaving: 'a refused submission', refused: true, confirmExit: false, kept: true },
-  ])('after $leaving the attempt is kept: $kept', async ({ refused, confirmExit, kept }) => {
+    { leaving: 'a successful submission', refused: false, confirmExit: false, left: false, kept: false },
+    {
+      leaving: 'a submission accepted once the screen was left',
+      refused: false,
+      confirmExit: false,
+      left: true,
+      kept: false,
+    },
+    { leaving: 'the exit confirmation', refused: false, confirmExit: true, left: false, kept: false },
+    { leaving: 'a refused submission', refused: true, confirmExit: false, left: false, kept: true },
+  ])('after $leaving the attempt is kept: $kept', async ({ refused, confirmExit, left, kept }) => {
     const { keeper, first } = await keptAttempt({ t: 0 });
     if (confirmExit) await first.ctrl.confirmExit();
     else {
       if (refused) first.fake.answer({ json: { status: 0, msg: 'Try again!' } });
       first.ctrl.submitTest();
+      if (left) first.wrapper.unmount();
     }
     await flushPromises();
     expect((await keeper.read()) !== null).toBe(kept);

@@ -19,7 +19,7 @@ export interface SubmissionDeps {
   values: Pick<AppValues, 'test_name'>;
   /** The response map to send. */
   response(): ResponseMap;
-  /** The attempt is in: the countdown stops and the kept copy goes. */
+  /** The attempt is in (the screen may be gone): the countdown stops and the kept copy goes. */
   done(): void;
   /** True once the screen is gone. */
   gone(): boolean;
@@ -35,8 +35,9 @@ export function createSubmission(deps: SubmissionDeps): () => void {
   function submitted(): void {
     state.phase = 'submitted';
     loader.hide();
-    if (deps.gone()) return;
+    // The attempt is in even when the screen was left meanwhile: nothing is left to resume.
     deps.done();
+    if (deps.gone()) return;
     state.summaryOpen = false;
     deps.values.test_name = state.test_name;
     // Kept report screens of an earlier attempt would show the old figures.

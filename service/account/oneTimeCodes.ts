@@ -1,7 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
 
 import type { Db } from '../db/database';
-import { lockStudentRow } from './students';
+import { lockStudentRow } from './accountRepository';
 
 /** The code type of account activation. */
 export const OTP_REG = 'REG';

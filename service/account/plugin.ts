@@ -1,41 +1,29 @@
-import { rowOf, serve, type AreaPlugin, type Handlers } from '../frame/area';
-import { byAddress, byField, failureLimit, HOUR, MINUTE, type RateRule } from '../frame/rateLimit';
-import type { RouteKey } from '../../shared/contract';
 import { otpRules } from './oneTimeCodes';
-import { accountRoutes } from './routes';
-import { signupRoutes } from './signupRoutes';
+import type { AreaPlugin } from '../frame/area';
+import type { AccountDeps } from './accountDeps';
+import { serveEnrolment } from './enrolmentRoutes';
+import { serveRecovery } from './recoveryRoutes';
+import { serveRegistration } from './registrationRoutes';
+import { serveSignIn } from './signInRoutes';
+import { serveSocialSignIn } from './socialRoutes';
 
 /**
- * Routes that send an SMS or mail are limited per mobile number (or user id) and per address; a campus
- * behind one address still has room for its students.
+ * The account area: sign-in and devices, registration with activation, recovery, social sign-in, and
+ * the classroom students' user id and token. Routes that send an SMS or mail are limited per mobile
+ * number (or user id) and per address, where a campus behind one address still has room for its
+ * students.
  */
-const LIMITS: Partial<Record<RouteKey, RateRule[]>> = {
-  'POST /recoverpassword': [byField('recover', 'username', 3, HOUR), byAddress('recover', 30, HOUR)],
-  'POST /register': [byField('register', 'mobile', 20, HOUR), byAddress('register', 60, HOUR)],
-  'POST /send-token': [byField('send-token', 'mobile', 5, HOUR), byAddress('send-token', 30, HOUR)],
-  'POST /send-uid': [byField('send-uid', 'mobile', 5, HOUR), byAddress('send-uid', 30, HOUR)],
-};
-
-/** The account area: sign-in, registration, activation, recovery, devices, and the sign-up helpers. */
 export const accountPlugin: AreaPlugin = async (app, { db, settings, adapters }) => {
-  const messaging = { sms: adapters.sms, mailer: adapters.mail };
-  const handlers: Handlers = {
-    ...accountRoutes({
-      db,
-      settings,
-      messaging,
-      identity: adapters.identity,
-      otp: otpRules(settings.tokenSigningKey, settings.otpExpiryMinutes),
-      // Ten wrong passwords for one user id in a quarter of an hour; many more from one address, where
-      // a whole campus may sign in.
-      wrongPasswords: failureLimit(
-        app,
-        [byField('login', 'username', 10, 15 * MINUTE), byAddress('login', 200, 15 * MINUTE)],
-        'wrong passwords',
-      ),
-    }),
-    ...signupRoutes(db, messaging),
+  const deps: AccountDeps = {
+    db,
+    settings,
+    messaging: { sms: adapters.sms, mailer: adapters.mail },
+    identity: adapters.identity,
+    otp: otpRules(settings.tokenSigningKey, settings.otpExpiryMinutes),
   };
-  for (const [key, handler] of Object.entries(handlers))
-    serve(app, rowOf(key as RouteKey), handler, { rateLimit: LIMITS[key as RouteKey] });
+  serveSignIn(app, deps);
+  serveRegistration(app, deps);
+  serveRecovery(app, deps);
+  serveSocialSignIn(app, deps);
+  serveEnrolment(app, deps);
 };

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { lockStudentRow } from '../account/students';
+import { lockStudentRow } from '../account/accountRepository';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,9 +1,9 @@
-import { rowOf, serve, type AreaPlugin } from '../frame/area';
-import type { RouteKey } from '../../shared/contract';
-import { profileHandlers } from './profileRoutes';
+import type { AreaPlugin } from '../frame/area';
+import { serveProfile } from './profileRoutes';
+import { serveVersion } from './versionRoute';
 
 /** The student's profile and password, and the app versions. */
 export const profilePlugin: AreaPlugin = async (app, { db, settings }) => {
-  for (const [key, handler] of Object.entries(profileHandlers(db, settings)))
-    serve(app, rowOf(key as RouteKey), handler);
+  serveProfile(app, db, settings);
+  serveVersion(app, settings);
 };

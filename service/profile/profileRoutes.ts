@@ -1,10 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+
+import { PROFILE_NOT_SAVED, WRONG_PASSWORD } from '../../shared/contract/account';
+import { routes, type AnswerOf } from '../../shared/contract';
+import { refusal } from '../../shared/envelope';
 import { passwordProblem } from '../account/passwordRule';
 import { hashPassword, verifyPassword } from '../account/passwords';
-import { plainText, textOf } from '../frame/fields';
-import { bodyOf } from '../frame/body';
-import { issueSessionToken } from '../frame/token';
 import type { Db } from '../db/database';
-import type { Handlers } from '../frame/area';
+import { serve, type RouteRequest } from '../frame/area';
+import { plainText } from '../frame/fields';
+import { issueSessionToken } from '../frame/token';
 import type { ServiceSettings } from '../settings';
 import { rowId } from '../testpanel/questionSet';
 import {
@@ -20,80 +24,83 @@ export const BAD_NAME = 'Enter your first name (at most 100 characters).';
 export const BAD_LAST_NAME = 'The last name can have at most 100 characters.';
 export const BAD_MOBILE = 'Enter a valid 10 digit mobile number.';
 export const MOBILE_TAKEN = 'This mobile number belongs to another account!';
-export const SAVE_FAILED = 'Some Error! Try again.';
-export const WRONG_PASSWORD = 'The current password is not correct!';
+export const SAVE_FAILED = PROFILE_NOT_SAVED;
+export { WRONG_PASSWORD };
 export const PASSWORDS_DIFFER = 'The new passwords do not match!';
 
 const MAX_NAME = 100;
-const refuse = (msg: string) => ({ status: 0, msg });
 
-/** The student's own profile, its change, the password change, and the app versions. */
-export const profileHandlers = (db: Db, settings: ServiceSettings): Handlers => ({
-  'GET /student/profile': async (request) => {
-    const stdId = rowId(request.stdId);
-    const row = stdId === undefined ? undefined : await readProfile(db, stdId);
-    if (row === undefined) return refuse(NO_PROFILE);
-    return {
-      status: 1,
-      std: {
-        name: `${row.first_name} ${row.last_name}`.trim(),
-        first_name: row.first_name,
-        last_name: row.last_name,
-        email: row.email ?? '',
-        mobile: row.mobile || (row.username === 'na' ? '' : row.username),
-        gender: row.gender ?? '',
-        address: row.address ?? '',
-        srn: row.srn,
-        course: row.course ?? '',
-        profile_pic: row.profile_pic ?? '',
-      },
-    };
-  },
-
-  // The settings screen edits the names and the mobile number; the other fields of the record it sends
-  // are shown, not edited, and stay as stored.
-  'PUT /student/profile': async (request) => {
-    const stdId = rowId(request.stdId);
-    if (stdId === undefined || (await readProfile(db, stdId)) === undefined) return refuse(NO_PROFILE);
-    const body = bodyOf(request);
-    const firstName = plainText(body.first_name);
-    const lastName = plainText(body.last_name);
-    const mobile = (textOf(body.mobile) ?? '').trim();
-    if (firstName === '' || [...firstName].length > MAX_NAME) return refuse(BAD_NAME);
-    if ([...lastName].length > MAX_NAME) return refuse(BAD_LAST_NAME);
-    if (!/^\d{10}$/.test(mobile)) return refuse(BAD_MOBILE);
-    if (await mobileUsedByOther(db, stdId, mobile)) return refuse(MOBILE_TAKEN);
-    try {
-      await saveProfile(db, stdId, { first_name: firstName, last_name: lastName, mobile });
-    } catch (error) {
-      // Two students racing for one number: the unique user id lets one of them have it.
-      request.log.warn(error);
-      return (await mobileUsedByOther(db, stdId, mobile)) ? refuse(MOBILE_TAKEN) : refuse(SAVE_FAILED);
-    }
-    return { status: 1, msg: 'Profile saved!' };
-  },
-
-  'PUT /student/change_password': async (request) => {
-    const stdId = rowId(request.stdId);
-    const stored = stdId === undefined ? undefined : await readPasswordHash(db, stdId);
-    if (stdId === undefined || stored === undefined) return refuse(NO_PROFILE);
-    const body = bodyOf(request);
-    const current = textOf(body.password) ?? '';
-    const first = textOf(body.password1) ?? '';
-    const second = textOf(body.password2) ?? '';
-    if (current === '' || !(await verifyPassword(current, stored))) return refuse(WRONG_PASSWORD);
-    if (first !== second) return refuse(PASSWORDS_DIFFER);
-    const problem = passwordProblem(first);
-    if (problem !== undefined) return refuse(problem);
-    const version = await writePasswordHash(db, stdId, await hashPassword(first));
-    // The change revokes every earlier token; the device that changed it goes on with a new one.
-    const token = await issueSessionToken(stdId, settings.tokenSigningKey, version);
-    return { status: 1, msg: 'Password has been changed!', session_token: token };
-  },
-
-  'GET /version': async () => ({
+async function profile(
+  db: Db,
+  request: RouteRequest<typeof routes.profile>,
+): Promise<AnswerOf<typeof routes.profile>> {
+  const stdId = rowId(request.stdId);
+  const row = stdId === undefined ? undefined : await readProfile(db, stdId);
+  if (row === undefined) return refusal(NO_PROFILE);
+  return {
     status: 1,
-    version: settings.appVersion.latest,
-    min_version: settings.appVersion.oldestSupported,
-  }),
-});
+    std: {
+      name: `${row.first_name} ${row.last_name}`.trim(),
+      first_name: row.first_name,
+      last_name: row.last_name,
+      email: row.email ?? '',
+      mobile: row.mobile || (row.username === 'na' ? '' : row.username),
+      gender: row.gender ?? '',
+      address: row.address ?? '',
+      srn: row.srn,
+      course: row.course ?? '',
+      profile_pic: row.profile_pic ?? '',
+    },
+  };
+}
+
+// The settings screen edits the names and the mobile number; the other fields of the record it sends are
+// shown, not edited, and stay as stored.
+async function saveProfileRoute(
+  db: Db,
+  request: RouteRequest<typeof routes.saveProfile>,
+): Promise<AnswerOf<typeof routes.saveProfile>> {
+  const stdId = rowId(request.stdId);
+  if (stdId === undefined || (await readProfile(db, stdId)) === undefined) return refusal(NO_PROFILE);
+  const firstName = plainText(request.body.first_name);
+  const lastName = plainText(request.body.last_name);
+  const mobile = (request.body.mobile ?? '').trim();
+  if (firstName === '' || [...firstName].length > MAX_NAME) return refusal(BAD_NAME);
+  if ([...lastName].length > MAX_NAME) return refusal(BAD_LAST_NAME);
+  if (!/^\d{10}$/.test(mobile)) return refusal(BAD_MOBILE);
+  if (await mobileUsedByOther(db, stdId, mobile)) return refusal(MOBILE_TAKEN);
+  try {
+    await saveProfile(db, stdId, { first_name: firstName, last_name: lastName, mobile });
+  } catch (error) {
+    // Two students racing for one number: the unique user id lets one of them have it.
+    request.log.warn(error);
+    return refusal((await mobileUsedByOther(db, stdId, mobile)) ? MOBILE_TAKEN : SAVE_FAILED);
+  }
+  return { status: 1, msg: 'Profile saved!' };
+}
+
+async function changePassword(
+  db: Db,
+  settings: ServiceSettings,
+  request: RouteRequest<typeof routes.changePassword>,
+): Promise<AnswerOf<typeof routes.changePassword>> {
+  const stdId = rowId(request.stdId);
+  const stored = stdId === undefined ? undefined : await readPasswordHash(db, stdId);
+  if (stdId === undefined || stored === undefined) return refusal(NO_PROFILE);
+  const { password: current = '', password1: first = '', password2: second = '' } = request.body;
+  if (current === '' || !(await verifyPassword(current, stored))) return refusal(WRONG_PASSWORD);
+  if (first !== second) return refusal(PASSWORDS_DIFFER);
+  const problem = passwordProblem(first);
+  if (problem !== undefined) return refusal(problem);
+  const version = await writePasswordHash(db, stdId, await hashPassword(first));
+  // The change revokes every earlier token; the device that changed it goes on with a new one.
+  const token = await issueSessionToken(stdId, settings.tokenSigningKey, version);
+  return { status: 1, msg: 'Password has been changed!', session_token: token };
+}
+
+/** The student's own profile, its change, and the password change. */
+export function serveProfile(app: FastifyInstance, db: Db, settings: ServiceSettings): void {
+  serve(app, routes.profile, (request) => profile(db, request));
+  serve(app, routes.saveProfile, (request) => saveProfileRoute(db, request));
+  serve(app, routes.changePassword, (request) => changePassword(db, settings, request));
+}

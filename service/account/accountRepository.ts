@@ -4,6 +4,9 @@ import { dialectOf, type Db } from '../db/database';
 import type { Database } from '../db/schema';
 import type { Student } from './tables';
 
+// The account area's queries: students and their contact rows, courses, devices. Each takes the
+// database or a transaction, so a handler owns its transaction.
+
 /** The `username` of a social account that has no mobile number yet. */
 export const NO_USERNAME = 'na';
 
@@ -139,4 +142,104 @@ export async function lockStudentRow(trx: Transaction<Database>, stdId: number):
     .$if(dialectOf(trx) === 'postgres', (query) => query.forNoKeyUpdate())
     .executeTakeFirst();
   return student !== undefined;
+}
+
+/** How long the temporary password of a recovery works, beside the student's own. */
+const TEMPORARY_PASSWORD_HOURS = 24;
+
+/** True when the student's temporary password was issued within its lifetime. */
+export function temporaryPasswordFresh(
+  student: Pick<Student, 'temp_password_at'>,
+  now = Date.now(),
+): boolean {
+  const issuedAt = student.temp_password_at === null ? 0 : Date.parse(student.temp_password_at);
+  return now - issuedAt < TEMPORARY_PASSWORD_HOURS * 60 * 60 * 1000;
+}
+
+/**
+ * Keeps the hash of a recovery's temporary password beside the password, which works on until the
+ * temporary one is first used.
+ */
+export async function setTemporaryPassword(db: Conn, stdId: number, hash: string): Promise<void> {
+  await db
+    .updateTable('student')
+    .set({ temp_password: hash, temp_password_at: new Date().toISOString() })
+    .where('id', '=', stdId)
+    .execute();
+}
+
+/** Forgets a temporary password that is not needed any more. */
+export async function clearTemporaryPassword(db: Conn, stdId: number): Promise<void> {
+  await db
+    .updateTable('student')
+    .set({ temp_password: null, temp_password_at: null })
+    .where('id', '=', stdId)
+    .execute();
+}
+
+/**
+ * Makes the temporary password the password and raises the version of the student's tokens, so that
+ * every earlier session ends; answers the new version.
+ */
+export async function adoptTemporaryPassword(db: Conn, student: Student): Promise<number> {
+  const tokenVersion = student.token_version + 1;
+  await db
+    .updateTable('student')
+    .set({
+      password: student.temp_password ?? student.password,
+      temp_password: null,
+      temp_password_at: null,
+      token_version: tokenVersion,
+    })
+    .where('id', '=', student.id)
+    .execute();
+  return tokenVersion;
+}
+
+/** The courses a student can register for, in the institute's order. */
+export async function listCourses(db: Conn): Promise<{ id: number; name: string }[]> {
+  return db.selectFrom('course').select(['id', 'name']).orderBy('id').execute();
+}
+
+/** The sub-courses of a course, in the institute's order; null when there is no such course. */
+export async function listSubCourses(
+  db: Conn,
+  courseId: number,
+): Promise<{ id: number; subcoursename: string }[] | null> {
+  const course = await db.selectFrom('course').select('id').where('id', '=', courseId).executeTakeFirst();
+  if (!course) return null;
+  return db
+    .selectFrom('sub_course')
+    .select(['id', 'name as subcoursename'])
+    .where('course_id', '=', courseId)
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * Records a push device for a student; the same student, user id and token are recorded once. True when
+ * the device is on record afterwards, false for an empty id or token or a student that does not exist.
+ */
+export async function registerDevice(
+  db: Conn,
+  stdId: number,
+  userId: string,
+  deviceToken: string,
+): Promise<boolean> {
+  if (userId === '' || deviceToken === '') return false;
+  try {
+    await db
+      .insertInto('device')
+      .values({
+        std_id: stdId,
+        user_id: userId,
+        device_token: deviceToken,
+        created_at: new Date().toISOString(),
+      })
+      .onConflict((oc) => oc.columns(['std_id', 'user_id', 'device_token']).doNothing())
+      .execute();
+    return true;
+  } catch {
+    return false;
+  }
 }

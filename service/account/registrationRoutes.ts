@@ -160,5 +160,8 @@ export function serveRegistration(app: FastifyInstance, deps: AccountDeps): void
     rateLimit: [byField('register', 'mobile', 20, HOUR), byAddress('register', 60, HOUR)],
   });
   serve(app, routes.activate, (request) => activate(deps, request));
-  serve(app, routes.resendOtp, (request) => resendOtp(deps, request));
+  // Codes are counted per student too (MAX_CODES_PER_HOUR); this keeps one address from walking the ids.
+  serve(app, routes.resendOtp, (request) => resendOtp(deps, request), {
+    rateLimit: [byAddress('resend', 60, HOUR)],
+  });
 }

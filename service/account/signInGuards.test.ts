@@ -43,6 +43,21 @@ describeDialect('sign-in guards', () => {
     expect(sent).toHaveLength(3);
   });
 
+  it('resends activation codes 60 times an hour at most from one address, whichever students it names', async () => {
+    const student = await registerStudent(service);
+    const resend = (std_id: number) => post(service, '/resend_otp', { std_id });
+    // Unknown students are refused, but each request counts: one address cannot walk the ids.
+    const walked = await Promise.all(Array.from({ length: 60 }, (_, i) => resend(900_000 + i)));
+    for (const answer of walked) expect(answer.body.msg).toBe('Something wrong, Try again later!');
+    expect((await resend(student.stdId)).body).toEqual({
+      status: 0,
+      msg: 'Too many requests, please try again in 60 minutes.',
+    });
+    expect((await outbox(service, 'resend_reg_otp_app')).filter((f) => f.mobile === student.mobile)).toEqual(
+      [],
+    );
+  });
+
   it('refuses a user id after ten wrong passwords, even with the right one, and no other user id', async () => {
     const student = await registerStudent(service);
     const other = await registerStudent(service);

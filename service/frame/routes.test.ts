@@ -196,6 +196,7 @@ describeDialect('routes over HTTP', () => {
     ['/test/abc/name', { status: 0, msg: 'No such test!', test_name: '' }],
     ['/test/0/name', { status: 0, msg: 'No such test!', test_name: '' }],
     ['/student/tp/x/tests', []],
+    ['/student/tp/2147483648/tests', []],
     [
       '/student/report/99999999999999999999/overview',
       { status: 0, msg: 'You have not submitted this test yet!' },

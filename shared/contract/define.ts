@@ -87,8 +87,11 @@ export const INVALID_REQUEST: Refusal = { status: 0, msg: 'The request was refus
 /** The status-0 answer with a text. */
 export const RefusalSchema = Type.Object({ status: Type.Literal(0), msg: Type.String() });
 
-/** A row id: a whole number from 1, coerced from the path or body text. */
-export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+/**
+ * A row id: a whole number from 1, coerced from the path or body text. At most the largest integer
+ * column value: PostgreSQL refuses a larger one in a query instead of finding no row.
+ */
+export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 
 /** A params schema whose named path values are row ids. */
 export function idParams<const N extends string>(...names: N[]): TObject<{ [K in N]: typeof Id }> {

@@ -3,8 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { createCartCtrl } from './CartCtrl';
 import { answering, screenParts, settled } from './storeFixture';
 
+const NO_COUPON = { total: 500, charge: 10, discount: 0, payable: 510 };
+
 const CART = {
-  status: 1,
+  status: 1 as const,
+  cart_id: 5,
   total_products: 2,
   products: [
     { id: 7, product_id: 7, name: 'SSC', cost: 300, validity: '6 months' },
@@ -12,6 +15,7 @@ const CART = {
   ],
   params: { convenience_charge: 2 },
   total_price: 500,
+  amounts: NO_COUPON,
 };
 
 function cartScreen(coupons: unknown[] = [], cart: unknown = CART) {
@@ -20,9 +24,9 @@ function cartScreen(coupons: unknown[] = [], cart: unknown = CART) {
   for (const coupon of coupons) addCoupon.mockResolvedValueOnce(coupon);
   const cartService = {
     loadProducts: answering(cart),
-    removeProduct: answering({ status: 1 }),
+    removeProduct: answering({ status: 1, msg: '' }),
     addCoupon,
-    removeCoupon: answering({ status: 1 }),
+    removeCoupon: answering({ status: 1, msg: '', amounts: NO_COUPON }),
     finelizeCart: answering({ status: 1, std_id: 42, payment_ticket: 't.k.n' }),
   };
   const ticket = { set: vi.fn() };
@@ -30,34 +34,49 @@ function cartScreen(coupons: unknown[] = [], cart: unknown = CART) {
   return { ...parts, cartService, ticket, ctrl };
 }
 
-const PER10 = { status: 1, discount_type: 'PER', discount: 10 };
-const FLAT75 = { status: 1, discount_type: 'FLAT', discount: 75 };
+const coupon = (discount_type: string, discount: number, amounts: object) => ({
+  status: 1,
+  msg: 'The coupon has been applied.',
+  discount_type,
+  discount,
+  amounts,
+});
+const PER10 = coupon('PER', 10, { total: 500, charge: 10, discount: 50, payable: 460 });
+const FLAT75 = coupon('FLAT', 75, { total: 500, charge: 10, discount: 75, payable: 435 });
+// The service takes a flat coupon above the total up to the total; the charge stays.
+const FLAT900 = coupon('FLAT', 900, { total: 500, charge: 10, discount: 500, payable: 10 });
+
+/** The figures on the screen. */
+const figures = (s: ReturnType<typeof cartScreen>) => {
+  const { totalPrice, convenienceCharge, discount, payable } = s.ctrl.state;
+  return { totalPrice, convenienceCharge, discount, payable };
+};
 
 describe('cart', () => {
   it('sends the student to the products screen when the cart is empty', async () => {
-    const s = cartScreen([], { status: 0, total_products: 0 });
+    const s = cartScreen([], { status: 0, msg: 'No such cart!', total_products: 0 });
     await settled();
     expect(s.nav.go).toHaveBeenCalledWith('/insty/products');
   });
 
   it.each([
-    { coupons: [PER10], discount: 50 },
-    { coupons: [FLAT75], discount: 75 },
-    { coupons: [PER10, FLAT75], discount: 75 },
-    { coupons: [FLAT75, PER10], discount: 50 },
+    { case: 'a 10 percent coupon', coupons: [PER10], shown: { discount: 50, payable: 460 } },
+    { case: 'a flat 75', coupons: [FLAT75], shown: { discount: 75, payable: 435 } },
+    { case: 'a flat 75 after 10 percent', coupons: [PER10, FLAT75], shown: { discount: 75, payable: 435 } },
+    { case: '10 percent after a flat 75', coupons: [FLAT75, PER10], shown: { discount: 50, payable: 460 } },
+    { case: 'a flat coupon above the total', coupons: [FLAT900], shown: { discount: 500, payable: 10 } },
   ])(
-    'with coupons $coupons the discount is $discount and the charge stays 10',
-    async ({ coupons, discount }) => {
+    "with $case the screen shows the service's figures $shown, the charge unchanged",
+    async ({ coupons, shown }) => {
       const s = cartScreen(coupons);
       await settled();
-      expect(s.ctrl.state).toMatchObject({ totalPrice: 500, convenienceCharge: 10, discount: 0 });
-      for (const coupon of coupons) {
-        expect(coupon.status).toBe(1);
+      expect(figures(s)).toEqual({ totalPrice: 500, convenienceCharge: 10, discount: 0, payable: 510 });
+      for (const answer of coupons) {
         s.ctrl.state.couponCode = 'CODE';
         await s.ctrl.addCoupon();
+        expect(answer.status).toBe(1);
       }
-      expect(s.ctrl.state).toMatchObject({ totalPrice: 500, convenienceCharge: 10, discount });
-      expect(s.ctrl.payable.value).toBe(510 - discount);
+      expect(figures(s)).toEqual({ totalPrice: 500, convenienceCharge: 10, ...shown });
     },
   );
 
@@ -89,12 +108,28 @@ describe('cart', () => {
     await s.ctrl.removeProduct(9);
     expect(s.cartService.removeProduct).toHaveBeenCalledWith(9, '5');
     expect(s.cartService.loadProducts).toHaveBeenCalledTimes(2);
-    expect(s.ctrl.state).toMatchObject({ discount: 0, couponCode: '' });
+    expect(s.ctrl.state).toMatchObject({ discount: 0, payable: 510, couponCode: '' });
 
     s.ctrl.state.couponCode = 'TEN';
     await s.ctrl.addCoupon();
+    s.cartService.removeCoupon.mockResolvedValueOnce({
+      status: 1,
+      msg: '',
+      amounts: { total: 500, charge: 10, discount: 0, payable: 510 },
+    });
     await s.ctrl.removeCpn();
-    expect(s.ctrl.state).toMatchObject({ discount: 0, couponCode: '' });
+    expect(s.ctrl.state).toMatchObject({ discount: 0, payable: 510, couponCode: '' });
+  });
+
+  it('shows the figures of the load again when removing the coupon is refused', async () => {
+    const s = cartScreen([PER10]);
+    await settled();
+    s.ctrl.state.couponCode = 'TEN';
+    await s.ctrl.addCoupon();
+    s.cartService.removeCoupon.mockResolvedValueOnce({ status: 0, msg: 'No such cart!' } as never);
+    await s.ctrl.removeCpn();
+    expect(figures(s)).toEqual({ totalPrice: 500, convenienceCharge: 10, discount: 0, payable: 510 });
+    expect(s.ctrl.state.couponCode).toBe('');
   });
 
   it.each([

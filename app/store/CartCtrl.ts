@@ -1,6 +1,6 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 
-import type { CartAnswer, CartLine, CouponAnswer, FinaliseAnswer } from '../../shared/store';
+import type { Amounts, CartAnswer, CartLine, FinaliseAnswer } from '../../shared/store';
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import { CartService } from '../net/services/CartService';
 import type { Navigator } from '../shell/navigator';
@@ -19,9 +19,13 @@ export interface CartDeps {
 }
 
 const textOf = (failure: unknown) => (typeof failure === 'string' ? failure : String(failure ?? ''));
-const num = (value: unknown) => Number(value ?? 0);
 
-/** "/student/cart/:cart_id": the cart, its coupon, the payment choice and checkout. Loads at once. */
+const NO_AMOUNTS: Amounts = { total: 0, charge: 0, discount: 0, payable: 0 };
+
+/**
+ * "/student/cart/:cart_id": the cart, its coupon, the payment choice and checkout. Loads at once. The
+ * figures are the service's, as its answers carry them: the screen works out no amount itself.
+ */
 export function createCartCtrl(deps: CartDeps) {
   const service = deps.cart ?? CartService;
   const loader = deps.loader ?? LoaderService;
@@ -32,24 +36,32 @@ export function createCartCtrl(deps: CartDeps) {
     totalPrice: 0,
     convenienceCharge: 0,
     discount: 0,
+    payable: 0,
     couponCode: '',
     payment: '' as PaymentChoice,
   });
-  /** What the student pays: the total and the charge, less the discount. */
-  const payable = computed(() => Math.max(0, state.totalPrice + state.convenienceCharge - state.discount));
+  /** The figures of the last load: those without a coupon. */
+  let loaded = NO_AMOUNTS;
+
+  function showAmounts(amounts: Amounts): void {
+    state.totalPrice = amounts.total;
+    state.convenienceCharge = amounts.charge;
+    state.discount = amounts.discount;
+    state.payable = amounts.payable;
+  }
 
   const screenLoad = createScreenLoad({ loader });
 
   /** The cart as on a fresh entry: the service drops the coupon, so the discount starts at 0. */
   function load(): Promise<void> {
     state.couponCode = '';
-    state.discount = 0;
+    showAmounts(loaded);
     return new Promise((settled) =>
       screenLoad.run(({ done, failed }) =>
         service.loadProducts(deps.cartId).then(
           (answer) => {
             settled();
-            done(() => apply(answer as CartAnswer));
+            done(() => apply(answer));
           },
           (failure: unknown) => {
             settled();
@@ -61,21 +73,20 @@ export function createCartCtrl(deps: CartDeps) {
   }
 
   function apply(answer: CartAnswer): void {
-    if (!(num(answer.total_products) >= 1)) {
+    if (answer.status !== 1 || answer.total_products < 1) {
       void deps.nav.go('/insty/products');
       return;
     }
-    state.products = answer.products ?? [];
-    state.params = answer.params ?? {};
-    state.totalPrice = num(answer.total_price) - state.discount;
-    state.convenienceCharge = (state.totalPrice * num(state.params.convenience_charge)) / 100;
+    state.products = answer.products;
+    state.params = answer.params;
+    loaded = answer.amounts;
+    showAmounts(loaded);
   }
 
   void load();
 
   return {
     state,
-    payable,
 
     async removeProduct(productId: number | string): Promise<void> {
       loader.show('Removing this product...');
@@ -97,13 +108,10 @@ export function createCartCtrl(deps: CartDeps) {
         return;
       }
       try {
-        const answer = (await service.addCoupon(code, deps.cartId)) as CouponAnswer;
+        const answer = await service.addCoupon(code, deps.cartId);
         loader.hide();
-        // Every coupon is taken from the total price; a second one replaces the first.
-        state.discount =
-          answer.discount_type === 'PER'
-            ? (state.totalPrice * num(answer.discount)) / 100
-            : num(answer.discount);
+        // A second coupon replaces the first: the answer holds the figures with this coupon alone.
+        showAmounts(answer.amounts);
       } catch (failure) {
         loader.show(textOf(failure), 2000);
       }
@@ -111,14 +119,16 @@ export function createCartCtrl(deps: CartDeps) {
 
     async removeCpn(): Promise<void> {
       loader.show('Processing...');
+      let answer: Awaited<ReturnType<typeof service.removeCoupon>>;
       try {
-        await service.removeCoupon(deps.cartId);
+        answer = await service.removeCoupon(deps.cartId);
       } catch (failure) {
         loader.show(textOf(failure), 2000);
         return;
       }
       loader.hide();
-      state.discount = 0;
+      // Without the coupon the figures are those of the load, unless the service answers newer ones.
+      showAmounts(answer.status === 1 ? answer.amounts : loaded);
       state.couponCode = '';
     },
 
@@ -126,13 +136,13 @@ export function createCartCtrl(deps: CartDeps) {
       loader.show('Processing...');
       let answer: FinaliseAnswer;
       try {
-        answer = (await service.finelizeCart()) as FinaliseAnswer;
+        answer = await service.finelizeCart();
       } catch (failure) {
         loader.show(textOf(failure), 2000);
         return;
       }
       loader.hide();
-      ticket.set(answer.payment_ticket);
+      ticket.set(answer.status === 1 ? answer.payment_ticket : '');
       // The choice counts as it is when the answer arrives.
       const choice = state.payment;
       if (choice === 'online') {

@@ -44,7 +44,7 @@ describe('token and demand draft checkout', () => {
     vi.useFakeTimers();
     try {
       const parts = screenParts();
-      const checkout = { checkoutViaToken: answering({ status: 1 }) };
+      const checkout = { checkoutViaToken: answering({ status: 1 as const, msg: 'Payment successful!' }) };
       const ctrl = createCheckoutTokenCtrl({ ...parts, checkout });
       await ctrl.checkout();
       expect(checkout.checkoutViaToken).toHaveBeenCalledWith('');
@@ -61,7 +61,9 @@ describe('token and demand draft checkout', () => {
 
   it('sends the draft number only and shows a refusal for 2000 ms with the fields kept', async () => {
     const parts = screenParts();
-    const checkout = { checkoutViaDD: answering({}, 'This DD No. has been used already!') };
+    const checkout = {
+      checkoutViaDD: answering({ status: 1 as const, msg: '' }, 'This DD No. has been used already!'),
+    };
     const ctrl = createCheckoutDDCtrl({ ...parts, checkout });
     Object.assign(ctrl.state, { ddNo: '123456', amount: '510', date: '12/01/2027' });
     await ctrl.checkout();

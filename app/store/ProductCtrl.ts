@@ -30,13 +30,13 @@ export function createProductCtrl(deps: ProductDeps) {
   load.run(({ done, failed }) => {
     service.productDesc(deps.productId).then(
       (answer) => {
-        state.desc = typeof answer?.desc === 'string' ? answer.desc : '';
+        state.desc = 'desc' in answer ? answer.desc : '';
       },
       // The description is extra: its failure leaves the overlay to the test list.
       () => undefined,
     );
     service.product(deps.productId).then(
-      (list) => done(() => (state.tests = Array.isArray(list) ? (list as unknown as ProductTest[]) : [])),
+      (list) => done(() => (state.tests = Array.isArray(list) ? list : [])),
       (failure: unknown) => failed(textOf(failure)),
     );
   });

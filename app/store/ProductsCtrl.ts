@@ -28,8 +28,7 @@ export function createProductsCtrl(deps: ProductsDeps) {
 
   createScreenLoad({ loader }).run(({ done, failed }) =>
     service.products().then(
-      (list) =>
-        done(() => (state.products = Array.isArray(list) ? (list as unknown as ProductListing[]) : [])),
+      (list) => done(() => (state.products = Array.isArray(list) ? list : [])),
       (failure: unknown) => failed(textOf(failure)),
     ),
   );

@@ -1,3 +1,5 @@
+import type { Amounts } from '../../shared/store';
+
 /** A coupon's discount as stored: "PER" for a percentage of the total, anything else an amount in rupees. */
 export interface CouponDiscount {
   discount_type: string;
@@ -50,6 +52,16 @@ export function cartAmounts(
   }
   discount = Math.max(0, discount);
   return { total, charge, discount, payable: Math.max(0, total + charge - discount) };
+}
+
+/** The figures in rupees, as the cart and coupon answers carry them. */
+export function rupeeAmounts(amounts: CartAmounts): Amounts {
+  return {
+    total: toRupees(amounts.total),
+    charge: toRupees(amounts.charge),
+    discount: toRupees(amounts.discount),
+    payable: toRupees(amounts.payable),
+  };
 }
 
 const VALIDITY = /^\s*(\d{1,4})\s*(day|week|month|year)s?\s*$/i;

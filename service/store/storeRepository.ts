@@ -321,6 +321,24 @@ export async function openOnlinePayment(
     .executeTakeFirst();
 }
 
+/** The student's name, e-mail address and mobile number, to fill in the gateway's checkout. */
+export async function payerOf(
+  db: Db,
+  stdId: number,
+): Promise<{ name: string; email: string; contact: string }> {
+  const student = await db
+    .selectFrom('student')
+    .leftJoin('std_info', 'std_info.std_id', 'student.id')
+    .select(['student.first_name', 'student.last_name', 'student.username', 'std_info.email'])
+    .where('student.id', '=', stdId)
+    .executeTakeFirst();
+  return {
+    name: `${student?.first_name ?? ''} ${student?.last_name ?? ''}`.trim(),
+    email: student?.email ?? '',
+    contact: student?.username ?? '',
+  };
+}
+
 export async function paymentByOrder(db: Db, orderId: string): Promise<Payment | undefined> {
   return db.selectFrom('payment').selectAll().where('order_id', '=', orderId).executeTakeFirst();
 }

@@ -87,6 +87,54 @@ describeDialect('the store', () => {
       expect(final.body).toMatchObject({ status: 1, std_id: me.id, payable: 510 });
     });
 
+    it('answers the figures it charges with the cart, with a coupon and without it again', async () => {
+      const me = await student();
+      const cartId = (
+        await call(service, 'POST', '/student/cart', { token: me.token, body: { products: '2' } })
+      ).body.cart_id;
+      const loaded = await call(service, 'GET', `/student/cart/${cartId}`, { token: me.token });
+      expect(loaded.body.amounts).toEqual({ total: 200, charge: 4, discount: 0, payable: 204 });
+      const flat = await call(service, 'POST', '/student/cart/add_cpn', {
+        token: me.token,
+        body: { cart_id: cartId, cpn_code: 'FLAT75' },
+      });
+      expect(flat.body).toMatchObject({
+        discount_type: 'FLAT',
+        discount: 75,
+        amounts: { total: 200, charge: 4, discount: 75, payable: 129 },
+      });
+      // The cart id as the screen's address has it, a text.
+      const removed = await call(service, 'POST', '/student/cart/remove_cpn', {
+        token: me.token,
+        body: { cart_id: String(cartId) },
+      });
+      expect(removed.body).toEqual({
+        status: 1,
+        msg: 'The coupon has been removed.',
+        amounts: { total: 200, charge: 4, discount: 0, payable: 204 },
+      });
+    });
+
+    it('takes a flat coupon above the total up to the total: the convenience charge is still paid', async () => {
+      const me = await student();
+      const cartId = (
+        await call(service, 'POST', '/student/cart', { token: me.token, body: { products: '2' } })
+      ).body.cart_id;
+      const coupon = await call(service, 'POST', '/student/cart/add_cpn', {
+        token: me.token,
+        body: { cart_id: cartId, cpn_code: 'FLAT500' },
+      });
+      expect(coupon.body).toMatchObject({
+        status: 1,
+        discount: 500,
+        amounts: { total: 200, charge: 4, discount: 200, payable: 4 },
+      });
+      const final = await call(service, 'POST', '/student/cart/finelize', { token: me.token, body: {} });
+      expect(final.body).toMatchObject({ status: 1, payable: 4 });
+      const page = await openPaymentPage(service, me.id, final.body.payment_ticket);
+      expect(page.html).toContain('Pay Rs. 4<');
+    });
+
     it.each([
       { coupon: 'TEN', products: '1,2', payable: 460 },
       { coupon: 'FLAT75', products: '2', payable: 129 },
@@ -149,6 +197,113 @@ describeDialect('the store', () => {
           total_products: 0,
         },
       );
+    });
+  });
+
+  describe('bad input', () => {
+    const noSuchCart = { status: 0, msg: 'No such cart!' };
+    const noProducts = { status: 0, msg: 'Please select at least one Product to buy!' };
+    it.each([
+      {
+        case: 'a cart id that is no number',
+        path: () => '/student/cart/abc',
+        answer: { ...noSuchCart, total_products: 0 },
+      },
+      {
+        case: 'a cart id beyond any row',
+        path: () => '/student/cart/2147483648',
+        answer: { ...noSuchCart, total_products: 0 },
+      },
+      {
+        case: 'a cart id that is a list',
+        path: () => '/student/cart/remove_cpn',
+        body: (cart: number) => ({ cart_id: [cart, cart] }),
+        answer: noSuchCart,
+      },
+      {
+        case: 'a product id that is no id',
+        path: () => '/student/cart/remove_product',
+        body: (cart: number) => ({ cart_id: cart, product_id: '1 or 1=1' }),
+        answer: noSuchCart,
+      },
+      {
+        case: 'a fractional cart id',
+        path: () => '/student/cart/remove_product',
+        body: (cart: number) => ({ cart_id: cart + 0.5, product_id: 1 }),
+        answer: noSuchCart,
+      },
+      {
+        case: 'a coupon code too long',
+        path: () => '/student/cart/add_cpn',
+        body: (cart: number) => ({ cart_id: cart, cpn_code: 'F'.repeat(41) }),
+        answer: { status: 0, msg: 'Invalid coupon code!' },
+      },
+      {
+        case: 'a coupon for a cart id that is no id',
+        path: () => '/student/cart/add_cpn',
+        body: () => ({ cart_id: 'mine', cpn_code: 'FLAT75' }),
+        answer: { status: 0, msg: 'Invalid coupon code!' },
+      },
+      {
+        case: 'products that are a list, not a text',
+        path: () => '/student/cart',
+        body: () => ({ products: [1, 2] }),
+        answer: noProducts,
+      },
+      {
+        case: 'products that are an object',
+        path: () => '/student/cart',
+        body: () => ({ products: { 1: true } }),
+        answer: noProducts,
+      },
+      {
+        case: 'a product id beyond any row',
+        path: () => '/student/cart',
+        body: () => ({ products: '1,2147483648' }),
+        answer: noProducts,
+      },
+      { case: 'no products at all', path: () => '/student/cart', body: () => ({}), answer: noProducts },
+      {
+        case: 'a token number too long',
+        path: () => '/student/checkoutviatoken',
+        body: () => ({ token_no: 'T'.repeat(65) }),
+        answer: { status: 0, msg: 'Invalid Token No.!' },
+      },
+      {
+        case: 'a draft number that is a list',
+        path: () => '/student/checkoutviadd',
+        body: () => ({ dd_no: ['100001', '100002'] }),
+        answer: { status: 0, msg: 'Please enter a valid DD No.!' },
+      },
+    ])("refuses $case with the route's text and changes nothing", async ({ path, body, answer }) => {
+      const me = await student();
+      const cartId = (
+        await call(service, 'POST', '/student/cart', { token: me.token, body: { products: '1' } })
+      ).body.cart_id as number;
+      await call(service, 'POST', '/student/cart/add_cpn', {
+        token: me.token,
+        body: { cart_id: cartId, cpn_code: 'TEN' },
+      });
+      const method = body ? 'POST' : 'GET';
+      const refused = await call(service, method, path(), { token: me.token, body: body?.(cartId) });
+      expect(refused.status).toBe(200);
+      expect(refused.body).toEqual(answer);
+      // The student's one cart keeps its product and its coupon; nothing was paid.
+      const carts = await service.db
+        .selectFrom('cart')
+        .select(['id', 'state', 'coupon_id'])
+        .where('std_id', '=', me.id)
+        .execute();
+      expect(carts).toEqual([{ id: cartId, state: 'open', coupon_id: 1 }]);
+      const products = await service.db
+        .selectFrom('cart_product')
+        .select('product_id')
+        .where('cart_id', '=', cartId)
+        .execute();
+      expect(products).toEqual([{ product_id: 1 }]);
+      expect(
+        await service.db.selectFrom('payment').select('id').where('std_id', '=', me.id).execute(),
+      ).toEqual([]);
     });
   });
 

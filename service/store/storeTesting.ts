@@ -4,7 +4,7 @@ import { importContent } from '../content/importContent';
 import type { BuiltService } from '../testing/build';
 import { call } from '../testpanel/testPanelTesting';
 
-/** Two packages of one test each, three products (the third off sale), four coupons. */
+/** Two packages of one test each, three products (the third off sale), five coupons. */
 export async function seedCatalogue(service: BuiltService): Promise<void> {
   await importContent(service.db, {
     subjects: [{ id: 1, name: 'Reasoning' }],
@@ -31,6 +31,7 @@ export async function seedCatalogue(service: BuiltService): Promise<void> {
       { id: 2, code: 'FLAT75', discount_type: 'FLAT', discount: 75, total_uses: 1 },
       { id: 3, code: 'OLD', discount_type: 'PER', discount: 5, valid_until: '2020-01-01' },
       { id: 4, code: 'LATER', discount_type: 'PER', discount: 5, valid_from: '2999-01-01' },
+      { id: 5, code: 'FLAT500', discount_type: 'FLAT', discount: 500 },
     ],
   });
 }

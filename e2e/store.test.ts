@@ -104,6 +104,45 @@ describe('store', () => {
     await startTestOf(page, BANK, 'IBPS Clerk Prelims Full Mock 01');
   });
 
+  it("a flat coupon above the cart's total shows the service's charge, discount and payable, and the gateway asks exactly that", async () => {
+    await system.system.db
+      .insertInto('coupon')
+      .values({
+        code: 'FLAT500',
+        discount_type: 'FLAT',
+        discount: 500,
+        valid_from: null,
+        valid_until: null,
+        total_uses: null,
+        uses_per_student: null,
+      })
+      .execute();
+    const page = await browser.newPage();
+    await registerNewStudent(page, '9822000003');
+    await cartOf(page, [BANK]);
+    const figure = (label: string) =>
+      page.locator('.store__figures > div', { hasText: label }).locator('span').nth(1);
+    await eventually(() => figure('Payable').innerText()).toBe('Rs. 406.98');
+
+    await page.getByPlaceholder('Coupon code').fill('flat500');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    // The coupon takes at most the Rs. 399 of the products; the 2 % charge on them stays to pay.
+    await eventually(() => figure('Discount').innerText()).toBe('− Rs. 399');
+    expect(await figure('Total').innerText()).toBe('Rs. 399');
+    expect(await figure('Convenience charge').innerText()).toBe('Rs. 7.98');
+    expect(await figure('Payable').innerText()).toBe('Rs. 7.98');
+
+    await page.getByRole('radio', { name: 'Online' }).click();
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Proceed to Checkout' }).click();
+    const gateway = await popup;
+    await gateway.getByRole('dialog').getByText('Stand-in payment gateway').waitFor();
+    expect(await gateway.locator('tr.payable').innerText()).toContain('Rs. 7.98');
+    await gateway.getByRole('button', { name: 'Pay', exact: true }).click();
+    await gateway.getByText('Payment successful!').waitFor();
+    await onScreen(page, '/student/student/paymentstatus', 'Payment Status');
+  });
+
   it('a token pays the finalised cart, and a draft grants its package once the office confirms it', async () => {
     const page = await browser.newPage();
     await registerNewStudent(page, '9822000002');

@@ -9,6 +9,7 @@ import { ensureAppBuild } from '../service/cli/appBuild';
 import { issueSessionToken } from '../service/frame/token';
 import { ROOT_DIR, startSystem as startRunningSystem, type RunningSystem } from '../service/server';
 import { loadServiceSettings } from '../service/settings';
+import { mountSite } from '../site/siteServer';
 
 export interface TestSystem {
   /** Address of the app, ending in "/". */
@@ -25,7 +26,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Tes
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quizhelm-e2e-'));
   const settings = loadServiceSettings({ DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'error', ...env });
   const appDir = await ensureAppBuild(ROOT_DIR, () => undefined);
-  const system = await startRunningSystem(settings, appDir);
+  const system = await startRunningSystem(settings, appDir, undefined, mountSite);
   if (!system.demo) throw new Error('the test system has no demo student');
   const demoUserId = system.demo.userId;
   return {

@@ -30,10 +30,14 @@ describe('the data folder', () => {
     const dataDir = path.join(root, 'file', 'data');
     expect(() => prepareDataFolder(loadServiceSettings({ DATA_DIR: dataDir }))).toThrow(StartupError);
 
-    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
-      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', PORT: '0' },
-      encoding: 'utf8',
-    });
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(import.meta.dirname, '..', 'main.ts')],
+      {
+        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', PORT: '0' },
+        encoding: 'utf8',
+      },
+    );
     expect(run.status).toBe(1);
     expect(run.stderr.trim().split('\n')).toEqual([
       `The data folder ${dataDir} cannot be written: a file stands in its way.`,

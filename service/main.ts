@@ -5,12 +5,13 @@ import { forkWorkers } from './cluster';
 import { prepareDataFolder, StartupError } from './dataFolder';
 import { prepareData, ROOT_DIR, startSystem, type DemoCredentials } from './server';
 import { loadServiceSettings, SettingsError, type ServiceSettings } from './settings';
+import type { SiteMount } from './sitePort';
 
-function printAddress(url: string, demo: DemoCredentials | null, workers: number) {
+function printAddress(url: string, demo: DemoCredentials | null, workers: number, site: boolean) {
   console.log(`Quizhelm is running at ${url}${workers > 1 ? ` in ${workers} processes` : ''}`);
   console.log(`  app:            ${url}`);
   console.log(`  test-panel API: ${url}api0`);
-  console.log(`  institute site: ${url}api/v1`);
+  if (site) console.log(`  institute site: ${url}api/v1`);
   if (demo) console.log(`Demo student: user id ${demo.userId}, password ${demo.password}`);
   if (demo?.tokens?.length) console.log(`Demo payment tokens: ${demo.tokens.join(', ')}`);
   console.log('Press Ctrl-C to stop.');
@@ -28,19 +29,21 @@ function onStop(stop: () => Promise<void>, signals = ['SIGINT', 'SIGTERM'], quie
 }
 
 /** One of several service processes: the first process prepared the data; this one only serves. */
-async function serveAsWorker(settings: ServiceSettings): Promise<void> {
+async function serveAsWorker(settings: ServiceSettings, site?: SiteMount): Promise<void> {
   const { tokenSigningKey } = prepareDataFolder(settings);
   const resolved = { ...settings, tokenSigningKey };
-  const system = await startSystem(resolved, await ensureAppBuild(ROOT_DIR), {
-    settings: resolved,
-    demo: null,
-  });
+  const system = await startSystem(
+    resolved,
+    await ensureAppBuild(ROOT_DIR),
+    { settings: resolved, demo: null },
+    site,
+  );
   // Ctrl-C reaches every process of the group; the first process tells the workers when to close.
   process.on('SIGINT', () => undefined);
   onStop(() => system.close(), ['SIGTERM'], true);
 }
 
-async function main(): Promise<void> {
+async function start(site?: SiteMount): Promise<void> {
   let settings;
   try {
     settings = loadServiceSettings();
@@ -51,24 +54,30 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  if (cluster.isWorker) return serveAsWorker(settings);
+  if (cluster.isWorker) return serveAsWorker(settings, site);
 
   const prepared = await prepareData(settings);
   const appDir = await ensureAppBuild(ROOT_DIR);
   if (settings.workers === 1) {
-    const system = await startSystem(settings, appDir, prepared);
-    printAddress(system.url, system.demo, 1);
+    const system = await startSystem(settings, appDir, prepared, site);
+    printAddress(system.url, system.demo, 1, settings.siteStandIn);
     onStop(() => system.close());
     return;
   }
   const group = await forkWorkers(settings.workers);
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  printAddress(`http://${host}:${group.port}/`, prepared.demo, settings.workers);
+  printAddress(`http://${host}:${group.port}/`, prepared.demo, settings.workers, settings.siteStandIn);
   onStop(() => group.stop());
 }
 
-main().catch((error: unknown) => {
-  if (error instanceof StartupError) console.error(error.message);
-  else console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-  process.exit(1);
-});
+/**
+ * Runs the service as a process (the entry of `npm start` calls it): settings, data, one process or
+ * several, graceful close. `site` mounts the institute website stand-in where the settings ask for it.
+ */
+export function runService(site?: SiteMount): void {
+  start(site).catch((error: unknown) => {
+    if (error instanceof StartupError) console.error(error.message);
+    else console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  });
+}

@@ -13,7 +13,7 @@ import { migrateToLatest } from './db/migrations';
 import { seedDemoContent } from './db/seed';
 import { writeDemoDocuments } from './institute/demoFiles';
 import type { ServiceSettings } from './settings';
-import { mountSite, prepareSite } from '../site/siteServer';
+import { prepareSiteContent, sitePortOf, type SiteMount } from './sitePort';
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -83,7 +83,7 @@ export async function prepareData(settings: ServiceSettings): Promise<PreparedDa
       seeded === null || secrets.demoPassword === null
         ? null
         : { userId: seeded.userId, password: secrets.demoPassword, tokens: seeded.tokens };
-    await prepareSite(resolved, db);
+    await prepareSiteContent(resolved, db);
     if (!resolved.production) await writeDemoDocuments(resolved.dataDir);
     return { settings: resolved, demo };
   } finally {
@@ -92,22 +92,28 @@ export async function prepareData(settings: ServiceSettings): Promise<PreparedDa
 }
 
 /**
- * Starts the whole local system on one port: the built app at "/", the test-panel
- * API under "/api0", the institute website stand-in under "/api/v1". The app build in `appDir` must exist. `prepared` skips prepareData (it ran already,
+ * Starts the whole local system on one port: the built app at "/", the test-panel API under "/api0",
+ * and, when the settings ask for it (SITE_STAND_IN), the institute website stand-in that `site` mounts
+ * under "/api/v1". The app build in `appDir` must exist. `prepared` skips prepareData (it ran already,
  * in this process or in the first of several).
  */
 export async function startSystem(
   settings: ServiceSettings,
   appDir = path.join(ROOT_DIR, 'dist', 'app'),
   prepared?: PreparedData,
+  site?: SiteMount,
 ): Promise<RunningSystem> {
+  if (settings.siteStandIn && site === undefined)
+    throw new StartupError(
+      'SITE_STAND_IN asks for the institute website stand-in, but none was given to mount.',
+    );
   const { settings: resolved, demo } = prepared ?? (await prepareData(settings));
   configurePasswordPool(passwordPoolSize(resolved.workers));
   const db = await openDatabase(resolved.databaseUrl);
   try {
     const server = Fastify({ ...serverOptions(resolved), logger: { level: resolved.logLevel } });
     await server.register(servicePlugin, { prefix: '/api0', settings: resolved, db });
-    await mountSite(server, resolved, db);
+    if (resolved.siteStandIn && site) await site(server, sitePortOf(resolved, db));
     await serveStudentPictures(server, resolved.dataDir, '/api0');
     await server.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html', wildcard: false });
     await server.listen({ host: resolved.host, port: resolved.port });

@@ -33,9 +33,20 @@ describe('service settings', () => {
     { env: { TRUST_PROXY: 'the balancer' }, setting: 'TRUST_PROXY' },
     { env: { TRUST_PROXY: '10.0.0.0/99' }, setting: 'TRUST_PROXY' },
     { env: { WORKERS: 'many' }, setting: 'WORKERS' },
+    { env: { SITE_STAND_IN: 'yes' }, setting: 'SITE_STAND_IN' },
   ])('refuses a bad $setting with a message naming it', ({ env, setting }) => {
     expect(() => loadServiceSettings(env)).toThrow(SettingsError);
     expect(() => loadServiceSettings(env)).toThrow(new RegExp(`^Setting ${setting}:`));
+  });
+
+  const PRODUCTION = { NODE_ENV: 'production', TOKEN_SIGNING_KEY: 'k'.repeat(32) };
+  it.each([
+    [{}, true],
+    [{ SITE_STAND_IN: 'false' }, false],
+    [PRODUCTION, false],
+    [{ ...PRODUCTION, SITE_STAND_IN: 'true' }, true],
+  ])('mounts the website stand-in outside production, and in production when asked (%j)', (env, mounted) => {
+    expect(loadServiceSettings(env).siteStandIn).toBe(mounted);
   });
 
   it('takes a production key of 32 bytes and a list of origins', () => {

@@ -19,6 +19,8 @@ export interface ServiceSettings {
   org: { srn_tag: string; orgname: string; email: string };
   /** True when NODE_ENV is "production": no generated secrets, no demo content. */
   production: boolean;
+  /** Whether `npm start` mounts the institute website stand-in under "/api/v1": outside production unless told otherwise. */
+  siteStandIn: boolean;
   /** Level of the server log: fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
   /** Minutes a one-time code stays valid. */
@@ -205,6 +207,12 @@ export const DEFAULT_SHARE_MESSAGE =
   'analysis, time analysis and cumulative results show me where I stand, and its discussion forum ' +
   'answers my doubts. Join me!';
 
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name, String(fallback));
+  if (value !== 'true' && value !== 'false') throw new SettingsError(name, `"${value}" is not true or false`);
+  return value === 'true';
+}
+
 function trustProxy(env: Env): ServiceSettings['trustProxy'] {
   const value = text(env, 'TRUST_PROXY', 'false');
   if (value === 'false') return false;
@@ -264,6 +272,7 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
       email: text(env, 'ORG_EMAIL', 'support@orvanta.example'),
     },
     production,
+    siteStandIn: flag(env, 'SITE_STAND_IN', !production),
     logLevel: choice(env, 'LOG_LEVEL', 'warn', [
       'fatal',
       'error',

@@ -1,7 +1,10 @@
-import { openDatabase } from '../service/db/database';
-import { migrateToLatest } from '../service/db/migrations';
-import { loadServiceSettings, SettingsError } from '../service/settings';
-import { SITE_PREFIX } from './siteFiles';
+import {
+  loadServiceSettings,
+  openSharedDatabase,
+  SettingsError,
+  SITE_PREFIX,
+  sitePortOf,
+} from '../service/sitePort';
 import { buildSite } from './siteServer';
 
 /** Runs the institute website stand-in alone, on the settings and database of the service. */
@@ -16,9 +19,8 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const db = await openDatabase(settings.databaseUrl);
-  await migrateToLatest(db);
-  const server = await buildSite(settings, db);
+  const db = await openSharedDatabase(settings);
+  const server = await buildSite(sitePortOf(settings, db), settings.logLevel);
   await server.listen({ host: settings.host, port: settings.port });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from '../service/db/database';
-import { crossOrigin } from '../service/frame/crossOrigin';
-import { openSiteFile, siteFileUrl } from './siteFiles';
-import * as repo from './siteRepository';
+import {
+  crossOrigin,
+  openPlainFile,
+  siteFileUrl,
+  siteRepository as repo,
+  type Db,
+} from '../service/sitePort';
 
 export interface SitePluginOptions {
   db: Db;
@@ -212,7 +215,7 @@ export const sitePlugin: FastifyPluginAsync<SitePluginOptions> = async (app, opt
   });
 
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply: FastifyReply) => {
-    const file = await openSiteFile(options.filesDir, request.params.name);
+    const file = await openPlainFile(options.filesDir, request.params.name);
     if (file === null) return reply.code(404).send({ status: false, msg: SITE_MSG.notFound });
     return reply
       .header('Content-Type', file.contentType)

@@ -1,3 +1,4 @@
+import { prepareSiteContent, sitePortOf } from '../service/sitePort';
 import { build, type BuiltService } from '../service/testing/build';
 import { buildSite } from './siteServer';
 
@@ -12,10 +13,12 @@ export interface BuiltSite {
 /** Starts the stand-in over HTTP on 127.0.0.1 over a fresh database holding the demo content. */
 export async function buildTestSite(): Promise<BuiltSite> {
   const service = await build({ seed: false });
-  const site = await buildSite(service.settings, service.db).catch(async (error: unknown) => {
-    await service.close();
-    throw error;
-  });
+  const site = await prepareSiteContent(service.settings, service.db)
+    .then(() => buildSite(sitePortOf(service.settings, service.db), service.settings.logLevel))
+    .catch(async (error: unknown) => {
+      await service.close();
+      throw error;
+    });
   await site.listen({ host: '127.0.0.1', port: 0 });
   const address = site.server.address();
   if (address === null || typeof address === 'string') throw new Error('the site has no TCP address');

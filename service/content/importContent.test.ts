@@ -12,7 +12,8 @@ import { writeJson } from '../../shared/orderedJson';
 import { addStudent } from '../testpanel/testPanelTesting';
 import { importContent } from './importContent';
 import { optionFragment } from './optionFragment';
-import { CONTENT_SECTIONS, ROW_ID, TEXT, type ContentSection } from './sections';
+import { CONTENT_SECTIONS } from './registry';
+import { ROW_ID, TEXT, type ContentSection } from './sections';
 import { ContentError } from './validateContent';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');

@@ -4,7 +4,8 @@ import { dialectOf, type Db } from '../db/database';
 import type { Database } from '../db/schema';
 import { JsonSyntaxError, parseOrderedJson, writeJson } from '../../shared/orderedJson';
 import { readQuestionSet, rowId } from '../testpanel/questionSet';
-import { CONTENT_SECTIONS, type ContentSection } from './sections';
+import { CONTENT_SECTIONS } from './registry';
+import type { ContentSection } from './sections';
 import { ContentError, validateContent, type Content, type TestEntry } from './validateContent';
 
 /** How many entries of a section the import added, changed, and found as they were. */

@@ -1,8 +1,6 @@
 import { Ajv, type ErrorObject } from 'ajv';
 
 import type { Database } from '../db/schema';
-import { SITE_SECTIONS } from '../../site/siteSections';
-import { STORE_SECTIONS } from '../store/contentSections';
 import { ContentError } from './contentError';
 
 /**
@@ -51,79 +49,6 @@ export const ROW_ID: FieldSchema = {
   maximum: Number.MAX_SAFE_INTEGER,
   message: 'must be a positive whole number',
 };
-
-/**
- * The table-mapped sections beyond tests, questions and packages, in the order they are imported
- * (a section that refers to another comes after it). Each area adds its own here.
- */
-export const CONTENT_SECTIONS: ContentSection[] = [...SITE_SECTIONS, ...STORE_SECTIONS];
-
-/** A publication date: `yyyy-mm-dd`, optionally followed by a time `hh:mm` or `hh:mm:ss`. */
-const DATE: FieldSchema = {
-  type: 'string',
-  pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])( \\d{2}:\\d{2}(:\\d{2})?)?$',
-  message: 'must be a date yyyy-mm-dd, optionally followed by a time hh:mm',
-};
-
-CONTENT_SECTIONS.push(
-  {
-    name: 'documents',
-    kind: 'document',
-    table: 'document',
-    fields: {
-      name: TEXT,
-      src: {
-        type: 'string',
-        // A file name is one plain name in the documents folder: no folder, no "..".
-        pattern: '^(https?://\\S+|(?!.*\\.\\.)[A-Za-z0-9_][A-Za-z0-9_ .()-]{0,199})$',
-        message: 'must be a web address or the name of a file in the documents folder',
-      },
-      course_name: OPTIONAL_TEXT,
-      created_on: DATE,
-    },
-    required: ['name', 'src', 'created_on'],
-    row: (entry) => ({
-      id: entry.id,
-      name: String(entry.name).trim(),
-      src: String(entry.src),
-      course_name: String(entry.course_name ?? '').trim(),
-      created_on: String(entry.created_on),
-    }),
-  },
-  {
-    name: 'news',
-    kind: 'news record',
-    table: 'news',
-    fields: { title: TEXT, published_on: DATE },
-    required: ['title', 'published_on'],
-    row: (entry) => ({
-      id: entry.id,
-      title: String(entry.title).trim(),
-      published_on: String(entry.published_on),
-    }),
-  },
-);
-
-// The share content of share and earn: one entry, id 1. A field left out is left out of every share.
-CONTENT_SECTIONS.push({
-  name: 'share',
-  kind: 'share content',
-  table: 'share_content',
-  fields: {
-    id: { const: 1, message: 'must be 1: there is one share content' },
-    subject: OPTIONAL_TEXT,
-    message: OPTIONAL_TEXT,
-    img: { type: 'string', pattern: '^https?://\\S+$', message: 'must be a web address' },
-    link: { type: 'string', pattern: '^https?://\\S+$', message: 'must be a web address' },
-  },
-  row: (entry) => ({
-    id: 1,
-    subject: entry.subject === undefined ? null : String(entry.subject),
-    message: entry.message === undefined ? null : String(entry.message),
-    img: entry.img === undefined ? null : String(entry.img),
-    link: entry.link === undefined ? null : String(entry.link),
-  }),
-});
 
 const ajv = new Ajv({ allErrors: false, verbose: true, strict: true });
 ajv.addKeyword({ keyword: 'message', schemaType: ['string', 'object'] });

@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { isSiteFileName } from '../../site/siteFiles';
-import { makePdf } from '../../site/pdf';
+import { makePdf } from '../content/demoPdf';
 import { demoContent } from '../content/seedDemoTests';
+import { isPlainFileName } from '../frame/files';
 import { documentsDir } from './plugin';
 
 /** Writes a small PDF for each demo document kept in the documents folder that the folder lacks. */
@@ -12,7 +12,7 @@ export async function writeDemoDocuments(dataDir: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
   const documents = (demoContent().documents ?? []) as { name: string; src: string; course_name?: string }[];
   for (const doc of documents) {
-    if (!isSiteFileName(doc.src)) continue;
+    if (!isPlainFileName(doc.src)) continue;
     const file = path.join(dir, doc.src);
     if (existsSync(file)) continue;
     const lines = ['Orvanta coaching institute', `Course: ${doc.course_name ?? ''}`, `Document: ${doc.src}`];

@@ -1,8 +1,8 @@
 import { routes } from '../../shared/contract';
 import path from 'node:path';
 
-import { openSiteFile } from '../../site/siteFiles';
 import { serve, type AreaPlugin } from '../frame/area';
+import { openPlainFile } from '../frame/files';
 import { byAddress, byField, HOUR } from '../frame/rateLimit';
 import { instituteRoutes } from './routes';
 
@@ -26,7 +26,7 @@ export const institutePlugin: AreaPlugin = async (app, { db, settings, adapters 
   serve(app, routes.enquiry, handlers['POST /insty/enquiry'], { rateLimit: ENQUIRY_LIMITS });
 
   serve(app, routes.docFile, async (request, reply) => {
-    const file = await openSiteFile(dir, request.params.file);
+    const file = await openPlainFile(dir, request.params.file);
     if (file === null) return reply.code(404).send(NO_FILE);
     return reply
       .header('Content-Type', file.contentType)

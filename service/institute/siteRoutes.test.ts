@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
-import { seedSiteDemo } from '../../site/siteContent';
-import { siteFilesDir } from '../../site/siteServer';
 import { issueSessionToken } from '../frame/token';
 import { build, describeDialect, type BuiltService } from '../testing/build';
+import { seedSiteDemo } from './siteDemo';
+import { siteFilesDir } from './siteFiles';
 
 describeDialect('test-panel routes over the institute website content', () => {
   let service: BuiltService;
   let token: string;
   beforeAll(async () => {
     service = await build();
-    await seedSiteDemo(service.db, siteFilesDir(service.settings));
+    await seedSiteDemo(service.db, siteFilesDir(service.settings.dataDir));
     token = await issueSessionToken(service.demo.stdId, service.settings.tokenSigningKey);
   });
   afterAll(() => service.close());

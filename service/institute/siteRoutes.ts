@@ -1,9 +1,9 @@
 import { routes } from '../../shared/contract';
 import type { FastifyRequest } from 'fastify';
 
-import * as site from '../../site/siteRepository';
-import { siteFileUrl } from '../../site/siteFiles';
 import { serve, type AreaPlugin } from '../frame/area';
+import { siteFileUrl } from './siteFiles';
+import * as site from './siteRepository';
 
 const NO_BRANCH = { status: 0, msg: 'No such branch!' };
 const NO_CENTER = { status: 0, msg: 'No such centre!' };

@@ -1,16 +1,7 @@
 import { paymentTokenHash } from '../account/enrolment';
-// Types only: the content module lists these sections, so nothing is taken from it at load time.
-import type { ContentSection, FieldSchema } from '../content/sections';
+import { OPTIONAL_TEXT, ROW_ID, TEXT, type ContentSection, type FieldSchema } from '../content/sections';
 import { toPaise } from './amounts';
 
-const TEXT: FieldSchema = { type: 'string', pattern: '\\S', message: 'must be a text, not empty' };
-const OPTIONAL_TEXT: FieldSchema = { type: 'string', message: 'must be a text' };
-const ROW_ID: FieldSchema = {
-  type: 'integer',
-  minimum: 1,
-  maximum: Number.MAX_SAFE_INTEGER,
-  message: 'must be a positive whole number',
-};
 const RUPEES: FieldSchema = {
   type: 'number',
   minimum: 0,

@@ -1,9 +1,5 @@
-import type { ContentSection, FieldSchema } from '../service/content/sections';
+import { OPTIONAL_TEXT, TEXT, type ContentSection, type FieldSchema } from '../content/sections';
 
-// The schema pieces are the site's own: the sections module lists these sections, so importing its
-// values here would make the two modules wait on each other.
-const TEXT: FieldSchema = { type: 'string', pattern: '\\S', message: 'must be a text, not empty' };
-const OPTIONAL_TEXT: FieldSchema = { type: 'string', message: 'must be a text' };
 const ID: FieldSchema = {
   type: 'integer',
   minimum: 1,

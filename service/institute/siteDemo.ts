@@ -1,17 +1,17 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { importContent } from '../service/content/importContent';
-import type { Db } from '../service/db/database';
-import { makePdf } from './pdf';
-import { isSiteFileName } from './siteFiles';
+import { makePdf } from '../content/demoPdf';
+import { importContent } from '../content/importContent';
+import type { Db } from '../db/database';
+import { isPlainFileName } from '../frame/files';
 import { SITE_SECTIONS } from './siteSections';
 
 type Entry = Record<string, unknown>;
 type Sections = Record<string, Entry[] | undefined>;
 
 /** The site's demo content, one of the demo content files. */
-const DEMO_FILE = new URL('../service/content/demo/site.json', import.meta.url);
+const DEMO_FILE = new URL('../content/demo/site.json', import.meta.url);
 
 export function siteDemoContent(): Sections {
   return JSON.parse(readFileSync(DEMO_FILE, 'utf8')) as Sections;
@@ -32,7 +32,7 @@ export function filesOf(content: Sections): { name: string; title: string }[] {
     for (const entry of content[section] ?? []) {
       for (const field of fields) {
         const name = entry[field];
-        if (typeof name !== 'string' || !isSiteFileName(name)) continue;
+        if (typeof name !== 'string' || !isPlainFileName(name)) continue;
         const title = String(entry.title ?? entry.name ?? name);
         found.set(name, field === 'answer_file' ? `${title}: answers` : title);
       }

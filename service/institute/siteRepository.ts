@@ -1,4 +1,4 @@
-import type { Db } from '../service/db/database';
+import type { Db } from '../db/database';
 
 /** Rows of one page of a list, and the number of rows over all pages. */
 export interface Page<T> {

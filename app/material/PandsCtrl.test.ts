@@ -117,6 +117,51 @@ describe('papers and solutions', () => {
     expect(ctrl.state.courses).toEqual([]);
   });
 
+  it('keeps a failed course list on the overlay past a later first page', async () => {
+    const s = papersSite(3);
+    const pages: (() => void)[] = [];
+    const ctrl = createPandsCtrl({
+      downloads: s.downloads,
+      loader: s.loader,
+      centers: () => Promise.reject({ status: 404, statusText: 'Not Found' }),
+      pages: {
+        get: <T extends object>(_params: unknown, ok?: (answer: T) => void) => {
+          pages.push(() => ok?.(pageOf(3, 1, 3, item).json as T));
+          return {} as T;
+        },
+      },
+    });
+    await settled();
+    expect(s.loader.state).toMatchObject({ visible: true, text: 'Loading...' });
+    pages[0]();
+    await settled();
+    expect(s.loader.state).toMatchObject({ visible: true, text: 'Not Found' });
+    expect(ctrl.state.items).toHaveLength(3);
+  });
+
+  it('asks again for a failed first page when entered again, and only then', async () => {
+    const s = papersSite(3);
+    s.fake.answer((request) =>
+      request.url.includes('test-series')
+        ? { response: new Response('', { status: 503 }) }
+        : { json: { status: true, details: [{ courses: COURSES }] } },
+    );
+    const ctrl = s.make();
+    await settled();
+    expect(s.loader.state).toMatchObject({ visible: true, text: 'Connection is lost/slow!' });
+    s.fake.answer(() => pageOf(3, 1, 3, item));
+    ctrl.reloadIfFailed();
+    expect(s.loader.state).toMatchObject({ visible: true, text: 'Loading...' });
+    await settled();
+    expect([s.loader.state.visible, ctrl.state.items.length]).toEqual([false, 3]);
+    ctrl.reloadIfFailed();
+    expect(s.paths()).toEqual([
+      '/batch-information',
+      '/test-series?courseId=&page=1',
+      '/test-series?courseId=&page=1',
+    ]);
+  });
+
   it('lists each paper on both tabs and downloads the question paper or the solution', async () => {
     const s = papersSite(1);
     const ctrl = s.make();

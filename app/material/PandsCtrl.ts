@@ -7,8 +7,9 @@ import type { Resource } from '../net/resources';
 import type { Envelope } from '../net/requestStyles';
 import type { TransportError } from '../net/http';
 import { CenterService } from '../net/services/CenterService';
-import { PAPER_PLATFORMS, type Downloads } from './downloads';
+import { createScreenLoad } from '../shell/screenHelpers';
 import { CONNECTION_LOST } from '../net/failureTexts';
+import { PAPER_PLATFORMS, type Downloads } from './downloads';
 
 /** A test series with its question paper and its solution. */
 export interface PaperItem {
@@ -47,11 +48,6 @@ export function createPandsCtrl(deps: PandsDeps) {
   });
   // Answers to a list the student has since replaced by choosing another course are dropped.
   let generation = 0;
-  // The entry's two requests share the overlay: a failure text shown by one is not hidden by the other.
-  let failureShown = false;
-  const hideLoading = () => {
-    if (!failureShown) loader.hide();
-  };
 
   function requestPage(
     course: number | string,
@@ -66,55 +62,63 @@ export function createPandsCtrl(deps: PandsDeps) {
         if (mine === generation) onPage(answer);
       },
       (_error: TransportError) => {
-        if (mine !== generation) return;
-        failureShown = true;
-        loader.show(CONNECTION_LOST, 2000);
-        onFail();
+        if (mine === generation) onFail();
       },
     );
   }
 
-  let firstFailed = false;
-
-  function firstPage(course: number | string, then?: () => void): void {
+  /** Page 1 of `course`: a delivered page replaces the list; `answered` hears whether it was delivered. */
+  function firstPage(
+    course: number | string,
+    answered: (delivered: boolean) => void,
+    failed: () => void,
+  ): void {
     generation += 1;
-    firstFailed = false;
     requestPage(
       course,
       1,
       (answer) => {
-        hideLoading();
-        if (answer.status !== true) return;
-        state.items = Array.isArray(answer.details?.data) ? answer.details.data : [];
-        paging.first(answer.details?.total);
-        then?.();
+        const delivered = answer.status === true;
+        if (delivered) {
+          state.items = Array.isArray(answer.details?.data) ? answer.details.data : [];
+          paging.first(answer.details?.total);
+        }
+        answered(delivered);
       },
-      () => (firstFailed = true),
+      failed,
     );
   }
 
-  loader.show('Loading...');
-  centers().then(
+  // On entry the course list and the first page are asked for at once; the first page, under
+  // "Loading...", again on re-entry after it failed.
+  const courseList = centers();
+  const load = createScreenLoad({ loader });
+  let firstFailed = false;
+  const entry = load.run(({ done, failed }) =>
+    firstPage(
+      state.currentCourse,
+      () => done(),
+      () => {
+        firstFailed = true;
+        failed(CONNECTION_LOST);
+      },
+    ),
+  );
+  courseList.then(
     (answer) => {
       const courses = answer.details?.[0]?.courses;
       state.courses = Array.isArray(courses) ? courses : [];
     },
-    (error: TransportError) => {
-      failureShown = true;
-      loader.show(error.statusText, 2000);
-    },
+    // Shown once the first page is in, so that its answer does not hide the text.
+    (error: TransportError) => void entry.then(() => loader.show(error.statusText, 2000)),
   );
-  firstPage('');
 
   return {
     state,
     paging,
     /** The screen is kept when left: entering it again after a failed first page asks again. */
     reloadIfFailed(): void {
-      if (!firstFailed) return;
-      failureShown = false;
-      loader.show('Loading...');
-      firstPage(state.currentCourse);
+      if (firstFailed) load.reloadIfFailed();
     },
     showTab(tab: 1 | 2): void {
       state.tab = tab;
@@ -122,27 +126,34 @@ export function createPandsCtrl(deps: PandsDeps) {
     /** The chooser changed: page 1 of the chosen course replaces the list. */
     showbypaper(value: number | string): void {
       if (String(value) === String(state.chosen)) return;
-      failureShown = false;
       state.chosen = value;
-      firstPage(value, () => {
-        state.currentCourse = value;
-      });
+      firstFailed = false;
+      firstPage(
+        value,
+        (delivered) => {
+          loader.hide();
+          if (delivered) state.currentCourse = value;
+        },
+        () => loader.show(CONNECTION_LOST, 2000),
+      );
     },
     /** The end of the list came within reach. */
     addMoreItem(): void {
       const page = paging.take();
       if (page === null) return;
-      failureShown = false;
       requestPage(
         state.currentCourse,
         page,
         (answer) => {
-          hideLoading();
+          loader.hide();
           if (answer.status !== true) return paging.stop();
           if (Array.isArray(answer.details?.data)) state.items.push(...answer.details.data);
           paging.done();
         },
-        () => paging.stop(),
+        () => {
+          paging.stop();
+          loader.show(CONNECTION_LOST, 2000);
+        },
       );
     },
     download: (source: string) => deps.downloads.paperDownload(source, PAPER_PLATFORMS),

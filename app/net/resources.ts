@@ -16,8 +16,10 @@ export type ResourceFailure = (error: TransportError) => void;
  */
 export type QueryParams = readonly string[] | Readonly<Record<string, string>>;
 
-/** The item of a list answer. */
-type ItemOf<A> = A extends readonly (infer I)[] ? I : A;
+/** The item of a list answer: of its list branch when it may also be a refusal, which `query` fails on. */
+export type ItemOf<A> = [Extract<A, readonly unknown[]>] extends [never]
+  ? A
+  : Extract<A, readonly unknown[]>[number];
 
 /**
  * A named resource over a GET row (and the POST row of its `save`): `get`, `query` and `save`, each

@@ -1,20 +1,20 @@
 import { reactive } from 'vue';
 
-import type { TestPackage as WireTestPackage } from '../../shared/testPanel';
+import type { routes } from '../../shared/contract';
+import type { TestPackage } from '../../shared/testPanel';
 import type { LoaderServiceApi } from '../net/LoaderService';
 import { TPService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad } from '../shell/screenHelpers';
 
-/** One test package the student owns; the id may arrive as text. */
-export type TestPackage = Omit<WireTestPackage, 'id'> & { id: WireTestPackage['id'] | string };
+export type { TestPackage };
 
 export interface TPDeps {
   nav: Pick<Navigator, 'go'>;
   /** True on "/student/tpforreport": every package leads to the report list. */
   forReport?: boolean;
-  packages?: Pick<Resource, 'query'>;
+  packages?: Pick<Resource<typeof routes.packages>, 'query'>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
 }
 
@@ -29,7 +29,7 @@ export function createTPCtrl(deps: TPDeps) {
   const load = createScreenLoad({ loader: deps.loader });
 
   load.run(({ done, failed }) =>
-    resource.query<TestPackage>(
+    resource.query(
       {},
       (list) =>
         done(() => {

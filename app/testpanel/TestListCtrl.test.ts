@@ -12,7 +12,8 @@ function testList(reply: FakeReply) {
   return { ...p, ctrl, state: ctrl.state };
 }
 
-function row(fields: Partial<TestRow> = {}): TestRow {
+/** A row of the list; `fields` may hold values as an older service stored them (text, other flags). */
+function row(fields: Partial<Record<keyof TestRow, unknown>> = {}): TestRow {
   return {
     id: 31,
     tp_id: 6,
@@ -26,7 +27,7 @@ function row(fields: Partial<TestRow> = {}): TestRow {
     time_limit: 60,
     lang: 'EN',
     ...fields,
-  };
+  } as TestRow;
 }
 
 const tab = (label: string) => TEST_TABS.find((t) => t.label === label)!;

@@ -7,23 +7,13 @@ import type { Resource } from '../net/resources';
 import { testListDate } from '../shell/format';
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad } from '../shell/screenHelpers';
+import type { routes } from '../../shared/contract';
+import type { PackageTest } from '../../shared/testPanel';
 import type { LanguageCode } from '../../shared/testPaper';
 import { CONNECTION_LOST } from '../net/failureTexts';
 
 /** One test of a package, as the test list answers it. */
-export interface TestRow {
-  id: number | string;
-  tp_id: number | string;
-  ts_id: number | string;
-  test_name: string;
-  status: number | string;
-  crnt_status: number | string;
-  is_solved: number | string;
-  total_qs: number | string;
-  start_date: string;
-  time_limit: number | string;
-  lang: string;
-}
+export type TestRow = PackageTest;
 
 /** The ids that name a test in the live test route. */
 interface TestIds {
@@ -81,7 +71,7 @@ export function livetestPath(tp_id: unknown, ts_id: unknown, test_id: unknown, l
 export interface TestListDeps {
   tp_id: string | number;
   nav: Pick<Navigator, 'go'>;
-  tests?: Pick<Resource, 'query'>;
+  tests?: Pick<Resource<typeof routes.packageTests>, 'query'>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
 }
 
@@ -103,7 +93,7 @@ export function createTestListCtrl(deps: TestListDeps) {
     screenLoad.run(({ done, failed }) => {
       state.activeTab = position;
       state.tests = [];
-      resource.query<TestRow>(
+      resource.query(
         { ...values, tp_id: deps.tp_id },
         (list) => done(() => (state.tests = list)),
         (error) => failed(failureText(error)),

@@ -4,7 +4,7 @@ import type { LoaderServiceApi } from '../net/LoaderService';
 import { BookmarkQService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import { createScreenLoad } from '../shell/screenHelpers';
-import { isRecord } from '../../shared/isRecord';
+import type { routes } from '../../shared/contract';
 import { shown } from './figures';
 import { CONNECTION_LOST } from '../net/failureTexts';
 
@@ -16,7 +16,10 @@ export interface BookmarkedQuestion {
 
 /** The bookmarked questions, in the answer's order. */
 export function createBookmarkqCtrl(
-  deps: { bookmarks?: Pick<Resource, 'query'>; loader?: Pick<LoaderServiceApi, 'show' | 'hide'> } = {},
+  deps: {
+    bookmarks?: Pick<Resource<typeof routes.bookmarks>, 'query'>;
+    loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
+  } = {},
 ) {
   const state = reactive({ loaded: false, questions: [] as BookmarkedQuestion[] });
   const load = createScreenLoad({ loader: deps.loader, spinner: true });
@@ -25,7 +28,7 @@ export function createBookmarkqCtrl(
       {},
       (list) =>
         done(() => {
-          state.questions = list.filter(isRecord).map((record) => ({
+          state.questions = list.map((record) => ({
             q: shown(record.q),
             opt: shown(record.opt),
             font: record.lang === 'HI' ? 'hindi' : 'arial',

@@ -4,25 +4,24 @@ import { ReportService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import { listDate } from '../shell/format';
 import type { Navigator } from '../shell/navigator';
-import { isRecord } from '../../shared/isRecord';
+import type { routes } from '../../shared/contract';
+import type { ReportSummary } from '../../shared/reports';
 import { shown } from './figures';
 
-export interface ParticipatedTest {
-  id?: unknown;
-  test_name?: unknown;
-  finish_time?: unknown;
-}
-
 /** The report list: the student's overall figures and the submitted tests. No overlay, no retry. */
-export function createReportCtrl(deps: { nav: Pick<Navigator, 'go'>; report?: Pick<Resource, 'get'> }) {
+export function createReportCtrl(deps: {
+  nav: Pick<Navigator, 'go'>;
+  report?: Pick<Resource<typeof routes.reportList>, 'get'>;
+}) {
   const state = reactive({
     tab: 'air' as 'air' | 'practice',
-    summary: {} as Record<string, unknown>,
+    summary: {} as Partial<ReportSummary>,
   });
-  (deps.report ?? ReportService).get<Record<string, unknown>>(
+  (deps.report ?? ReportService).get(
     {},
     (answer) => {
-      state.summary = answer;
+      // A refusal shows the empty card and list.
+      state.summary = answer.status === 1 ? answer : {};
     },
     () => undefined,
   );
@@ -33,13 +32,11 @@ export function createReportCtrl(deps: { nav: Pick<Navigator, 'go'>; report?: Pi
       average: `${shown(state.summary.avg_per)}%`,
     })),
     tests: computed(() =>
-      (Array.isArray(state.summary.participated_tests) ? state.summary.participated_tests : [])
-        .filter(isRecord)
-        .map((test: ParticipatedTest) => ({
-          id: shown(test.id),
-          name: shown(test.test_name),
-          date: listDate(test.finish_time),
-        })),
+      (state.summary.participated_tests ?? []).map((test) => ({
+        id: shown(test.id),
+        name: shown(test.test_name),
+        date: listDate(test.finish_time),
+      })),
     ),
     select(tab: 'air' | 'practice'): void {
       state.tab = tab;

@@ -6,6 +6,7 @@ import { TestnameService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import { appValues as defaultAppValues, type AppValues } from '../shell/appValues';
 import type { Navigator } from '../shell/navigator';
+import type { routes } from '../../shared/contract';
 import { shown } from './figures';
 
 /** The hub's entries in order: label and the path segment after the test id (null: the solution chooser). */
@@ -22,7 +23,7 @@ export const HUB_ENTRIES: [label: string, view: string | null][] = [
 export interface TestreportDeps {
   test_id: string | number;
   nav: Pick<Navigator, 'go'>;
-  testName?: Pick<Resource, 'get'>;
+  testName?: Pick<Resource<typeof routes.testName>, 'get'>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
   appValues?: Pick<AppValues, 'test_name'>;
 }
@@ -35,7 +36,7 @@ export function createTestreportCtrl(deps: TestreportDeps) {
   const state = reactive({ chooserOpen: false, lang: '' as '' | 'EN' | 'HI' });
 
   loader.show('Loading...', undefined, { spinner: true });
-  (deps.testName ?? TestnameService).get<{ test_name?: unknown }>(
+  (deps.testName ?? TestnameService).get(
     { test_id: deps.test_id },
     (answer) => {
       loader.hide();

@@ -3,16 +3,11 @@ import { computed, ref } from 'vue';
 import { TrdifficultywiseService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import { fixed } from '../shell/format';
-import { createAnalysisLoad, percentOf, shown, viaQuery, type AnalysisDeps } from './figures';
+import type { routes } from '../../shared/contract';
+import type { LevelRecord as WireLevelRecord } from '../../shared/reports';
+import { createAnalysisLoad, percentOf, shown, viaQuery, type AnalysisDeps, type Lenient } from './figures';
 
-export interface LevelRecord {
-  level?: unknown;
-  correct?: unknown;
-  incorrect?: unknown;
-  std_score?: unknown;
-  max_score?: unknown;
-  time_taken?: unknown;
-}
+export type LevelRecord = Lenient<WireLevelRecord>;
 
 /** A row of the level table: 7 of 12 shows 58.33%, 0.4 minutes 0 Mins. */
 export function levelRow(record: LevelRecord) {
@@ -28,16 +23,12 @@ export function levelRow(record: LevelRecord) {
 
 /** Results by difficulty level. */
 export function createTestreportDifficultywiseCtrl(
-  deps: AnalysisDeps & { difficultywise?: Pick<Resource, 'query'> },
+  deps: AnalysisDeps & { difficultywise?: Pick<Resource<typeof routes.difficultywise>, 'query'> },
 ) {
   const records = ref<LevelRecord[]>([]);
-  const load = createAnalysisLoad<LevelRecord[]>(
-    deps,
-    viaQuery(deps.difficultywise ?? TrdifficultywiseService),
-    (list) => {
-      records.value = list;
-    },
-  );
+  const load = createAnalysisLoad(deps, viaQuery(deps.difficultywise ?? TrdifficultywiseService), (list) => {
+    records.value = list;
+  });
   return { ...load, rows: computed(() => records.value.map(levelRow)) };
 }
 

@@ -1,15 +1,16 @@
 import { computed, reactive } from 'vue';
 
+import type { routes } from '../../shared/contract';
 import type { ReportOverview } from '../../shared/reports';
 import type { LoaderServiceApi } from '../net/LoaderService';
 import { TroverviewService } from '../net/namedResources';
-import type { Envelope } from '../net/requestStyles';
 import type { Resource } from '../net/resources';
 import { appValues as defaultAppValues, type AppValues } from '../shell/appValues';
 import { backButton as defaultBackButton, type BackButtonDispatcher } from '../shell/backButton';
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad, screenBackRule } from '../shell/screenHelpers';
 import { CONNECTION_LOST } from '../net/failureTexts';
+import { refusalText } from './figures';
 
 /** The overview answer's figures, read leniently: a figure may be missing or arrive as text. */
 export type OverviewFigures = {
@@ -19,7 +20,7 @@ export type OverviewFigures = {
 export interface TestreportOverviewDeps {
   test_id: string | number;
   nav: Pick<Navigator, 'go'>;
-  overview?: Pick<Resource, 'get'>;
+  overview?: Pick<Resource<typeof routes.overview>, 'get'>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
   appValues?: Pick<AppValues, 'test_name'>;
   backButton?: BackButtonDispatcher;
@@ -69,19 +70,18 @@ export function createTestreportOverviewCtrl(deps: TestreportOverviewDeps) {
   }
 
   const load = createScreenLoad({ loader: deps.loader });
-  load.run(({ done, failed }) =>
-    resource.get<Envelope>(
+  load.run(({ done, failed }) => {
+    void resource.get(
       { test_id: deps.test_id },
       (answer) => {
         // A refusal (no submitted report yet, say) carries a message and no figures.
-        const status: unknown = answer.status;
-        if (status === 0 || status === '0' || status === false)
-          return failed(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : CONNECTION_LOST);
-        done(() => (state.figures = { ...answer } as OverviewFigures));
+        const refused = refusalText(answer);
+        if (refused !== undefined || answer.status === 0) return failed(refused ?? CONNECTION_LOST);
+        done(() => (state.figures = { ...answer }));
       },
       () => failed(CONNECTION_LOST),
-    ),
-  );
+    );
+  });
 
   return {
     state,

@@ -6,7 +6,8 @@ import { BookmarkQService, SolutionService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import { appValues as defaultAppValues, type AppValues } from '../shell/appValues';
 import { createScreenLoad } from '../shell/screenHelpers';
-import { isRecord } from '../../shared/isRecord';
+import type { routes, SuccessOf } from '../../shared/contract';
+import type { SolutionQuestion } from '../../shared/reports';
 import { keysInOrder } from '../../shared/orderedJson';
 import { numberOf, refusalText, shown } from './figures';
 import { CONNECTION_LOST } from '../net/failureTexts';
@@ -37,18 +38,17 @@ export interface SolutionBlock {
 
 const LABELS = ['c', 'ic', 'na'] as const;
 
+/** The solutions as answered: subject id → questions, subjects in paper order. */
+export type SolutionAnswer = SuccessOf<typeof routes.solution>;
+
 /** Numbers the questions from 1 across all subjects, in the order of the answer. */
-export function solutionBlocks(answer: unknown, lang: string): SolutionBlock[] {
-  if (!isRecord(answer) || !isRecord(answer.qs)) return [];
-  const passages = isRecord(answer.passages) && isRecord(answer.passages[lang]) ? answer.passages[lang] : {};
+export function solutionBlocks(answer: SolutionAnswer, lang: string): SolutionBlock[] {
+  const passages = answer.passages?.[lang] ?? {};
   const blocks: SolutionBlock[] = [];
-  const qs = toRaw(answer.qs);
+  const qs = toRaw(answer.qs ?? {});
   for (const subjectId of keysInOrder(qs)) {
-    const list = qs[subjectId];
-    if (!Array.isArray(list)) continue;
-    for (const question of list.filter(isRecord)) {
-      const content =
-        isRecord(question.content) && isRecord(question.content[lang]) ? question.content[lang] : {};
+    for (const question of qs[subjectId] ?? []) {
+      const content: Partial<SolutionQuestion['content'][string]> = question.content?.[lang] ?? {};
       const passageId = numberOf(question.passage_id);
       const label = LABELS.find((l) => l === question.label) ?? 'na';
       blocks.push({
@@ -76,8 +76,8 @@ export function solutionBlocks(answer: unknown, lang: string): SolutionBlock[] {
 export interface TestreportSolutionDeps {
   test_id: string | number;
   lang: string;
-  solution?: Pick<Resource, 'get'>;
-  bookmark?: Pick<Resource, 'save'>;
+  solution?: Pick<Resource<typeof routes.solution>, 'get'>;
+  bookmark?: Pick<Resource<typeof routes.bookmarks, typeof routes.saveBookmark>, 'save'>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
   appValues?: Pick<AppValues, 'test_name'>;
   /** The window's height in pixels, for the list and palette heights. */
@@ -96,12 +96,12 @@ export function createTestreportSolutionCtrl(deps: TestreportSolutionDeps) {
     paletteHeight: 0,
   });
   const load = createScreenLoad({ loader, spinner: true });
-  load.run(({ done, failed }) =>
-    (deps.solution ?? SolutionService).get(
+  load.run(({ done, failed }) => {
+    void (deps.solution ?? SolutionService).get(
       { test_id: deps.test_id, lang: deps.lang },
       (answer) => {
         const refused = refusalText(answer);
-        if (refused !== undefined) return failed(refused);
+        if (refused !== undefined || answer.status === 0) return failed(refused ?? CONNECTION_LOST);
         done(() => {
           const height = deps.windowHeight?.() ?? window.innerHeight;
           state.listHeight = height - 160;
@@ -111,8 +111,8 @@ export function createTestreportSolutionCtrl(deps: TestreportSolutionDeps) {
         });
       },
       () => failed(CONNECTION_LOST),
-    ),
-  );
+    );
+  });
 
   function showSoln(n: number): void {
     state.qNo = n;
@@ -129,9 +129,9 @@ export function createTestreportSolutionCtrl(deps: TestreportSolutionDeps) {
       const block = state.blocks[state.qNo - 1];
       if (!block) return;
       loader.show('Loading...', undefined, { spinner: true });
-      (deps.bookmark ?? BookmarkQService).save<{ status?: unknown }>(
+      (deps.bookmark ?? BookmarkQService).save(
         undefined,
-        { q_id: block.qId },
+        { q_id: Number(block.qId) },
         (answer) => {
           loader.hide();
           if (Number(answer.status) === 1) block.stars++;

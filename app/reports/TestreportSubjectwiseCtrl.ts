@@ -2,23 +2,15 @@ import { computed, ref, toRaw } from 'vue';
 
 import { TrsubjectwiseService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
-import { isRecord } from '../../shared/isRecord';
 import { keysInOrder } from '../../shared/orderedJson';
-import { createAnalysisLoad, numberOf, shown, viaGet, type AnalysisDeps } from './figures';
+import type { routes } from '../../shared/contract';
+import type { SubjectRecord as WireSubjectRecord } from '../../shared/reports';
+import { createAnalysisLoad, numberOf, shown, viaGet, type AnalysisDeps, type Lenient } from './figures';
 
 /** The maximum a subject's score is shown over when the service sends no `max_marks`. */
 export const FIXED_SUBJECT_MAX = 50;
 
-export interface SubjectRecord {
-  name?: unknown;
-  right_marks?: unknown;
-  negative_marks?: unknown;
-  correct?: unknown;
-  incorrect?: unknown;
-  total_qs?: unknown;
-  max_marks?: unknown;
-  time_taken?: unknown;
-}
+export type SubjectRecord = Lenient<WireSubjectRecord>;
 
 /** A subject card's cells, caption and value, as the card shows them. */
 export function subjectCard(record: SubjectRecord) {
@@ -44,19 +36,14 @@ export function subjectCard(record: SubjectRecord) {
 
 /** Subject-wise scores: one card per subject, in the answer's order. */
 export function createTestreportSubjectwiseCtrl(
-  deps: AnalysisDeps & { subjectwise?: Pick<Resource, 'get'> },
+  deps: AnalysisDeps & { subjectwise?: Pick<Resource<typeof routes.subjectwise>, 'get'> },
 ) {
   const records = ref<SubjectRecord[]>([]);
-  const load = createAnalysisLoad<Record<string, unknown>>(
-    deps,
-    viaGet(deps.subjectwise ?? TrsubjectwiseService),
-    (answer) => {
-      const raw = toRaw(answer);
-      records.value = keysInOrder(raw)
-        .map((key) => raw[key])
-        .filter(isRecord) as SubjectRecord[];
-    },
-  );
+  const load = createAnalysisLoad(deps, viaGet(deps.subjectwise ?? TrsubjectwiseService), (answer) => {
+    // Subject ids keyed in paper order: the record keeps the order of the answer's text.
+    const raw = toRaw(answer);
+    records.value = keysInOrder(raw).map((key) => raw[key]);
+  });
   return { ...load, cards: computed(() => records.value.map(subjectCard)) };
 }
 

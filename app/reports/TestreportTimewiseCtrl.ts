@@ -2,14 +2,11 @@ import { computed, ref } from 'vue';
 
 import { TrtimewiseService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
-import { createAnalysisLoad, shown, viaQuery, type AnalysisDeps } from './figures';
+import type { routes } from '../../shared/contract';
+import type { QuestionTime as WireQuestionTime } from '../../shared/reports';
+import { createAnalysisLoad, shown, viaQuery, type AnalysisDeps, type Lenient } from './figures';
 
-export interface QuestionTime {
-  status?: unknown;
-  std_ans?: unknown;
-  ans?: unknown;
-  tt?: unknown;
-}
+export type QuestionTime = Lenient<WireQuestionTime>;
 
 /** A row of the time table: position, result, answers with the answer's highlight, and seconds. */
 export function timeRow(record: QuestionTime, index: number) {
@@ -25,15 +22,13 @@ export function timeRow(record: QuestionTime, index: number) {
 }
 
 /** Time management: the time spent on each question, in question order. */
-export function createTestreportTimewiseCtrl(deps: AnalysisDeps & { timewise?: Pick<Resource, 'query'> }) {
+export function createTestreportTimewiseCtrl(
+  deps: AnalysisDeps & { timewise?: Pick<Resource<typeof routes.timewise>, 'query'> },
+) {
   const records = ref<QuestionTime[]>([]);
-  const load = createAnalysisLoad<QuestionTime[]>(
-    deps,
-    viaQuery(deps.timewise ?? TrtimewiseService),
-    (list) => {
-      records.value = list;
-    },
-  );
+  const load = createAnalysisLoad(deps, viaQuery(deps.timewise ?? TrtimewiseService), (list) => {
+    records.value = list;
+  });
   return { ...load, rows: computed(() => records.value.map(timeRow)) };
 }
 

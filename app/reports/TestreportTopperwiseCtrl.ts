@@ -3,21 +3,23 @@ import { computed, reactive } from 'vue';
 import { TrtopperwiseService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import { fixed } from '../shell/format';
-import { isRecord } from '../../shared/isRecord';
-import { createAnalysisLoad, numberOf, percentOf, shown, viaGet, type AnalysisDeps } from './figures';
+import type { routes } from '../../shared/contract';
+import type { ScoreCard } from '../../shared/reports';
+import {
+  createAnalysisLoad,
+  numberOf,
+  percentOf,
+  shown,
+  viaGet,
+  type AnalysisDeps,
+  type Lenient,
+} from './figures';
 
 /** Positions 0 to 8: nine toppers can be browsed. */
 export const LAST_TOPPER = 8;
 
-export interface CardRecord {
-  std_score?: unknown;
-  max_score?: unknown;
-  correct?: unknown;
-  incorrect?: unknown;
-  /** Seconds. */
-  time_taken?: unknown;
-  rank?: unknown;
-}
+/** A score card's figures; `time_taken` in seconds. */
+export type CardRecord = Lenient<ScoreCard>;
 
 /** The four rows of a score card: 3570 seconds shows 60 Mins. */
 export function cardRows(record: CardRecord): [label: string, value: string][] {
@@ -32,21 +34,19 @@ export function cardRows(record: CardRecord): [label: string, value: string][] {
 }
 
 /** The student's score card and the toppers' cards, one at a time. */
-export function createTestreportTopperwiseCtrl(deps: AnalysisDeps & { topperwise?: Pick<Resource, 'get'> }) {
+export function createTestreportTopperwiseCtrl(
+  deps: AnalysisDeps & { topperwise?: Pick<Resource<typeof routes.topperwise>, 'get'> },
+) {
   const state = reactive({
     student: null as CardRecord | null,
     toppers: [] as CardRecord[],
     /** The topper card shown. */
     position: 0,
   });
-  const load = createAnalysisLoad<{ student?: unknown; toppers?: unknown }>(
-    deps,
-    viaGet(deps.topperwise ?? TrtopperwiseService),
-    (answer) => {
-      state.student = isRecord(answer.student) ? answer.student : null;
-      state.toppers = Array.isArray(answer.toppers) ? answer.toppers.filter(isRecord) : [];
-    },
-  );
+  const load = createAnalysisLoad(deps, viaGet(deps.topperwise ?? TrtopperwiseService), (answer) => {
+    state.student = answer.student ?? null;
+    state.toppers = answer.toppers ?? [];
+  });
   // The arrows stop at the last topper sent, so no empty card is reached when fewer than nine are.
   const last = () => Math.max(0, Math.min(LAST_TOPPER, state.toppers.length - 1));
   return {

@@ -2,11 +2,15 @@ import { reactive } from 'vue';
 
 import type { LoaderServiceApi } from '../net/LoaderService';
 import type { TransportError } from '../net/http';
-import type { Resource } from '../net/resources';
+import type { ItemOf, Resource } from '../net/resources';
+import type { AnswerOf, AnyRoute, Refusal } from '../../shared/contract';
 import { appValues as defaultAppValues, type AppValues } from '../shell/appValues';
 import { createScreenLoad } from '../shell/screenHelpers';
 import { isRecord } from '../../shared/isRecord';
 import { CONNECTION_LOST } from '../net/failureTexts';
+
+/** A record of an answer read leniently: a figure may be missing or arrive as text. */
+export type Lenient<T> = { [Field in keyof T]?: T[Field] | string };
 
 /** A figure as sent: numbers and texts as they are, anything else as "". */
 export const shown = (value: unknown): string =>
@@ -48,7 +52,7 @@ export interface AnalysisDeps {
 export function createAnalysisLoad<T>(
   deps: AnalysisDeps,
   request: (params: { test_id: string | number }, ok: (answer: T) => void, fail: Failure) => void,
-  apply: (answer: T) => void,
+  apply: (answer: Exclude<T, Refusal>) => void,
 ) {
   const state = reactive({ heading: (deps.appValues ?? defaultAppValues).test_name });
   const load = createScreenLoad({ loader: deps.loader, spinner: true });
@@ -58,7 +62,7 @@ export function createAnalysisLoad<T>(
       (answer) => {
         const refused = refusalText(answer);
         if (refused !== undefined) failed(refused);
-        else done(() => apply(answer));
+        else done(() => apply(answer as Exclude<T, Refusal>));
       },
       // A list route's refusal arrives as a failure with status 200 and the refusal's text.
       (error) => failed(error?.status === 200 && error.statusText ? error.statusText : CONNECTION_LOST),
@@ -67,14 +71,14 @@ export function createAnalysisLoad<T>(
   return { state, reloadIfFailed: load.reloadIfFailed };
 }
 
-/** A `get` resource as the analysis load asks for it. */
+/** A `get` resource as the analysis load asks for it, answering its row's answer. */
 export const viaGet =
-  <T extends object>(resource: Pick<Resource, 'get'>) =>
-  (params: { test_id: string | number }, ok: (answer: T) => void, fail: Failure) =>
-    void resource.get<T>(params, ok, fail);
+  <R extends AnyRoute>(resource: Pick<Resource<R>, 'get'>) =>
+  (params: { test_id: string | number }, ok: (answer: AnswerOf<R> & object) => void, fail: Failure) =>
+    void resource.get(params, ok, fail);
 
-/** A `query` resource as the analysis load asks for it. */
+/** A `query` resource as the analysis load asks for it, answering the items of its row's list. */
 export const viaQuery =
-  <T>(resource: Pick<Resource, 'query'>) =>
-  (params: { test_id: string | number }, ok: (answer: T[]) => void, fail: Failure) =>
-    void resource.query<T>(params, ok, fail);
+  <R extends AnyRoute>(resource: Pick<Resource<R>, 'query'>) =>
+  (params: { test_id: string | number }, ok: (answer: ItemOf<AnswerOf<R>>[]) => void, fail: Failure) =>
+    void resource.query(params, ok, fail);

@@ -101,7 +101,7 @@ describe('solutions and bookmarks', () => {
     expect(c.fake.last()).toMatchObject({
       method: 'POST',
       url: '/api0/student/bookmarkq',
-      body: '{"q_id":"102"}',
+      body: '{"q_id":102}',
     });
     expect(ctrl.current.value?.stars).toBe(2);
     const refused = await solutions(0);

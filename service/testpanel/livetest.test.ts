@@ -213,13 +213,28 @@ describeDialect('paper delivery and submission', () => {
         msg: NOT_OWNED,
         as: 'stranger',
       },
+      {
+        name: 'a package id longer than any id',
+        method: 'GET',
+        path: `/testpanel/livetest/${'1'.repeat(21)}/1/1/EN`,
+        msg: MISSING_DATA,
+      },
+      // The newest report row is open: a submission that is no response map must not fill it.
+      ...[[], 'abc', 5, null].map((response) => ({
+        name: `a response ${JSON.stringify(response)} that is no map`,
+        method: 'POST' as const,
+        path: '/testpanel/livetest/1/1/1/EN',
+        msg: MISSING_DATA,
+        body: { response },
+      })),
     ] as const)('refuses $name and writes nothing', async ({ method, path, msg, ...rest }) => {
       const student = 'as' in rest ? stranger : owner;
+      await deliver(service, owner.token, 1, 1);
       const before = await service.db.selectFrom('std_test_response').select('id').execute();
       const rowsBefore = await reportRows(student.id);
       const answer = await call(service, method, path, {
         token: student.token,
-        body: method === 'POST' ? { response: {} } : undefined,
+        body: 'body' in rest ? rest.body : method === 'POST' ? { response: {} } : undefined,
       });
       expect(answer.status).toBe(200);
       expect(answer.body).toEqual({ status: 0, msg });

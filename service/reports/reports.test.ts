@@ -242,6 +242,18 @@ describeDialect('reports of a submitted test', () => {
         expect.objectContaining({ tp_id: 1, ts_id: expect.any(Number), id: expect.any(Number) }),
       );
     });
+
+    it('the report list and the dashboard count no test of a package that ran out, and offer none', async () => {
+      const lapsed = await addStudent(service, '9500000099');
+      await service.db
+        .insertInto('std_tp')
+        .values({ std_id: lapsed.id, tp_id: 1, valid_until: '2020-01-01T00:00:00.000Z' })
+        .execute();
+      const list = await call(service, 'GET', '/student/report', { token: lapsed.token });
+      expect(list.body).toMatchObject({ status: 1, total_tests: 0, participated_tests: [] });
+      const dashboard = await call(service, 'GET', '/student/dashboard', { token: lapsed.token });
+      expect(dashboard.body.data).toMatchObject({ total_tests: 0, live_tests: [] });
+    });
   });
 
   describe('solutions and bookmarks', () => {
@@ -280,6 +292,21 @@ describeDialect('reports of a submitted test', () => {
         expect((await get(name, path)).body).toEqual({ status: 0, msg });
     });
 
+    // A, who has submitted test 1, asks with a value no route can answer.
+    it.each([
+      { name: 'a test id that is no id', path: '/student/report/x1/subjectwise', msg: NOT_SUBMITTED },
+      { name: 'a test id of 0', path: '/student/report/0/timewise', msg: NOT_SUBMITTED },
+      { name: 'a test id with a fraction', path: '/student/report/1.5/topperwise', msg: NOT_SUBMITTED },
+      {
+        name: 'a language neither EN nor HI',
+        path: '/student/report/1/solution?lang=XX',
+        msg: NOT_SUBMITTED,
+      },
+    ])("refuses $name with the route's text", async ({ path, msg }) => {
+      const answer = await get('A', path);
+      expect({ status: answer.status, body: answer.body }).toEqual({ status: 200, body: { status: 0, msg } });
+    });
+
     it('a bookmark is stored once, and only of a question of a submitted test', async () => {
       const bookmark = (name: string, q_id: unknown) =>
         call(service, 'POST', '/student/bookmarkq', { token: student[name].token, body: { q_id } });
@@ -291,6 +318,9 @@ describeDialect('reports of a submitted test', () => {
         ['G', 12],
         ['C', 9999],
         ['C', 'x'],
+        ['C', -12],
+        ['C', 12.5],
+        ['C', undefined],
       ] as const)
         expect((await bookmark(name, q)).body).toEqual({ status: 0, msg: NO_SUCH_QUESTION });
       const { body } = await get('C', '/student/bookmarkq');

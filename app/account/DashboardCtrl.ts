@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue';
 
 import type { LoaderServiceApi } from '../net/LoaderService';
-import { LoaderService } from '../net/LoaderService';
 import { DashboardService } from '../net/services/DashboardService';
 import { shown } from '../reports/figures';
 import { listDate } from '../shell/format';
 import type { Navigator } from '../shell/navigator';
+import { createScreenLoad } from '../shell/screenHelpers';
 import { isRecord } from '../../shared/isRecord';
 
 export interface LiveTest {
@@ -24,7 +24,6 @@ export interface DashboardDeps {
 
 /** The student's figures and recent live tests; a test starts after the language is chosen. */
 export function createDashboardCtrl(deps: DashboardDeps) {
-  const loader = deps.loader ?? LoaderService;
   const state = reactive({
     tab: 1,
     data: {} as Record<string, unknown>,
@@ -33,13 +32,14 @@ export function createDashboardCtrl(deps: DashboardDeps) {
     lang: '' as '' | 'EN' | 'HI',
   });
 
-  loader.show('Loading...', undefined, { spinner: true });
-  (deps.dashboard ?? DashboardService).dashboardData().then(
-    (data) => {
-      loader.hide();
-      if (isRecord(data)) state.data = data;
-    },
-    (failure: unknown) => loader.show(typeof failure === 'string' ? failure : '', 2000),
+  createScreenLoad({ loader: deps.loader, spinner: true }).run(({ done, failed }) =>
+    (deps.dashboard ?? DashboardService).dashboardData().then(
+      (data) =>
+        done(() => {
+          if (isRecord(data)) state.data = data;
+        }),
+      (failure: unknown) => failed(typeof failure === 'string' ? failure : ''),
+    ),
   );
 
   return {

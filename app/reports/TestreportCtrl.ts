@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 
 import type { LoaderServiceApi } from '../net/LoaderService';
-import { LoaderService } from '../net/LoaderService';
 import { TestnameService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import { appValues as defaultAppValues, type AppValues } from '../shell/appValues';
 import type { Navigator } from '../shell/navigator';
+import { createScreenLoad } from '../shell/screenHelpers';
 import type { routes } from '../../shared/contract';
 import { shown } from './figures';
 
@@ -30,23 +30,20 @@ export interface TestreportDeps {
 
 /** The report hub of one test: sets the current test name and leads to the views and the solutions. */
 export function createTestreportCtrl(deps: TestreportDeps) {
-  const loader = deps.loader ?? LoaderService;
   const values = deps.appValues ?? defaultAppValues;
   const base = `/student/report/${encodeURIComponent(String(deps.test_id))}`;
   const state = reactive({ chooserOpen: false, lang: '' as '' | 'EN' | 'HI' });
 
-  loader.show('Loading...', undefined, { spinner: true });
-  (deps.testName ?? TestnameService).get(
-    { test_id: deps.test_id },
-    (answer) => {
-      loader.hide();
-      values.test_name = shown(answer.test_name);
-    },
-    (error) => {
-      values.test_name = '';
-      loader.show(error.statusText, 2000);
-    },
-  );
+  createScreenLoad({ loader: deps.loader, spinner: true }).run(({ done, failed }) => {
+    void (deps.testName ?? TestnameService).get(
+      { test_id: deps.test_id },
+      (answer) => done(() => (values.test_name = shown(answer.test_name))),
+      (error) => {
+        values.test_name = '';
+        failed(error.statusText);
+      },
+    );
+  });
 
   return {
     state,

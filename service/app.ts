@@ -2,6 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 
+import { refusalFor } from '../shared/contract';
 import { PasswordsBusy } from './account/passwords';
 import { accountPlugin } from './account/plugin';
 import { createAdapters } from './adapters/adapters';
@@ -77,12 +78,12 @@ export const servicePlugin: FastifyPluginAsync<ServicePluginOptions> = async (ap
     return reply.code(404).send({ status: 0, msg: 'Not found.' });
   });
   app.setErrorHandler(async (error, request, reply) => {
-    // Params or query that fail a route's schema get the route's own refusal, as an ordinary answer.
+    // Params, query or body that fail a route's schema get the route's own refusal, as an ordinary answer.
     if ((error as { validation?: unknown }).validation !== undefined) {
       return reply
         .code(200)
         .header('Content-Type', 'application/json')
-        .send(request.routeOptions.config.refusal);
+        .send(refusalFor(request.routeOptions.config.refusal, error));
     }
     // Bad input and a full sign-in queue are refusals like any other: HTTP 200, status 0, a text.
     if (error instanceof PasswordsBusy) {

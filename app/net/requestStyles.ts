@@ -29,8 +29,8 @@ interface StyleRule {
   transport(error: TransportError): unknown;
 }
 
-/** `status` true means 1 or true. */
-export function statusIsTrue(answer: unknown): boolean {
+/** `status` true means 1 or true; the answer is then not a refusal. */
+export function statusIsTrue<A>(answer: A): answer is A & { status: 1 | true } {
   const status = isRecord(answer) ? answer.status : undefined;
   return status === 1 || status === true;
 }
@@ -77,7 +77,9 @@ export type StyleValue<S extends RequestStyle, R extends AnyRoute> = S extends '
   ? true
   : S extends 'login'
     ? string
-    : AnswerOf<R>;
+    : S extends 'errorRecord' | 'errorText'
+      ? SuccessOf<R>
+      : AnswerOf<R>;
 
 /**
  * Sends a request of a contract row and settles it by a style: resolves with the success value (the

@@ -70,6 +70,8 @@ export interface ServeOptions {
    * HOUR), byField('enquiry', 'mobile', 5, HOUR)]`. A request beyond one is refused before the handler.
    */
   rateLimit?: RateRule[];
+  /** What the refusal beyond a limit counts: "Too many messages, …"; by default "requests". */
+  tooMany?: string;
 }
 
 /** The answer of a route that no area serves yet. */
@@ -132,7 +134,9 @@ export function serve<R extends AnyRoute>(
       ...(written && row.answer && { response: { 200: row.answer } }),
     } as RowSchema<R>,
     config: { token: row.token, refusal: row.refusal ?? INVALID_REQUEST },
-    ...(options.rateLimit?.length ? { preHandler: rateLimited(app, options.rateLimit) } : {}),
+    ...(options.rateLimit?.length
+      ? { preHandler: rateLimited(app, options.rateLimit, options.tooMany) }
+      : {}),
     handler: async (request, reply) => {
       const answer = await chosen(request as unknown as RouteRequest, reply);
       if (answer !== undefined) return answer;

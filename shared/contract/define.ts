@@ -37,7 +37,8 @@ export interface RouteSpec {
   writer?: AnswerWriter;
   /**
    * The answer (HTTP 200) when params, query or body fail their schema; by default "The request was
-   * refused." A list route refuses with an empty list.
+   * refused." A list route refuses with an empty list. A function of the `SchemaFailure` gives a text
+   * for each field and rule ("The message is too long: at most 2000 characters.").
    */
   refusal?: unknown;
 }
@@ -79,10 +80,42 @@ export type BodyOf<R extends RouteSpec> = StaticOf<R, 'body', Record<string, nev
 export type SentBodyOf<R extends RouteSpec> = StaticOf<R, 'body', object>;
 /** Everything the route may answer, refusals included. */
 export type AnswerOf<R extends RouteSpec> = StaticOf<R, 'answer', UntypedAnswer>;
-/** The answer once it counts as success: the answer without its refusals. */
-export type SuccessOf<R extends RouteSpec> = Exclude<AnswerOf<R>, { status: 0 }>;
+/** The answer once it counts as success: the answer without its refusals (`status` 0, or false on the website API). */
+export type SuccessOf<R extends RouteSpec> = Exclude<AnswerOf<R>, { status: 0 | false }>;
 
 export const INVALID_REQUEST: Refusal = { status: 0, msg: 'The request was refused.' };
+
+/** Why a request failed its row's schema: the part, the field (the first segment of its path) and the rule. */
+export interface SchemaFailure {
+  /** `params`, `querystring` or `body`. */
+  part: string;
+  /** The failing field; "" when the part as a whole failed. */
+  field: string;
+  /** The schema keyword broken: `maxLength`, `pattern`, `type`, `required`, `minimum`... */
+  rule: string;
+}
+
+/** The first failure of a schema validation error as Fastify raises it (Ajv stops at the first). */
+export function schemaFailureOf(error: unknown): SchemaFailure {
+  const { validation, validationContext } = (error ?? {}) as {
+    validation?: { instancePath?: string; keyword?: string; params?: { missingProperty?: unknown } }[];
+    validationContext?: string;
+  };
+  const first = validation?.[0] ?? {};
+  const missing = first.params?.missingProperty;
+  const field =
+    first.keyword === 'required' && typeof missing === 'string'
+      ? missing
+      : ((first.instancePath ?? '').split('/')[1] ?? '');
+  return { part: validationContext ?? '', field, rule: first.keyword ?? '' };
+}
+
+/** A row's refusal of a request that failed its schema: the fixed answer, or the one its function gives. */
+export function refusalFor(refusal: unknown, error: unknown): unknown {
+  return typeof refusal === 'function'
+    ? (refusal as (f: SchemaFailure) => unknown)(schemaFailureOf(error))
+    : refusal;
+}
 
 /** The status-0 answer with a text. */
 export const RefusalSchema = Type.Object({ status: Type.Literal(0), msg: Type.String() });

@@ -1,19 +1,12 @@
+import type { Static } from '@sinclair/typebox';
+
+import type { DocumentSchema, NewsSchema } from './contract/institute';
+
 /** One element of the document list (GET "/insty/docs"). */
-export interface DocumentRecord {
-  name: string;
-  /** The address the file is downloaded from. */
-  src: string;
-  /** The publication date, `yyyy-mm-dd`, optionally followed by a time. */
-  created_on: string;
-  course_name: string;
-}
+export type DocumentRecord = Static<typeof DocumentSchema>;
 
 /** One element of the news list (GET "/insty/news"). */
-export interface NewsRecord {
-  title: string;
-  /** The publication date, `yyyy-mm-dd`, optionally followed by a time. */
-  published_on: string;
-}
+export type NewsRecord = Static<typeof NewsSchema>;
 
 /** The body of POST "/insty/enquiry": the form's texts without leading and trailing blanks. */
 export interface Enquiry {

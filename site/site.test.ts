@@ -1,9 +1,12 @@
+import Fastify from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+
+import { SITE_CONTRACT } from '../shared/contract';
 
 import { describeDialect } from '../service/testing/build';
 import { importContent } from '../service/content/importContent';
 import { ContentError } from '../service/content/contentError';
-import { SITE_MSG } from './sitePlugin';
+import { SITE_MSG, sitePlugin } from './sitePlugin';
 import { buildTestSite, type BuiltSite } from './siteTesting';
 
 interface PageAnswer {
@@ -71,6 +74,25 @@ describeDialect('institute website stand-in', () => {
     ['/details-of-exams/no-such-exam', SITE_MSG.noExam],
   ])('%s is refused with "%s"', async (path, msg) => {
     expect(await site.get(path)).toEqual({ status: false, msg });
+  });
+
+  it('serves every row of the website contract once, through its own schemas', async () => {
+    const app = Fastify();
+    const schemas = new Map<string, Record<string, unknown>>();
+    app.addHook('onRoute', (route) => {
+      schemas.set(`${String(route.method)} ${route.url}`, (route.schema ?? {}) as Record<string, unknown>);
+    });
+    await app.register(sitePlugin, { db: site.service.db, filesDir: '', allowedOrigins: [] });
+    await app.ready();
+    expect([...schemas.keys()].sort()).toEqual(SITE_CONTRACT.map((row) => row.key).sort());
+    for (const row of SITE_CONTRACT) {
+      const schema = schemas.get(row.key)!;
+      expect(schema.params, row.key).toBe(row.params);
+      expect(schema.querystring, row.key).toBe(row.query);
+      const written = row.writer === 'raw' ? undefined : row.answer;
+      expect((schema.response as Record<number, unknown> | undefined)?.[200], row.key).toBe(written);
+    }
+    await app.close();
   });
 
   it('answers an unknown path with 404 and "Not found."', async () => {

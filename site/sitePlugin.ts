@@ -1,4 +1,14 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import {
+  refusalFor,
+  siteRoutes,
+  type AnswerOf,
+  type AnyRoute,
+  type ParamsOf,
+  type QueryOf,
+} from '../shared/contract';
+import { NO_EXAM, SITE_BAD_QUERY } from '../shared/contract/site';
 
 import {
   crossOrigin,
@@ -19,7 +29,7 @@ export interface SitePluginOptions {
 /** The texts of the stand-in's refusals, answered with `status` false. */
 export const SITE_MSG = {
   badPage: 'Please ask for a page number from 1 on!',
-  badQuery: 'The request is not valid!',
+  badQuery: SITE_BAD_QUERY.msg,
   chooseCenterCourse: 'Please choose a centre and a course!',
   noCenter: 'No such centre!',
   noCourse: 'No such course!',
@@ -28,28 +38,20 @@ export const SITE_MSG = {
   noBranch: 'No such branch!',
   enterPhoneRoll: 'Please enter your mobile number or roll number!',
   noResult: 'No result found for this mobile number or roll number!',
-  noExam: 'No such exam!',
+  noExam: NO_EXAM.msg,
   notFound: 'Not found.',
 } as const;
 
-const MAX_QUERY_TEXT = 100;
 const MAX_PAGE = 1_000_000;
 
 class Refusal extends Error {}
 
-type Query = Record<string, unknown>;
-
-/** A query value as text: undefined when absent; a repeated, over-long or non-text value is refused. */
-function textOf(query: Query, name: string): string | undefined {
-  const value = query[name];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string' || value.length > MAX_QUERY_TEXT) throw new Refusal(SITE_MSG.badQuery);
-  return value.trim();
-}
+/** A query value trimmed; undefined when absent. (The rows' schemas refuse repeated and long values.) */
+const textOf = (value: string | undefined) => value?.trim();
 
 /** A page number from 1; an absent or empty page is the first. */
-function pageOf(query: Query): number {
-  const text = textOf(query, 'page');
+function pageOf(value: string | undefined): number {
+  const text = textOf(value);
   if (text === undefined || text === '') return 1;
   const page = /^\d{1,7}$/.test(text) ? Number(text) : 0;
   if (page < 1 || page > MAX_PAGE) throw new Refusal(SITE_MSG.badPage);
@@ -61,28 +63,54 @@ function idOf(text: string | undefined): number | null {
   return text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : null;
 }
 
+const ok = <F extends object>(fields: F) => ({ status: true as const, msg: '', ...fields });
+const refuse = (msg: string) => ({ status: false as const, msg });
+
+type SiteRequest<R extends AnyRoute> = FastifyRequest<{ Params: ParamsOf<R>; Querystring: QueryOf<R> }>;
+type SiteHandler<R extends AnyRoute> = (
+  request: SiteRequest<R>,
+  reply: FastifyReply,
+) => Promise<(R['writer'] extends 'raw' ? unknown : AnswerOf<R>) | FastifyReply>;
+
+/**
+ * Serves one row of the website API with its method, path and schemas: a query or path that fails
+ * them gets the row's refusal, and a JSON answer is written through the answer schema.
+ */
+function serveSiteRow<R extends AnyRoute>(app: FastifyInstance, row: R, handler: SiteHandler<R>): void {
+  app.route({
+    method: row.method,
+    url: row.path,
+    exposeHeadRoute: false,
+    attachValidation: true,
+    schema: {
+      ...(row.params && { params: row.params }),
+      ...(row.query && { querystring: row.query }),
+      ...(row.writer !== 'raw' && row.answer && { response: { 200: row.answer } }),
+    },
+    handler: async (request, reply) => {
+      if (request.validationError) return refusalFor(row.refusal ?? SITE_BAD_QUERY, request.validationError);
+      return handler(request as SiteRequest<R>, reply);
+    },
+  });
+}
+
 /** The institute website API stand-in: read-only lists of the institute's content, and its files. */
 export const sitePlugin: FastifyPluginAsync<SitePluginOptions> = async (app, options) => {
   const { db } = options;
 
   app.addHook('onRequest', crossOrigin(options.allowedOrigins));
-  app.setNotFoundHandler(async (_request, reply) =>
-    reply.code(404).send({ status: false, msg: SITE_MSG.notFound }),
-  );
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refuse(SITE_MSG.notFound)));
   app.setErrorHandler(async (error, request, reply) => {
-    if (error instanceof Refusal) return reply.send({ status: false, msg: error.message });
+    if (error instanceof Refusal) return reply.send(refuse(error.message));
     request.log.error(error);
-    return reply.code(500).send({ status: false, msg: 'Something went wrong, try later!' });
+    return reply.code(500).send(refuse('Something went wrong, try later!'));
   });
 
   /** The address of a file the content names: absolute addresses as they are, else served here. */
   const fileUrl = (request: FastifyRequest, file: string) =>
     siteFileUrl(`${request.protocol}://${request.host}`, file, app.prefix);
-  const ok = (fields: object) => ({ status: true, msg: '', ...fields });
-  const refuse = (msg: string) => ({ status: false, msg });
-  const queryOf = (request: FastifyRequest) => (request.query ?? {}) as Query;
 
-  app.get('/branches', async () => {
+  serveSiteRow(app, siteRoutes.branches, async () => {
     const branches = await repo.listBranches(db);
     return ok({
       branches: branches.map((b) => ({
@@ -96,15 +124,15 @@ export const sitePlugin: FastifyPluginAsync<SitePluginOptions> = async (app, opt
     });
   });
 
-  app.get('/batch-information', async (request) => {
-    const query = queryOf(request);
-    if (!['branchId', 'courseId', 'page'].some((name) => name in query)) {
+  serveSiteRow(app, siteRoutes.batchInformation, async (request) => {
+    const { query } = request;
+    if (!(['branchId', 'courseId', 'page'] as const).some((name) => name in query)) {
       const [branches, courses] = await Promise.all([repo.listCenters(db), repo.listCourses(db)]);
       return ok({ details: [{ branches, courses }] });
     }
-    const centerId = idOf(textOf(query, 'branchId'));
-    const courseId = idOf(textOf(query, 'courseId'));
-    const page = pageOf(query);
+    const centerId = idOf(textOf(query.branchId));
+    const courseId = idOf(textOf(query.courseId));
+    const page = pageOf(query.page);
     if (centerId === null || courseId === null) return refuse(SITE_MSG.chooseCenterCourse);
     if (!(await repo.findCenter(db, centerId))) return refuse(SITE_MSG.noCenter);
     if (!(await repo.findCourse(db, courseId))) return refuse(SITE_MSG.noCourse);
@@ -122,8 +150,8 @@ export const sitePlugin: FastifyPluginAsync<SitePluginOptions> = async (app, opt
     });
   });
 
-  app.get('/course-routines', async (request) => {
-    const query = queryOf(request);
+  serveSiteRow(app, siteRoutes.courseRoutines, async (request) => {
+    const { query } = request;
     if (!('branchId' in query)) {
       const [allStates, branches] = await Promise.all([repo.listStates(db), repo.listBranches(db)]);
       return ok({
@@ -134,7 +162,7 @@ export const sitePlugin: FastifyPluginAsync<SitePluginOptions> = async (app, opt
         })),
       });
     }
-    const text = textOf(query, 'branchId');
+    const text = textOf(query.branchId);
     if (text === undefined || text === '') return refuse(SITE_MSG.chooseBranch);
     const branchId = idOf(text);
     if (branchId === null || !(await repo.findBranch(db, branchId))) return refuse(SITE_MSG.noBranch);
@@ -144,8 +172,8 @@ export const sitePlugin: FastifyPluginAsync<SitePluginOptions> = async (app, opt
     });
   });
 
-  app.get('/results', async (request) => {
-    const page = pageOf(queryOf(request));
+  serveSiteRow(app, siteRoutes.results, async (request) => {
+    const page = pageOf(request.query.page);
     const [{ total, rows }, courses] = await Promise.all([repo.resultPage(db, page), repo.listCourses(db)]);
     return ok({
       details: {
@@ -156,8 +184,8 @@ export const sitePlugin: FastifyPluginAsync<SitePluginOptions> = async (app, opt
     });
   });
 
-  app.get('/results-search', async (request) => {
-    const phoneRoll = textOf(queryOf(request), 'phoneRoll') ?? '';
+  serveSiteRow(app, siteRoutes.resultsSearch, async (request) => {
+    const phoneRoll = textOf(request.query.phoneRoll) ?? '';
     if (phoneRoll === '') return refuse(SITE_MSG.enterPhoneRoll);
     const records = await repo.searchResults(db, phoneRoll);
     if (records.length === 0) return refuse(SITE_MSG.noResult);
@@ -169,7 +197,7 @@ export const sitePlugin: FastifyPluginAsync<SitePluginOptions> = async (app, opt
         score: r.score,
         correct: r.correct,
         incorrect: r.incorrect,
-        subjects: JSON.parse(r.subjects) as unknown,
+        subjects: JSON.parse(r.subjects) as { subject_name: string; marks: string }[],
       })),
     });
   });
@@ -177,24 +205,22 @@ export const sitePlugin: FastifyPluginAsync<SitePluginOptions> = async (app, opt
   const examPage = (request: FastifyRequest, slug: string) =>
     `${request.protocol}://${request.host}${app.prefix}/details-of-exams/${encodeURIComponent(slug)}`;
 
-  app.get('/details-of-exams', async (request) => {
+  serveSiteRow(app, siteRoutes.examDetails, async (request) => {
     const exams = await repo.listExams(db);
     return ok({
       details: { data: exams.map((e) => ({ title: e.title, fullview: examPage(request, e.slug) })) },
     });
   });
 
-  app.get<{ Params: { url: string } }>('/details-of-exams/:url', async (request) => {
-    const slug = request.params.url;
-    const exam = slug.length <= MAX_QUERY_TEXT ? await repo.findExam(db, slug) : undefined;
+  serveSiteRow(app, siteRoutes.examDetail, async (request) => {
+    const exam = await repo.findExam(db, request.params.url);
     if (!exam) return refuse(SITE_MSG.noExam);
     return ok({ title: exam.title, url: fileUrl(request, exam.file), details: exam.details });
   });
 
-  app.get('/test-series', async (request) => {
-    const query = queryOf(request);
-    const text = textOf(query, 'courseId') ?? '';
-    const page = pageOf(query);
+  serveSiteRow(app, siteRoutes.testSeries, async (request) => {
+    const text = textOf(request.query.courseId) ?? '';
+    const page = pageOf(request.query.page);
     // No course, or course 0 ("All"), lists the papers of every course.
     let courseId: number | null = null;
     if (text !== '' && text !== '0') {
@@ -214,9 +240,9 @@ export const sitePlugin: FastifyPluginAsync<SitePluginOptions> = async (app, opt
     });
   });
 
-  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply: FastifyReply) => {
+  serveSiteRow(app, siteRoutes.file, async (request, reply) => {
     const file = await openPlainFile(options.filesDir, request.params.name);
-    if (file === null) return reply.code(404).send({ status: false, msg: SITE_MSG.notFound });
+    if (file === null) return reply.code(404).send(refuse(SITE_MSG.notFound));
     return reply
       .header('Content-Type', file.contentType)
       .header('Content-Length', file.size)

@@ -1,23 +1,25 @@
 import { reactive } from 'vue';
 
+import type { AnswerOf, siteRoutes } from '../../shared/contract';
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import { BatchService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
-import { statusIsTrue, type Envelope } from '../net/requestStyles';
+import { statusIsTrue } from '../net/requestStyles';
 import type { TransportError } from '../net/http';
 import { appValues, type AppValues } from '../shell/appValues';
 import { createScreenLoad } from '../shell/screenHelpers';
 import { createPaging } from './paging';
 
-/** A batch as the list shows it. */
-export interface Batch {
-  course: string;
-  batch_date: string;
-  batch_time: string;
+/** A page of batches, or undefined for an answer that is not one. */
+function pageOf(answer: AnswerOf<typeof siteRoutes.batchInformation>) {
+  return statusIsTrue(answer) && !Array.isArray(answer.details) ? answer.details : undefined;
 }
 
+/** A batch as the list shows it. */
+export type Batch = NonNullable<ReturnType<typeof pageOf>>['data'][number];
+
 export interface BatchDeps {
-  batches?: Pick<Resource, 'get'>;
+  batches?: Pick<Resource<typeof siteRoutes.batchInformation>, 'get'>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
   values?: AppValues;
 }
@@ -31,21 +33,22 @@ export function createBatchCtrl(deps: BatchDeps = {}) {
   const state = reactive({ heading: '' as string | number, rows: [] as Batch[] });
   const query = () => ({ batch_id: values.batch_id, course_id: values.course_id });
 
-  function refused(answer: Envelope): void {
+  function refused(answer: { msg?: unknown }): void {
     loader.show(String(answer.msg ?? ''), 1000);
   }
   const failed = (error: TransportError) => loader.show(error.statusText, 2000);
 
   // The first page goes without a page number.
   createScreenLoad({ loader }).run((outcome) =>
-    batches.get<Envelope>(
+    batches.get(
       query(),
       (answer) => {
         if (!statusIsTrue(answer)) return outcome.failed(String(answer.msg ?? ''), 1000);
+        const page = pageOf(answer);
         outcome.done(() => {
           state.heading = values.batch_name ?? '';
-          state.rows = Array.isArray(answer.details?.data) ? answer.details.data : [];
-          paging.first(answer.details?.total);
+          state.rows = Array.isArray(page?.data) ? page.data : [];
+          paging.first(page?.total);
         });
       },
       (error) => outcome.failed(error.statusText),
@@ -59,7 +62,7 @@ export function createBatchCtrl(deps: BatchDeps = {}) {
     loadMore(): void {
       const page = paging.take();
       if (page === null) return;
-      batches.get<Envelope>(
+      batches.get(
         { ...query(), page_no: page },
         (answer) => {
           if (!statusIsTrue(answer)) {
@@ -67,7 +70,8 @@ export function createBatchCtrl(deps: BatchDeps = {}) {
             return refused(answer);
           }
           loader.hide();
-          if (Array.isArray(answer.details?.data)) state.rows.push(...answer.details.data);
+          const rows = pageOf(answer)?.data;
+          if (Array.isArray(rows)) state.rows.push(...rows);
           paging.done();
         },
         (error) => {

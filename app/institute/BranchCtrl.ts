@@ -1,22 +1,15 @@
 import { reactive } from 'vue';
 
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
-import type { Envelope } from '../net/requestStyles';
 import type { TransportError } from '../net/http';
-import { BranchService } from '../net/services/BranchService';
+import { BranchService, type BranchServiceApi } from '../net/services/BranchService';
 import { createScreenLoad } from '../shell/screenHelpers';
 
 /** A branch as the directory shows it. */
-export interface Branch {
-  name: string;
-  address: string;
-  city: string;
-  state: string;
-  contact: string;
-}
+export type Branch = Awaited<ReturnType<BranchServiceApi['branches']>>['branches'][number];
 
 export interface BranchDeps {
-  branches?: () => Promise<Envelope>;
+  branches?: BranchServiceApi['branches'];
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
 }
 

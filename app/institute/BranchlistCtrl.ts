@@ -9,11 +9,12 @@ export function createBranchlistCtrl(deps: StatelistDeps) {
   const values = deps.values ?? appValues;
   const state = reactive({ heading: values.state_name ?? '', branches: [] as Named[] });
   const loaded = loadRoutines(deps, (answer) => {
-    const groups: unknown[] = Array.isArray(answer.stateWiseBranch) ? answer.stateWiseBranch : [];
+    const groups =
+      'stateWiseBranch' in answer && Array.isArray(answer.stateWiseBranch) ? answer.stateWiseBranch : [];
     // Ids compare by value (7 and "7" are one state); the last matching entry wins.
-    for (const group of groups as { state_id?: unknown; branches?: unknown }[]) {
+    for (const group of groups) {
       if (String(group.state_id) === String(values.state_id) && Array.isArray(group.branches)) {
-        state.branches = group.branches as Named[];
+        state.branches = group.branches;
       }
     }
   });

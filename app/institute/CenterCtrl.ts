@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
-import type { Envelope } from '../net/requestStyles';
 import type { TransportError } from '../net/http';
-import { CenterService } from '../net/services/CenterService';
+import { CenterService, type CenterServiceApi } from '../net/services/CenterService';
 import { appValues, type AppValues } from '../shell/appValues';
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad } from '../shell/screenHelpers';
@@ -16,13 +15,16 @@ export interface Named {
 
 export interface CenterDeps {
   nav: Pick<Navigator, 'go'>;
-  centers?: () => Promise<Envelope>;
+  centers?: CenterServiceApi['centers'];
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
   values?: AppValues;
 }
 
+/** The batch information as the centre, course and paper lists read it. */
+export type BatchInformation = Awaited<ReturnType<CenterServiceApi['centers']>>;
+
 /** The first element of the batch information's `details`, or an empty one. */
-function batchInformation(answer: Envelope): { branches: Named[]; courses: Named[] } {
+export function batchInformation(answer: BatchInformation): { branches: Named[]; courses: Named[] } {
   const first = Array.isArray(answer.details) ? answer.details[0] : undefined;
   return {
     branches: Array.isArray(first?.branches) ? first.branches : [],

@@ -1,11 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import { refused, success, type AnswerOf, type routes } from '../../shared/contract';
 import type { Enquiry } from '../../shared/institute';
 import { createLoaderService } from '../net/LoaderService';
 import { createBackButton } from '../shell/backButton';
 import { createContactCtrl, ENQUIRY_SENT, FORM_HAS_ERRORS, type EnquiryForm } from './ContactCtrl';
 
-function contactScreen(answer: () => Promise<object> = async () => ({ status: 1 })) {
+type EnquiryAnswer = AnswerOf<typeof routes.enquiry>;
+
+function contactScreen(answer: () => Promise<EnquiryAnswer> = async () => success({ msg: 'Thank you' })) {
   const loader = createLoaderService(createBackButton());
   const sendEnquiry = vi.fn((_enquiry: Enquiry) => answer());
   const phoneCall = { call: vi.fn(async () => undefined) };
@@ -84,16 +87,21 @@ describe('contact screen', () => {
   });
 
   it.each([
-    { outcome: 'accepted', answer: async () => ({ status: 1 }), text: ENQUIRY_SENT, open: false },
+    {
+      outcome: 'accepted',
+      answer: async (): Promise<EnquiryAnswer> => success({ msg: 'Thank you' }),
+      text: ENQUIRY_SENT,
+      open: false,
+    },
     {
       outcome: 'refused',
-      answer: async () => ({ status: 0, msg: 'Try later.' }),
+      answer: async (): Promise<EnquiryAnswer> => refused('Try later.'),
       text: 'Try later.',
       open: true,
     },
     {
       outcome: 'lost',
-      answer: () => Promise.reject({ status: 502, statusText: 'Bad Gateway' }),
+      answer: (): Promise<EnquiryAnswer> => Promise.reject({ status: 502, statusText: 'Bad Gateway' }),
       text: 'Bad Gateway',
       open: true,
     },

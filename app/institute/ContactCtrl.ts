@@ -3,8 +3,8 @@ import { reactive } from 'vue';
 import type { Enquiry } from '../../shared/institute';
 import { statusTextOf } from '../account/failureText';
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
-import { statusIsTrue, type Envelope } from '../net/requestStyles';
-import { ContactService } from '../net/services/ContactService';
+import { statusIsTrue } from '../net/requestStyles';
+import { ContactService, type ContactServiceApi } from '../net/services/ContactService';
 import { Validator } from '../net/Validator';
 import type { PhoneCall } from '../platform/phoneCall';
 
@@ -27,7 +27,7 @@ export interface ContactDeps {
   phoneCall: Pick<PhoneCall, 'call'>;
   /** The numbers of "Call For Enquiry" and "Call Now OT Issues". */
   numbers: { enquiry: string; support: string };
-  contact?: { sendEnquiry(enquiry: Enquiry): Promise<Envelope> };
+  contact?: ContactServiceApi;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
 }
 
@@ -113,7 +113,7 @@ export function createContactCtrl(deps: ContactDeps) {
       if (form.course !== undefined) enquiry.course = trimmed(form.course);
       sending = true;
       loader.show('Sending...', undefined, { spinner: true });
-      let answer: Envelope;
+      let answer: Awaited<ReturnType<ContactServiceApi['sendEnquiry']>>;
       try {
         answer = await contact.sendEnquiry(enquiry);
       } catch (failure) {

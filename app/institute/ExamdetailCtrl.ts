@@ -1,37 +1,38 @@
 import { reactive } from 'vue';
 
+import type { AnswerOf, AnyRoute, SuccessOf, siteRoutes } from '../../shared/contract';
 import type { LoaderServiceApi } from '../net/LoaderService';
 import { ExamdetailService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
-import { statusIsTrue, type Envelope } from '../net/requestStyles';
+import { statusIsTrue } from '../net/requestStyles';
 import type { TransportError } from '../net/http';
 import { appValues, type AppValues } from '../shell/appValues';
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad, type ScreenLoad } from '../shell/screenHelpers';
 
 /** An examination notice of the list. */
-export interface Exam {
-  title: string;
-  fullview: string;
-}
+export type Exam = SuccessOf<typeof siteRoutes.examDetails>['details']['data'][number];
 
-export interface ExamDeps {
-  resource?: Pick<Resource, 'get'>;
+export interface ExamDeps<R extends AnyRoute = typeof siteRoutes.examDetails> {
+  resource?: Pick<Resource<R>, 'get'>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
   values?: AppValues;
 }
 
 /** Requests a website record; a refusal shows its msg for 1000 ms, a failed exchange its status text for 2000 ms. */
-export function fetchRecord(
+export function fetchRecord<R extends AnyRoute>(
   load: ScreenLoad,
-  resource: Pick<Resource, 'get'>,
+  resource: Pick<Resource<R>, 'get'>,
   params: Record<string, string>,
-  use: (answer: Envelope) => void,
+  use: (answer: AnswerOf<R> & { status: 1 | true }) => void,
 ): Promise<void> {
   return load.run(({ done, failed }) =>
-    resource.get<Envelope>(
+    resource.get(
       params,
-      (answer) => (statusIsTrue(answer) ? done(() => use(answer)) : failed(String(answer.msg ?? ''), 1000)),
+      (answer) =>
+        statusIsTrue(answer)
+          ? done(() => use(answer))
+          : failed('msg' in answer ? String(answer.msg ?? '') : '', 1000),
       (error: TransportError) => failed(error.statusText),
     ),
   );

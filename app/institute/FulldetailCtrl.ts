@@ -1,12 +1,15 @@
 import { reactive } from 'vue';
 
+import type { siteRoutes } from '../../shared/contract';
 import { FulldetailService } from '../net/namedResources';
 import { appValues } from '../shell/appValues';
 import { createScreenLoad } from '../shell/screenHelpers';
 import { fetchRecord, type ExamDeps } from './ExamdetailCtrl';
 
 /** The full details of the notice chosen last; kept when left, loaded again for another notice. */
-export function createFulldetailCtrl(deps: ExamDeps & { openPdf(url: string): Promise<void> }) {
+export function createFulldetailCtrl(
+  deps: ExamDeps<typeof siteRoutes.examDetail> & { openPdf(url: string): Promise<void> },
+) {
   const values = deps.values ?? appValues;
   const state = reactive({ title: '', pdf: '', details: '' });
   let shownUrl: unknown;
@@ -20,9 +23,9 @@ export function createFulldetailCtrl(deps: ExamDeps & { openPdf(url: string): Pr
         .split('/')
         .pop() ?? '';
     loaded = fetchRecord(screenLoad, deps.resource ?? FulldetailService, { url: slug }, (answer) => {
-      state.title = String(answer.title ?? '');
-      state.pdf = String(answer.url ?? '');
-      state.details = String(answer.details ?? '');
+      state.title = answer.title ?? '';
+      state.pdf = answer.url ?? '';
+      state.details = answer.details ?? '';
     });
   }
 

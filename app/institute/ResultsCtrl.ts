@@ -2,23 +2,23 @@ import { computed, reactive } from 'vue';
 
 import { ANDROID_PAPER_PLATFORMS, type Downloads } from '../material/downloads';
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
-import type { Envelope } from '../net/requestStyles';
-import { ResultsService } from '../net/services/ResultsService';
+import { ResultsService, type ResultsServiceApi } from '../net/services/ResultsService';
 import { CONNECTION_LOST } from '../net/failureTexts';
 import { createScreenLoad } from '../shell/screenHelpers';
 import type { Named } from './CenterCtrl';
 import { createPaging } from './paging';
 
-/** A result sheet. */
-export interface ResultSheet {
-  title: string;
-  src: string;
-  course: number | string;
+/** The page of result sheets and the courses of an answer; the answer's own `status` is not read. */
+function pageOf(answer: Awaited<ReturnType<ResultsServiceApi['results']>>) {
+  return answer !== null && typeof answer === 'object' && 'details' in answer ? answer : undefined;
 }
+
+/** A result sheet. */
+export type ResultSheet = NonNullable<ReturnType<typeof pageOf>>['details']['data'][number];
 
 export interface ResultsDeps {
   downloads: Pick<Downloads, 'paperDownload'>;
-  results?: (page: number) => Promise<Envelope>;
+  results?: ResultsServiceApi['results'];
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
 }
 
@@ -37,10 +37,11 @@ export function createResultsCtrl(deps: ResultsDeps) {
     results(1).then(
       (answer) =>
         done(() => {
-          if (!answer?.details) return;
-          state.rows = Array.isArray(answer.details.data) ? answer.details.data : [];
-          state.courses = Array.isArray(answer.courses) ? answer.courses : [];
-          paging.first(answer.details.total);
+          const page = pageOf(answer);
+          if (!page?.details) return;
+          state.rows = Array.isArray(page.details.data) ? page.details.data : [];
+          state.courses = Array.isArray(page.courses) ? page.courses : [];
+          paging.first(page.details.total);
         }),
       () => failed(CONNECTION_LOST),
     ),
@@ -60,7 +61,8 @@ export function createResultsCtrl(deps: ResultsDeps) {
       return results(page).then(
         (answer) => {
           loader.hide();
-          if (Array.isArray(answer?.details?.data)) state.rows.push(...answer.details.data);
+          const rows = pageOf(answer)?.details?.data;
+          if (Array.isArray(rows)) state.rows.push(...rows);
           paging.done();
         },
         () => {

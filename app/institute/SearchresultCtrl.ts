@@ -1,25 +1,18 @@
 import { reactive } from 'vue';
 
+import type { SuccessOf, siteRoutes } from '../../shared/contract';
 import type { LoaderServiceApi } from '../net/LoaderService';
 import { SearchresultService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
-import { statusIsTrue, type Envelope } from '../net/requestStyles';
+import { statusIsTrue } from '../net/requestStyles';
 import type { TransportError } from '../net/http';
 import { createScreenLoad } from '../shell/screenHelpers';
 
 /** One result card. */
-export interface ResultCard {
-  student_name: string;
-  test_name: string;
-  rank: string | number;
-  score: string | number;
-  correct: string | number;
-  incorrect: string | number;
-  subjects: { subject_name: string; marks: string | number }[];
-}
+export type ResultCard = SuccessOf<typeof siteRoutes.resultsSearch>['result'][number];
 
 export interface SearchresultDeps {
-  search?: Pick<Resource, 'get'>;
+  search?: Pick<Resource<typeof siteRoutes.resultsSearch>, 'get'>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
 }
 
@@ -34,7 +27,7 @@ export function createSearchresultCtrl(deps: SearchresultDeps = {}) {
     state,
     search(): Promise<void> {
       return load.run(({ done, failed }) =>
-        search.get<Envelope>(
+        search.get(
           { value: state.value },
           (answer) => {
             if (!statusIsTrue(answer)) return failed(String(answer.msg ?? ''), 1000);

@@ -1,26 +1,30 @@
 import { reactive } from 'vue';
 
+import type { SuccessOf, siteRoutes } from '../../shared/contract';
 import type { LoaderServiceApi } from '../net/LoaderService';
 import { StateListService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
-import { statusIsTrue, type Envelope } from '../net/requestStyles';
+import { statusIsTrue } from '../net/requestStyles';
 import type { TransportError } from '../net/http';
 import { appValues, type AppValues } from '../shell/appValues';
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad } from '../shell/screenHelpers';
 import type { Named } from './CenterCtrl';
 
+/** The course routines answer: the states and the branches of each. */
+export type Routines = SuccessOf<typeof siteRoutes.courseRoutines>;
+
 export interface StatelistDeps {
   nav: Pick<Navigator, 'go'>;
-  routines?: Pick<Resource, 'get'>;
+  routines?: Pick<Resource<typeof siteRoutes.courseRoutines>, 'get'>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
   values?: AppValues;
 }
 
 /** Loads the course routines' state and branch lists; a refusal shows its msg for 1000 ms. */
-export function loadRoutines(deps: StatelistDeps, use: (answer: Envelope) => void): Promise<void> {
+export function loadRoutines(deps: StatelistDeps, use: (answer: Routines) => void): Promise<void> {
   return createScreenLoad({ loader: deps.loader }).run(({ done, failed }) =>
-    (deps.routines ?? StateListService).get<Envelope>(
+    (deps.routines ?? StateListService).get(
       {},
       (answer) => (statusIsTrue(answer) ? done(() => use(answer)) : failed(String(answer.msg ?? ''), 1000)),
       (error: TransportError) => failed(error.statusText),
@@ -33,7 +37,7 @@ export function createStatelistCtrl(deps: StatelistDeps) {
   const values = deps.values ?? appValues;
   const state = reactive({ states: [] as Named[] });
   const loaded = loadRoutines(deps, (answer) => {
-    state.states = Array.isArray(answer.allStates) ? answer.allStates : [];
+    state.states = 'allStates' in answer && Array.isArray(answer.allStates) ? answer.allStates : [];
   });
   return {
     state,

@@ -1,23 +1,27 @@
 import { reactive } from 'vue';
 
+import type { AnswerOf, siteRoutes } from '../../shared/contract';
 import { ANDROID_PAPER_PLATFORMS, type Downloads } from '../material/downloads';
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import { TimeTableService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
-import { statusIsTrue, type Envelope } from '../net/requestStyles';
+import { statusIsTrue } from '../net/requestStyles';
 import type { TransportError } from '../net/http';
 import { appValues, type AppValues } from '../shell/appValues';
 import { createScreenLoad } from '../shell/screenHelpers';
 
-/** A course time table of a branch. */
-export interface TimeTable {
-  titile: string;
-  downloadPath: string;
+/** The time tables of a routines answer; none for a refusal or an answer without them. */
+function timeTablesOf(answer: AnswerOf<typeof siteRoutes.courseRoutines>) {
+  const data = statusIsTrue(answer) && 'details' in answer ? answer.details?.data : undefined;
+  return Array.isArray(data) ? data : [];
 }
+
+/** A course time table of a branch. */
+export type TimeTable = ReturnType<typeof timeTablesOf>[number];
 
 export interface TimeTableDeps {
   downloads: Pick<Downloads, 'paperDownload'>;
-  timetables?: Pick<Resource, 'get'>;
+  timetables?: Pick<Resource<typeof siteRoutes.courseRoutines>, 'get'>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
   values?: AppValues;
 }
@@ -38,12 +42,11 @@ export function createTimeTableCtrl(deps: TimeTableDeps) {
     state.list = [];
     state.empty = false;
     loaded = screenLoad.run(({ done, failed }) =>
-      timetables.get<Envelope>(
+      timetables.get(
         { branch_id: values.branch_id },
         (answer) =>
           done(() => {
-            const data = statusIsTrue(answer) ? answer.details?.data : undefined;
-            state.list = Array.isArray(data) ? data : [];
+            state.list = timeTablesOf(answer);
             state.empty = state.list.length === 0;
           }),
         (error: TransportError) => failed(error.statusText),

@@ -1,32 +1,28 @@
 import { reactive } from 'vue';
 
+import type { AnswerOf, SuccessOf, siteRoutes } from '../../shared/contract';
+import { batchInformation, type Named } from '../institute/CenterCtrl';
 import { createPaging } from '../institute/paging';
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import { PandsService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
-import type { Envelope } from '../net/requestStyles';
 import type { TransportError } from '../net/http';
-import { CenterService } from '../net/services/CenterService';
+import { CenterService, type CenterServiceApi } from '../net/services/CenterService';
 import { createScreenLoad } from '../shell/screenHelpers';
 import { CONNECTION_LOST } from '../net/failureTexts';
 import { PAPER_PLATFORMS, type Downloads } from './downloads';
 
-/** A test series with its question paper and its solution. */
-export interface PaperItem {
-  test_series: string;
-  question_pdf_link: string;
-  answer_pdf_link: string;
-}
+type PageAnswer = AnswerOf<typeof siteRoutes.testSeries>;
 
-export interface Course {
-  id: number | string;
-  name: string;
-}
+/** A test series with its question paper and its solution. */
+export type PaperItem = SuccessOf<typeof siteRoutes.testSeries>['details']['data'][number];
+
+export type Course = Named;
 
 export interface PandsDeps {
   downloads: Pick<Downloads, 'paperDownload'>;
-  pages?: Pick<Resource, 'get'>;
-  centers?: () => Promise<Envelope>;
+  pages?: Pick<Resource<typeof siteRoutes.testSeries>, 'get'>;
+  centers?: CenterServiceApi['centers'];
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
 }
 
@@ -52,11 +48,11 @@ export function createPandsCtrl(deps: PandsDeps) {
   function requestPage(
     course: number | string,
     page: number,
-    onPage: (answer: Envelope) => void,
+    onPage: (answer: PageAnswer) => void,
     onFail: () => void,
   ) {
     const mine = generation;
-    pages.get<Envelope>(
+    pages.get(
       { course_id: course, page_no: page },
       (answer) => {
         if (mine === generation) onPage(answer);
@@ -106,8 +102,7 @@ export function createPandsCtrl(deps: PandsDeps) {
   );
   courseList.then(
     (answer) => {
-      const courses = answer.details?.[0]?.courses;
-      state.courses = Array.isArray(courses) ? courses : [];
+      state.courses = batchInformation(answer).courses;
     },
     // Shown once the first page is in, so that its answer does not hide the text.
     (error: TransportError) => void entry.then(() => loader.show(error.statusText, 2000)),

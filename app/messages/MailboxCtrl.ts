@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 
+import type { AnswerOf, routes } from '../../shared/contract';
 import { isRecord } from '../../shared/isRecord';
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import { statusIsTrue } from '../net/requestStyles';
@@ -9,12 +10,10 @@ import type { Navigator } from '../shell/navigator';
 import { createScreenLoad } from '../shell/screenHelpers';
 import { CONNECTION_LOST } from '../net/failureTexts';
 
+type BoxAnswer = AnswerOf<typeof routes.inbox>;
+
 /** A row of the inbox or the sent box. */
-export interface MailRow {
-  msg_id: number | string;
-  subject: string;
-  created_at: string;
-}
+export type MailRow = NonNullable<BoxAnswer['data']>[number];
 
 /** 1 the inbox, 2 the sent box. */
 export type BoxNumber = 1 | 2;
@@ -45,10 +44,11 @@ export function createMailboxCtrl(deps: MailboxDeps) {
   const entry = createScreenLoad({ loader, spinner: true });
 
   /** What a box's answer shows: its rows, and the empty notice when it has no `data`. */
-  function show(box: BoxNumber, answer: unknown): void {
+  function show(box: BoxNumber, answer: BoxAnswer): void {
+    // Anything but a record (the text of an expired session's error route) shows an empty box.
     const data = isRecord(answer) ? answer.data : undefined;
     state.notices[box] = data === undefined || data === null ? EMPTY_NOTICE[box] : '';
-    state.boxes[box] = Array.isArray(data) ? (data as MailRow[]) : [];
+    state.boxes[box] = Array.isArray(data) ? data : [];
   }
 
   /** The screen is entered: the inbox, under a spinner. */
@@ -67,7 +67,7 @@ export function createMailboxCtrl(deps: MailboxDeps) {
 
   /** A tab tap loads its box again without the overlay first. */
   async function loadBox(box: BoxNumber): Promise<void> {
-    let answer: unknown;
+    let answer: BoxAnswer;
     try {
       answer = await (box === 1 ? mail.inbox() : mail.sentbox());
     } catch {
@@ -108,7 +108,7 @@ export function createMailboxCtrl(deps: MailboxDeps) {
     closeModal,
     async sendMail(): Promise<void> {
       loader.show('Sending...', undefined, { spinner: true });
-      let answer: unknown;
+      let answer: AnswerOf<typeof routes.sendMail>;
       try {
         answer = await mail.sendMail({ ...state.compose });
       } catch {
@@ -119,8 +119,7 @@ export function createMailboxCtrl(deps: MailboxDeps) {
         closeModal();
         loader.show('Email Sent successfully!', 2000);
       } else {
-        const msg = isRecord(answer) && typeof answer.msg === 'string' ? answer.msg : '';
-        loader.show(msg, 2000);
+        loader.show(isRecord(answer) && typeof answer.msg === 'string' ? answer.msg : '', 2000);
       }
     },
   };

@@ -23,7 +23,8 @@ export type ItemOf<A> = [Extract<A, readonly unknown[]>] extends [never]
 
 /**
  * A named resource over a GET row (and the POST row of its `save`): `get`, `query` and `save`, each
- * typed by its row's answer.
+ * typed by its row's answer. (The result is `NoInfer`: a call whose result is unused, as in an arrow
+ * that must return void, would otherwise take its answer type from there.)
  */
 export interface Resource<G extends AnyRoute = AnyRoute, S extends AnyRoute = AnyRoute> {
   /** The contract rows it calls. */
@@ -33,20 +34,20 @@ export interface Resource<G extends AnyRoute = AnyRoute, S extends AnyRoute = An
     params?: ResourceParams,
     onSuccess?: ResourceSuccess<T>,
     onFailure?: ResourceFailure,
-  ): T;
+  ): NoInfer<T>;
   /** GET of a list; returns at once an empty list filled in place; an answer that is not a list fails. */
   query<T = ItemOf<AnswerOf<G>>>(
     params?: ResourceParams,
     onSuccess?: ResourceSuccess<T[]>,
     onFailure?: ResourceFailure,
-  ): T[];
+  ): NoInfer<T>[];
   /** POST with a JSON body; returns at once an empty record filled in place with the answer's fields. */
   save<T extends object = AnswerOf<S> & object>(
     params: ResourceParams | undefined,
     body: SentBodyOf<S>,
     onSuccess?: ResourceSuccess<T>,
     onFailure?: ResourceFailure,
-  ): T;
+  ): NoInfer<T>;
 }
 
 function wrongShape(answer: unknown, status: number): TransportError {

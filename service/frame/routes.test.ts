@@ -111,8 +111,8 @@ describe('route table', () => {
   it('refuses to serve a row twice', async () => {
     const app = Fastify();
     createRouteRegistry(app);
-    serve(app, routes.news, () => ({}));
-    expect(() => serve(app, routes.news, () => ({}))).toThrow(/GET \/insty\/news is served twice/);
+    serve(app, routes.news, () => []);
+    expect(() => serve(app, routes.news, () => [])).toThrow(/GET \/insty\/news is served twice/);
     await app.close();
   });
 });

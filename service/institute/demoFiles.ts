@@ -4,7 +4,7 @@ import path from 'node:path';
 import { makePdf } from '../content/demoPdf';
 import { demoContent } from '../content/seedDemoTests';
 import { isPlainFileName } from '../frame/files';
-import { documentsDir } from './plugin';
+import { documentsDir } from './documentRoutes';
 
 /** Writes a small PDF for each demo document kept in the documents folder that the folder lacks. */
 export async function writeDemoDocuments(dataDir: string): Promise<void> {

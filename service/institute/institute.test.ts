@@ -8,8 +8,8 @@ import { ContentError } from '../content/contentError';
 import { importContent } from '../content/importContent';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { addStudent, call } from '../testpanel/testPanelTesting';
-import { ENQUIRY_LIMITS } from './enquiry';
-import { documentsDir } from './plugin';
+import { ENQUIRY_LIMITS } from '../../shared/contract/institute';
+import { documentsDir } from './documentRoutes';
 
 const enquiry = {
   name: 'Asha Kumari',
@@ -145,6 +145,16 @@ describeDialect('enquiries', () => {
     ]);
   });
 
+  it('keeps the line breaks and tabs of a message of several lines', async () => {
+    const message = 'First line\r\nSecond line\n\tindented';
+    expect(
+      (await call(service, 'POST', '/insty/enquiry', { body: { ...enquiry, message } })).body,
+    ).toMatchObject({
+      status: 1,
+    });
+    expect(await stored()).toEqual([{ ...enquiry, message }]);
+  });
+
   it('strips markup and blanks from every field; a body without course keeps none', async () => {
     const { course: _none, ...withoutCourse } = enquiry;
     await call(service, 'POST', '/insty/enquiry', {
@@ -186,6 +196,31 @@ describeDialect('enquiries', () => {
       msg: 'The message is too long: at most 2000 characters.',
     },
     { fault: 'an empty body', body: undefined, msg: 'Your name is required.' },
+    {
+      fault: 'an overlong name',
+      body: { ...enquiry, name: 'A'.repeat(ENQUIRY_LIMITS.name + 1) },
+      msg: 'Your name is too long: at most 100 characters.',
+    },
+    {
+      fault: 'a name with a NUL character',
+      body: { ...enquiry, name: 'Asha\u0000' },
+      msg: 'Your name holds characters that are not allowed.',
+    },
+    {
+      fault: 'an e-mail address with a line break (a mail header injection)',
+      body: { ...enquiry, email: 'asha@mail.example\nBcc: all@mail.example' },
+      msg: 'The e-mail address holds characters that are not allowed.',
+    },
+    {
+      fault: 'a message with an escape character',
+      body: { ...enquiry, message: 'Hello\u001b[2J' },
+      msg: 'The message holds characters that are not allowed.',
+    },
+    {
+      fault: 'a course that is no text',
+      body: { ...enquiry, course: { $ne: '' } },
+      msg: 'The course must be a text.',
+    },
   ])('refuses $fault with a clear msg and keeps and mails nothing', async ({ body, msg }) => {
     const answer = await call(service, 'POST', '/insty/enquiry', { body });
     expect(answer.status).toBe(200);

@@ -5,8 +5,8 @@ import { serve, type AreaPlugin } from '../frame/area';
 import { siteFileUrl } from './siteFiles';
 import * as site from './siteRepository';
 
-const NO_BRANCH = { status: 0, msg: 'No such branch!' };
-const NO_CENTER = { status: 0, msg: 'No such centre!' };
+const NO_BRANCH = { status: 0, msg: 'No such branch!' } as const;
+const NO_CENTER = { status: 0, msg: 'No such centre!' } as const;
 
 /** The origin the request came to; the website stand-in serves the files on the same server. */
 const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
@@ -19,7 +19,7 @@ export const siteRoutesPlugin: AreaPlugin = async (app, { db }) => {
   serve(app, routes.paperSolutions, async (request) => {
     const { rows } = await site.testSeriesPage(db, null, 1, Number.MAX_SAFE_INTEGER);
     return {
-      status: 1,
+      status: 1 as const,
       data: rows.map((r) => ({
         test_series: r.name,
         course_id: r.course_id,
@@ -35,7 +35,7 @@ export const siteRoutesPlugin: AreaPlugin = async (app, { db }) => {
       site.listCourses(db),
     ]);
     return {
-      status: 1,
+      status: 1 as const,
       data: rows.map((r) => ({
         title: r.title,
         src: siteFileUrl(originOf(request), r.file),
@@ -50,7 +50,7 @@ export const siteRoutesPlugin: AreaPlugin = async (app, { db }) => {
     if (!branch) return NO_BRANCH;
     const routines = await site.routinesOf(db, branch.id);
     return {
-      status: 1,
+      status: 1 as const,
       branch_name: branch.name,
       data: routines.map((r) => ({
         titile: r.title,
@@ -61,13 +61,13 @@ export const siteRoutesPlugin: AreaPlugin = async (app, { db }) => {
 
   serve(app, routes.center, async () => {
     const centers = await site.listCenters(db);
-    return { status: 1, data: centers.map((c) => ({ center_id: c.id, center_name: c.name })) };
+    return { status: 1 as const, data: centers.map((c) => ({ center_id: c.id, center_name: c.name })) };
   });
 
   serve(app, routes.batch, async (request) => {
     const center = await site.findCenter(db, request.params.center_id);
     if (!center) return NO_CENTER;
     const batches = await site.batchesOfCenter(db, center.id);
-    return { status: 1, center_name: center.name, data: batches };
+    return { status: 1 as const, center_name: center.name, data: batches };
   });
 };

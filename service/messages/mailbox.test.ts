@@ -6,7 +6,7 @@ import { issueSessionToken } from '../frame/token';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { listStudentMessages } from './mailbox';
 import { replyFromOffice, sendFromOffice } from './office';
-import { MESSAGES_PER_HOUR } from './plugin';
+import { MESSAGES_PER_HOUR } from './mailboxRoutes';
 
 describeDialect('mailbox', () => {
   let service: BuiltService;
@@ -101,6 +101,21 @@ describeDialect('mailbox', () => {
       msg: 'The message may be at most 5000 characters long!',
     },
     {
+      title: 'a recipient that is no id',
+      body: { to: { $gt: 0 }, subject: 'S', message: 'M' },
+      msg: 'Please choose Mr. Admin as the recipient!',
+    },
+    {
+      title: 'a subject with a line break',
+      body: { to: 1, subject: 'S\nBcc: all', message: 'M' },
+      msg: 'The subject holds characters that are not allowed!',
+    },
+    {
+      title: 'a message with a NUL character',
+      body: { to: 1, subject: 'S', message: 'M\u0000' },
+      msg: 'The message holds characters that are not allowed!',
+    },
+    {
       title: 'a message that is no text',
       body: { to: 1, subject: 'S', message: { $gt: '' } },
       msg: 'Please write your message!',
@@ -138,6 +153,10 @@ describeDialect('mailbox', () => {
       `/student/message/${mine.msg_id}`,
       '/student/message/999999',
       '/student/message/abc',
+      '/student/message/0',
+      '/student/message/-1',
+      `/student/message/${mine.msg_id}.5`,
+      '/student/message/99999999999999999999',
     ]) {
       expect((await read(path, other.token)).body).toEqual({ status: 0, msg: 'No such message!' });
     }

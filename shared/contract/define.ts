@@ -134,6 +134,14 @@ export function idParams<const N extends string>(...names: N[]): TObject<{ [K in
 /** A bounded text. */
 export const Text = (maxLength: number) => Type.String({ maxLength });
 
+/** A bounded text of one line: no control characters (NUL, line breaks, escapes) at all. */
+export const Line = (maxLength: number) =>
+  Type.String({ maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*$' });
+
+/** A bounded text of several lines: line breaks and tabs, but no other control characters. */
+export const Paragraph = (maxLength: number) =>
+  Type.String({ maxLength, pattern: '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$' });
+
 /**
  * The answer of an envelope route: a refusal (with fields of its own, such as the `std_id` that leads
  * to activation), or its own fields with status 1. The refusal comes first, as in every union of
@@ -148,6 +156,15 @@ export function envelope<const F extends TProperties, const R extends TPropertie
     Type.Object({ status: Type.Literal(1), ...fields }),
   ]);
 }
+
+/**
+ * A success of the test-panel API: status 1 and the fields. (A handler's answer built inline would
+ * read `status: 1` as a number while its row's type is still being inferred.)
+ */
+export const success = <F extends object>(fields: F): { status: 1 } & F => ({ status: 1, ...fields });
+
+/** A refusal of the test-panel API with its text. */
+export const refused = (msg: string): Refusal => ({ status: 0, msg });
 
 /** The text of a route whose answer is not JSON. */
 export const RawText = Type.String();

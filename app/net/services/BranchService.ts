@@ -6,4 +6,6 @@ export const createBranchService = (caller: Caller = call) => ({
   branches: () => caller('errorRecord', { route: siteRoutes.branches }),
 });
 
-export const BranchService = createBranchService();
+export type BranchServiceApi = ReturnType<typeof createBranchService>;
+
+export const BranchService: BranchServiceApi = createBranchService();

@@ -6,4 +6,6 @@ export const createCenterService = (caller: Caller = call) => ({
   centers: () => caller('errorRecord', { route: siteRoutes.batchInformation }),
 });
 
-export const CenterService = createCenterService();
+export type CenterServiceApi = ReturnType<typeof createCenterService>;
+
+export const CenterService: CenterServiceApi = createCenterService();

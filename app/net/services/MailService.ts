@@ -1,13 +1,11 @@
-import { routes } from '../../../shared/contract';
+import { routes, type SentBodyOf } from '../../../shared/contract';
 import { call as appCall, type Caller } from '../requestStyles';
 
-/** A message to the administrator; a field never typed into stays undefined and is not sent. */
-export interface Mail {
-  /** 1 (the administrator), or "1" once picked in the chooser. */
-  to?: string | number;
-  subject?: string;
-  message?: string;
-}
+/**
+ * A message to the administrator: `to` is 1, or "1" once picked in the chooser; a field never typed
+ * into stays undefined and is not sent.
+ */
+export type Mail = SentBodyOf<typeof routes.sendMail>;
 
 /** The student's mailbox over a request-style caller. */
 export function createMailService(call: Caller = appCall) {

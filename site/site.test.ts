@@ -80,6 +80,8 @@ describeDialect('institute website stand-in', () => {
     const app = Fastify();
     const schemas = new Map<string, Record<string, unknown>>();
     app.addHook('onRoute', (route) => {
+      // Fastify adds a HEAD route beside each GET one.
+      if (route.method === 'HEAD') return;
       schemas.set(`${String(route.method)} ${route.url}`, (route.schema ?? {}) as Record<string, unknown>);
     });
     await app.register(sitePlugin, { db: site.service.db, filesDir: '', allowedOrigins: [] });

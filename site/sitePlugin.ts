@@ -80,7 +80,6 @@ function serveSiteRow<R extends AnyRoute>(app: FastifyInstance, row: R, handler:
   app.route({
     method: row.method,
     url: row.path,
-    exposeHeadRoute: false,
     attachValidation: true,
     schema: {
       ...(row.params && { params: row.params }),
@@ -94,22 +93,16 @@ function serveSiteRow<R extends AnyRoute>(app: FastifyInstance, row: R, handler:
   });
 }
 
-/** The institute website API stand-in: read-only lists of the institute's content, and its files. */
-export const sitePlugin: FastifyPluginAsync<SitePluginOptions> = async (app, options) => {
-  const { db } = options;
-
-  app.addHook('onRequest', crossOrigin(options.allowedOrigins));
-  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refuse(SITE_MSG.notFound)));
-  app.setErrorHandler(async (error, request, reply) => {
-    if (error instanceof Refusal) return reply.send(refuse(error.message));
-    request.log.error(error);
-    return reply.code(500).send(refuse('Something went wrong, try later!'));
-  });
-
+/** What the row handlers use: the database, the files folder and the address of a file. */
+interface SiteContext {
+  db: Db;
+  filesDir: string;
   /** The address of a file the content names: absolute addresses as they are, else served here. */
-  const fileUrl = (request: FastifyRequest, file: string) =>
-    siteFileUrl(`${request.protocol}://${request.host}`, file, app.prefix);
+  fileUrl(request: FastifyRequest, file: string): string;
+}
 
+/** Branches, centres with their courses and batches, states with their branches and time tables. */
+function serveLocations(app: FastifyInstance, { db, fileUrl }: SiteContext): void {
   serveSiteRow(app, siteRoutes.branches, async () => {
     const branches = await repo.listBranches(db);
     return ok({
@@ -171,7 +164,10 @@ export const sitePlugin: FastifyPluginAsync<SitePluginOptions> = async (app, opt
       details: { data: routines.map((r) => ({ titile: r.title, downloadPath: fileUrl(request, r.file) })) },
     });
   });
+}
 
+/** Result sheets, the result search, and the exam notices with their details. */
+function serveResults(app: FastifyInstance, { db, fileUrl }: SiteContext): void {
   serveSiteRow(app, siteRoutes.results, async (request) => {
     const page = pageOf(request.query.page);
     const [{ total, rows }, courses] = await Promise.all([repo.resultPage(db, page), repo.listCourses(db)]);
@@ -217,7 +213,10 @@ export const sitePlugin: FastifyPluginAsync<SitePluginOptions> = async (app, opt
     if (!exam) return refuse(SITE_MSG.noExam);
     return ok({ title: exam.title, url: fileUrl(request, exam.file), details: exam.details });
   });
+}
 
+/** The test series papers, and every file the answers name. */
+function servePapers(app: FastifyInstance, { db, filesDir, fileUrl }: SiteContext): void {
   serveSiteRow(app, siteRoutes.testSeries, async (request) => {
     const text = textOf(request.query.courseId) ?? '';
     const page = pageOf(request.query.page);
@@ -241,7 +240,7 @@ export const sitePlugin: FastifyPluginAsync<SitePluginOptions> = async (app, opt
   });
 
   serveSiteRow(app, siteRoutes.file, async (request, reply) => {
-    const file = await openPlainFile(options.filesDir, request.params.name);
+    const file = await openPlainFile(filesDir, request.params.name);
     if (file === null) return reply.code(404).send(refuse(SITE_MSG.notFound));
     return reply
       .header('Content-Type', file.contentType)
@@ -249,4 +248,24 @@ export const sitePlugin: FastifyPluginAsync<SitePluginOptions> = async (app, opt
       .header('Content-Disposition', `inline; filename="${file.name.replace(/"/g, '')}"`)
       .send(file.stream);
   });
+}
+
+/** The institute website API stand-in: read-only lists of the institute's content, and its files. */
+export const sitePlugin: FastifyPluginAsync<SitePluginOptions> = async (app, options) => {
+  app.addHook('onRequest', crossOrigin(options.allowedOrigins));
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refuse(SITE_MSG.notFound)));
+  app.setErrorHandler(async (error, request, reply) => {
+    if (error instanceof Refusal) return reply.send(refuse(error.message));
+    request.log.error(error);
+    return reply.code(500).send(refuse('Something went wrong, try later!'));
+  });
+
+  const context: SiteContext = {
+    db: options.db,
+    filesDir: options.filesDir,
+    fileUrl: (request, file) => siteFileUrl(`${request.protocol}://${request.host}`, file, app.prefix),
+  };
+  serveLocations(app, context);
+  serveResults(app, context);
+  servePapers(app, context);
 };

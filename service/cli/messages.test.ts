@@ -7,9 +7,9 @@ import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
-import { post, registerStudent } from '../account/accountTesting';
+import { registerStudent } from '../account/accountTesting';
 import { outboxPushSender } from '../adapters/push';
-import { issueSessionToken } from '../frame/token';
+import { writeToOffice } from '../messages/mailbox';
 import { creditShare } from '../messages/shares';
 import { build, describeDialect, testDialect, type BuiltService } from '../testing/build';
 import { runMessages } from './messages';
@@ -25,13 +25,8 @@ describeDialect('messages command', () => {
     service = await build();
     student = await registerStudent(service, { fname: 'Meera', lname: 'Iyer' });
     await service.db.updateTable('student').set({ is_active: '1' }).where('id', '=', student.stdId).execute();
-    const token = await issueSessionToken(student.stdId, service.settings.tokenSigningKey);
-    await post(
-      service,
-      '/student/email/send',
-      { to: 1, subject: 'Result \u001b[31mdate', message: 'When?\nThanks' },
-      { 'X-Auth-Token': token },
-    );
+    // Stored as it is: the mailbox route refuses control characters, but older messages may hold them.
+    await writeToOffice(service.db, student.stdId, 'Result \u001b[31mdate', 'When?\nThanks');
   });
   afterAll(() => service.close());
 

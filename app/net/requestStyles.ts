@@ -72,7 +72,10 @@ export interface CallOptions<R extends AnyRoute> {
   onSuccess?: (answer: SuccessOf<R>) => void;
 }
 
-/** The success value of a style when the call picks none. */
+/**
+ * The success value of a style when the call picks none: the answer, which a status style has already
+ * told from a refusal.
+ */
 export type StyleValue<S extends RequestStyle, R extends AnyRoute> = S extends 'answerAsError'
   ? true
   : S extends 'login'

@@ -19,9 +19,6 @@ export interface ActivationDeps {
   loader: Pick<LoaderServiceApi, 'show' | 'hide'>;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 /** The activation screen: the code from the SMS activates the account of `stdId` and signs the student in. */
 export function createActivationCtrl(deps: ActivationDeps) {
   const { auth, loader, navigator, appValues } = deps;
@@ -37,7 +34,7 @@ export function createActivationCtrl(deps: ActivationDeps) {
       navigator.emptyViewCache();
       let msg: string;
       try {
-        msg = text((await auth.activateAccount(state.otp, stdId())).msg);
+        msg = (await auth.activateAccount(state.otp, stdId())).msg;
       } catch (failure) {
         loader.show(statusTextOf(failure), 2000);
         return;
@@ -56,7 +53,7 @@ export function createActivationCtrl(deps: ActivationDeps) {
     async resendOTP(): Promise<void> {
       loader.show('Processing...');
       try {
-        loader.show(text((await auth.resendOTP(stdId())).msg), 2000);
+        loader.show((await auth.resendOTP(stdId())).msg, 2000);
       } catch (failure) {
         loader.show(statusTextOf(failure), 2000);
       }

@@ -1,24 +1,18 @@
 import { computed, reactive } from 'vue';
 
 import type { LoaderServiceApi } from '../net/LoaderService';
-import { DashboardService } from '../net/services/DashboardService';
+import { DashboardService, type DashboardData, type DashboardRecord } from '../net/services/DashboardService';
 import { shown } from '../reports/figures';
 import { listDate } from '../shell/format';
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad } from '../shell/screenHelpers';
-import { isRecord } from '../../shared/isRecord';
 
-export interface LiveTest {
-  tp_id?: unknown;
-  ts_id?: unknown;
-  id?: unknown;
-  test_name?: unknown;
-  start_date?: unknown;
-}
+/** A recent live test of the dashboard. */
+export type LiveTest = DashboardRecord['live_tests'][number];
 
 export interface DashboardDeps {
   nav: Pick<Navigator, 'go'>;
-  dashboard?: { dashboardData(): Promise<Record<string, unknown> | undefined> };
+  dashboard?: { dashboardData(): Promise<DashboardData | undefined> };
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
 }
 
@@ -26,7 +20,7 @@ export interface DashboardDeps {
 export function createDashboardCtrl(deps: DashboardDeps) {
   const state = reactive({
     tab: 1,
-    data: {} as Record<string, unknown>,
+    data: {} as DashboardData,
     /** The test whose language is being chosen; null while the dialog is closed. */
     choosing: null as LiveTest | null,
     lang: '' as '' | 'EN' | 'HI',
@@ -36,7 +30,7 @@ export function createDashboardCtrl(deps: DashboardDeps) {
     (deps.dashboard ?? DashboardService).dashboardData().then(
       (data) =>
         done(() => {
-          if (isRecord(data)) state.data = data;
+          if (data) state.data = data;
         }),
       (failure: unknown) => failed(typeof failure === 'string' ? failure : ''),
     ),
@@ -51,13 +45,11 @@ export function createDashboardCtrl(deps: DashboardDeps) {
       rank: shown(state.data.avg_rank),
     })),
     liveTests: computed(() =>
-      (Array.isArray(state.data.live_tests) ? state.data.live_tests : [])
-        .filter(isRecord)
-        .map((test: LiveTest) => ({
-          test,
-          name: shown(test.test_name),
-          date: listDate(test.start_date),
-        })),
+      (state.data.live_tests ?? []).map((test) => ({
+        test,
+        name: shown(test.test_name),
+        date: listDate(test.start_date),
+      })),
     ),
     selectTab(n: number): void {
       state.tab = n;

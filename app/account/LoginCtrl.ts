@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 
 import type { LoaderServiceApi } from '../net/LoaderService';
-import type { Envelope } from '../net/requestStyles';
 import type { Validator as ValidatorApi } from '../net/Validator';
 import type { SocialSignIn } from '../platform/socialSignIn';
 import type { SystemBrowser } from '../platform/browsers';
-import type { AuthServiceApi } from '../session/AuthService';
+import type { AuthServiceApi, SocialSignInAnswer, SocialUserdata } from '../session/AuthService';
 import type { RootServiceApi } from '../session/RootService';
 import type { AppSettings } from '../settings';
 import type { AppValues } from '../shell/appValues';
@@ -32,13 +31,8 @@ export interface LoginDeps {
   systemBrowser: SystemBrowser;
 }
 
-/** The identity record of a social sign-in, as "/authlogin" takes it. */
-export type Userdata = Record<string, string>;
-
 const text = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
-const isOne = (value: unknown): boolean => Number(value) === 1;
 
 /** The address of the picture's data in a Graph answer (`picture.data.url`). */
 function pictureUrl(me: Record<string, unknown>): string {
@@ -57,7 +51,7 @@ export function createLoginCtrl(deps: LoginDeps) {
     showMsg: false,
     msg: '',
     /** The `std_id` of the last "/authlogin" answer. */
-    stdId: null as string | number | null,
+    stdId: null as number | null,
     /** The service's ticket that lets this sign-in complete that account. */
     completionTicket: '',
     dialog: { show: false, mobile: '', password: '', cpassword: '', msg: '', btnText: SUBMIT },
@@ -92,24 +86,24 @@ export function createLoginCtrl(deps: LoginDeps) {
   }
 
   /** The common step of both providers: the service says what comes next. */
-  async function authenticate(src: 'fb' | 'google', userdata: Userdata): Promise<void> {
-    let answer: Envelope;
+  async function authenticate(src: 'fb' | 'google', userdata: SocialUserdata): Promise<void> {
+    let answer: SocialSignInAnswer;
     try {
       answer = await auth.authLogin(src, userdata);
     } catch (failure) {
       loader.show(statusTextOf(failure), 2000);
       return;
     }
-    if (isOne(answer.is_active)) {
+    if (answer.is_active === 1) {
       navigator.emptyViewCache();
-      auth.storeUserCredentials(text(answer.session_token));
+      auth.storeUserCredentials(answer.session_token);
       refreshSummary();
       await navigator.go('/student/home', { root: true });
       return;
     }
-    state.stdId = answer.std_id as string | number;
-    state.completionTicket = text(answer.completion_ticket);
-    if (isOne(answer.full_info)) {
+    state.stdId = answer.std_id;
+    state.completionTicket = 'completion_ticket' in answer ? answer.completion_ticket : '';
+    if (answer.full_info === 1) {
       loader.show('LoggedIn, Approve your mobile no. For OTP click on resend!', 2000);
       deps.appValues.stdId = state.stdId;
       state.dialog.show = false;
@@ -223,7 +217,7 @@ export function createLoginCtrl(deps: LoginDeps) {
           cpassword,
           msg,
           btnText,
-          std_id: stdId,
+          std_id: stdId ?? undefined,
           completion_ticket: state.completionTicket,
         });
       } catch (failure) {

@@ -21,8 +21,20 @@ describe('profile, settings and dashboard', () => {
 
   it('"Update" sends the form as typed and shows the service’s answer; the fields keep their contents', async () => {
     const loader = createLoaderService(createBackButton());
+    const record = {
+      name: 'Asha Verma',
+      first_name: 'Asha',
+      last_name: 'Verma',
+      email: 'asha@example.in',
+      mobile: '9876543210',
+      gender: '',
+      address: '',
+      srn: 'ORV-7',
+      course: '',
+      profile_pic: 'asha.jpg',
+    };
     const profile = {
-      std: vi.fn(async () => ({ name: 'Asha' })),
+      std: vi.fn(async () => record),
       saveInfo: vi.fn(async () => true as const),
       changePassword: vi
         .fn()
@@ -31,7 +43,7 @@ describe('profile, settings and dashboard', () => {
     };
     const ctrl = createProfileCtrl({ profile, loader });
     await settle();
-    expect(ctrl.state.profile).toEqual({ name: 'Asha' });
+    expect(ctrl.state.profile).toEqual(record);
     await ctrl.update();
     expect(profile.changePassword).toHaveBeenCalledWith({ password: '', password1: '', password2: '' });
     expect(loader.state).toMatchObject({ visible: true, text: 'The current password is not correct!' });

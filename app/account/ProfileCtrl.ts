@@ -2,12 +2,12 @@ import { reactive } from 'vue';
 
 import type { LoaderServiceApi } from '../net/LoaderService';
 import { LoaderService } from '../net/LoaderService';
-import { Profile as defaultProfile, type PasswordForm } from '../net/services/Profile';
+import { Profile as defaultProfile, type PasswordForm, type ProfileRecord } from '../net/services/Profile';
 
 export interface ProfileDeps {
   profile?: {
-    std(): Promise<Record<string, unknown>>;
-    saveInfo(profile: object): Promise<true>;
+    std(): Promise<ProfileRecord>;
+    saveInfo(profile: Partial<ProfileRecord>): Promise<true>;
     changePassword(form: PasswordForm): Promise<true>;
   };
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
@@ -21,8 +21,8 @@ export function createProfileCtrl(deps: ProfileDeps = {}) {
   const loader = deps.loader ?? LoaderService;
   const state = reactive({
     tab: 1,
-    /** The profile record as shown and edited: texts as the service sends them. */
-    profile: {} as Record<string, string | number | undefined>,
+    /** The profile record as shown and edited; empty until it arrives. */
+    profile: {} as Partial<ProfileRecord>,
     password: { password: '', password1: '', password2: '' } as PasswordForm,
   });
 
@@ -30,7 +30,7 @@ export function createProfileCtrl(deps: ProfileDeps = {}) {
   profile.std().then(
     (std) => {
       loader.hide();
-      state.profile = std as Record<string, string | number | undefined>;
+      state.profile = std;
     },
     (failure: unknown) => loader.show(text(failure), 2000),
   );

@@ -1,7 +1,8 @@
-import { resourceAt, rowsAt } from '../net/fakeFetch';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { FakeReply } from '../net/fakeFetch';
+import { defineResource } from '../net/resources';
+import { routes as contract } from '../../shared/contract';
 import { Validator } from '../net/Validator';
 import { createPanel, settled } from './accountTesting';
 import { createRegisterCtrl } from './RegisterCtrl';
@@ -38,10 +39,10 @@ function setup(routes: Record<string, FakeReply> = {}) {
   const ctrl = createRegisterCtrl({
     // The client call as RegisterService makes it, over the stand-in.
     register: {
-      register: (form) => panel.call('errorRecord', { route: rowsAt('/register').post, body: form }),
+      register: (form) => panel.call('errorRecord', { route: contract.register, body: form }),
     },
-    courses: resourceAt('panel', '/student/get_course', [], panel.call),
-    subcourses: resourceAt('panel', '/student/get_subcourse/:course_id', [], panel.call),
+    courses: defineResource(contract.courses, {}, panel.call),
+    subcourses: defineResource(contract.subcourses, {}, panel.call),
     loader: panel.loader,
     validator: Validator,
     appValues: panel.appValues,

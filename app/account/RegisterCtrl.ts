@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 
 import type { LoaderServiceApi } from '../net/LoaderService';
-import type { Envelope } from '../net/requestStyles';
-import { statusIsTrue } from '../net/requestStyles';
 import type { Resource } from '../net/resources';
-import type { RegistrationForm } from '../net/services/RegisterService';
+import type { Registered, RegistrationForm } from '../net/services/RegisterService';
+import type { routes, SuccessOf } from '../../shared/contract';
 import type { Validator as ValidatorApi } from '../net/Validator';
 import type { AppValues } from '../shell/appValues';
 import type { Navigator } from '../shell/navigator';
@@ -16,28 +15,18 @@ const PROCESSING = 'Processing...';
 /** The fields of the form, in the order they are checked for emptiness. */
 const FIELDS = ['fname', 'lname', 'course', 'subcourse', 'email', 'mobile', 'password', 'cpassword'] as const;
 
-export interface Course {
-  id: string | number;
-  name: string;
-}
-
-export interface Subcourse {
-  id: string | number;
-  subcoursename: string;
-}
+export type Course = SuccessOf<typeof routes.courses>['data'][number];
+export type Subcourse = SuccessOf<typeof routes.subcourses>['data'][number];
 
 export interface RegisterDeps {
-  register: { register(form: RegistrationForm): Promise<Envelope> };
-  courses: Pick<Resource, 'get'>;
-  subcourses: Pick<Resource, 'get'>;
+  register: { register(form: RegistrationForm): Promise<Registered> };
+  courses: Pick<Resource<typeof routes.courses>, 'get'>;
+  subcourses: Pick<Resource<typeof routes.subcourses>, 'get'>;
   loader: Pick<LoaderServiceApi, 'show' | 'hide'>;
   validator: Pick<typeof ValidatorApi, 'validateMobile' | 'validateEmail'>;
   appValues: Pick<AppValues, 'stdId'>;
   navigator: Pick<Navigator, 'go'>;
 }
-
-const listOf = <T>(answer: Envelope): T[] =>
-  statusIsTrue(answer) && Array.isArray(answer.data) ? (answer.data as T[]) : [];
 
 /** The registration screen: the course lists load at once; a valid form registers and leads to activation. */
 export function createRegisterCtrl(deps: RegisterDeps) {
@@ -62,7 +51,7 @@ export function createRegisterCtrl(deps: RegisterDeps) {
 
   deps.courses.get({}, (answer) => {
     loader.hide();
-    state.courses = listOf<Course>(answer);
+    state.courses = answer.status === 1 ? answer.data : [];
   });
 
   function say(msg: string): void {
@@ -79,7 +68,7 @@ export function createRegisterCtrl(deps: RegisterDeps) {
       if (courseId === '') return;
       deps.subcourses.get({ course_id: courseId }, (answer) => {
         loader.hide();
-        if (statusIsTrue(answer)) state.subcourses = listOf<Subcourse>(answer);
+        if (answer.status === 1) state.subcourses = answer.data;
       });
     },
 
@@ -96,7 +85,7 @@ export function createRegisterCtrl(deps: RegisterDeps) {
       say(PROCESSING);
       state.btnText = PROCESSING;
       loader.show('Processing', undefined, { spinner: true });
-      let answer: Envelope;
+      let answer: Registered;
       try {
         answer = await deps.register.register({ ...form });
       } catch (failure) {
@@ -107,7 +96,7 @@ export function createRegisterCtrl(deps: RegisterDeps) {
         return;
       }
       loader.show('Registration successful!', 1000);
-      deps.appValues.stdId = answer.std_id as string | number;
+      deps.appValues.stdId = answer.std_id;
       // The button keeps "Processing..." until the view cache is emptied at sign-in.
       await deps.navigator.go('/activateac');
     },

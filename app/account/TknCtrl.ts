@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 
 import type { LoaderServiceApi } from '../net/LoaderService';
-import type { Envelope } from '../net/requestStyles';
 import type { AuthServiceApi } from '../session/AuthService';
 import { statusTextOf } from './failureText';
 
@@ -13,9 +12,6 @@ export interface TknDeps {
   auth: Pick<AuthServiceApi, 'sendToken' | 'sendUID'>;
   loader: Pick<LoaderServiceApi, 'show'>;
 }
-
-const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** The token and user-id screens of the institute's students: both ask by roll number and mobile number. */
 export function createTknCtrl(deps: TknDeps) {
@@ -35,9 +31,9 @@ export function createTknCtrl(deps: TknDeps) {
       state.showMsg = false;
       loader.show('Processing...');
       const request = deps.kind === 'token' ? deps.auth.sendToken : deps.auth.sendUID;
-      let answer: Envelope;
+      let sent: string;
       try {
-        answer = await request(state.rollNo, state.mobile);
+        sent = (await request(state.rollNo, state.mobile)).msg;
       } catch (failure) {
         const failureText = statusTextOf(failure);
         loader.show(failureText, 2000);
@@ -45,7 +41,7 @@ export function createTknCtrl(deps: TknDeps) {
         state.showMsg = true;
         return;
       }
-      loader.show(text(answer.msg), 2000);
+      loader.show(sent, 2000);
     },
   };
 }

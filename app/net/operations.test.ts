@@ -60,7 +60,7 @@ const refusal = { status: 0, msg: 'No!' };
 // prettier-ignore
 const rows: Row[] = [
   { op: 'AuthService.login', run: () => AuthService.login('9876543210', 'pw'), method: 'POST', url: `${P}/login`, body: { username: '9876543210', password: 'pw' }, style: 'login', value: 'Fine' },
-  { op: 'AuthService.authLogin', run: () => AuthService.authLogin('fb', { id: '7', name: 'A' }), method: 'POST', url: `${P}/authlogin`, body: { src: 'fb', userdata: { id: '7', name: 'A' } }, style: 'error record' },
+  { op: 'AuthService.authLogin', run: () => AuthService.authLogin('fb', { fb_id: '7', first_name: 'A' }), method: 'POST', url: `${P}/authlogin`, body: { src: 'fb', userdata: { fb_id: '7', first_name: 'A' } }, style: 'error record' },
   { op: 'AuthService.regExtraInfo', run: () => AuthService.regExtraInfo({ mobile: '9876543210', password: 'p', cpassword: 'p', std_id: 4 }), method: 'POST', url: `${P}/reg-extra-info`, body: { mobile: '9876543210', password: 'p', cpassword: 'p', std_id: 4 }, style: 'error record' },
   { op: 'AuthService.activateAccount', run: () => AuthService.activateAccount('1234', 42), method: 'POST', url: `${P}/activate`, body: { std_id: 42, otp: '1234' }, style: 'error record' },
   { op: 'AuthService.resendOTP', run: () => AuthService.resendOTP(42), method: 'POST', url: `${P}/resend_otp`, body: { std_id: 42 }, style: 'error record' },

@@ -1,6 +1,6 @@
-import { routes } from '../../shared/contract';
+import { routes, type SentBodyOf, type SuccessOf } from '../../shared/contract';
 import { http, type HttpClient } from '../net/http';
-import { createCaller, type Caller, type Envelope } from '../net/requestStyles';
+import { createCaller, type Caller } from '../net/requestStyles';
 import { StoreKeys } from './keys';
 import { localStore, type KeyValueStore } from './localStore';
 
@@ -12,7 +12,13 @@ export const AUTH_NOT_AUTHENTICATED = 'auth-not-authenticated';
 const TOKEN_HEADER = 'X-Auth-Token';
 
 /** The identity record of a social sign-in, as the provider gave it. */
-export type SocialUserdata = Record<string, unknown>;
+export type SocialUserdata = NonNullable<SentBodyOf<typeof routes.authLogin>['userdata']>;
+
+/** What a social sign-in leads to: completion, activation, or signed in (`is_active` 1). */
+export type SocialSignInAnswer = SuccessOf<typeof routes.authLogin>;
+
+/** The profile-completion form after a social sign-in, with the account's `std_id`. */
+export type CompletionForm = SentBodyOf<typeof routes.regExtraInfo>;
 
 /** Builds the session service; it restores a stored session token at once. */
 export function createAuthService(deps: { client?: HttpClient; store?: KeyValueStore } = {}) {
@@ -42,9 +48,8 @@ export function createAuthService(deps: { client?: HttpClient; store?: KeyValueS
   }
 
   /** Stores the answer's session token, when it carries one. */
-  function storeSessionToken(answer: Envelope): void {
-    const token: unknown = answer.session_token;
-    if (typeof token === 'string' && token !== '') storeUserCredentials(token);
+  function storeSessionToken(answer: { session_token: string }): void {
+    if (answer.session_token !== '') storeUserCredentials(answer.session_token);
   }
 
   const restored = storedToken();
@@ -87,11 +92,11 @@ export function createAuthService(deps: { client?: HttpClient; store?: KeyValueS
       call('login', { route: routes.login, body: { username, password } }, { onSuccess: storeSessionToken }),
 
     /** Social sign-in with the provider's identity record. */
-    authLogin: (src: string, userdata: SocialUserdata) =>
+    authLogin: (src: 'fb' | 'google', userdata: SocialUserdata): Promise<SocialSignInAnswer> =>
       call('errorRecord', { route: routes.authLogin, body: { src, userdata } }),
 
     /** Profile completion after a social sign-in; the form carries `std_id`. */
-    regExtraInfo: (form: object) => call('errorRecord', { route: routes.regExtraInfo, body: form }),
+    regExtraInfo: (form: CompletionForm) => call('errorRecord', { route: routes.regExtraInfo, body: form }),
 
     /** Activation with the one-time code; stores the session token on success. */
     activateAccount: (otp: string, std_id: string | number) =>

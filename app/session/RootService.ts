@@ -1,5 +1,6 @@
 import { routes } from '../../shared/contract';
-import { call as defaultCall, type Caller, type Envelope } from '../net/requestStyles';
+import { call as defaultCall, type Caller } from '../net/requestStyles';
+import type { DashboardData } from '../net/services/DashboardService';
 import { leadingFixed } from '../shell/format';
 import { StoreKeys } from './keys';
 import { localStore, type KeyValueStore } from './localStore';
@@ -14,6 +15,14 @@ export interface Ruser {
   participatedTests: string;
   avgScore: string;
 }
+
+/** The dashboard record as a sign-in refreshes it, enlarged by the summary's own names of four fields. */
+export type SignedInStudent = DashboardData & {
+  avgScore: string;
+  totalTests: DashboardData['total_tests'];
+  participatedTests: DashboardData['participated_tests'];
+  profilePic: DashboardData['profile_pic'];
+};
 
 /** What `avgScore` holds when the answer's `avg_per` has no leading number. */
 export const AVG_SCORE_FALLBACK = '0.00';
@@ -49,10 +58,10 @@ export function createRootService(deps: { call?: Caller; store?: KeyValueStore }
      * enlarged by `avgScore`, `totalTests`, `participatedTests` and `profilePic`.
      * A field missing from the answer is stored as "", so no value of a previous student stays.
      */
-    async setRuser(): Promise<Envelope> {
-      const data: unknown = await call('errorRecord', { route: routes.dashboard }, { pick: 'data' });
-      const record: Envelope = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
-      const ruser: Envelope = {
+    async setRuser(): Promise<SignedInStudent> {
+      const record: DashboardData =
+        (await call('errorRecord', { route: routes.dashboard }, { pick: 'data' })) ?? {};
+      const ruser: SignedInStudent = {
         ...record,
         avgScore: leadingFixed(record.avg_per, 2) ?? AVG_SCORE_FALLBACK,
         totalTests: record.total_tests,

@@ -2,10 +2,12 @@ import { reactive } from 'vue';
 
 import type { LoaderServiceApi } from '../net/LoaderService';
 import type { Resource } from '../net/resources';
+import type { ProfileRecord } from '../net/services/Profile';
 import type { InAppBrowser, SystemBrowser } from '../platform/browsers';
 import { StoreKeys } from '../session/keys';
 import type { KeyValueStore } from '../session/localStore';
 import type { AppSettings } from '../settings';
+import type { routes } from '../../shared/contract';
 import type { AppValues } from './appValues';
 import { HOME_EXIT, type BackButtonDispatcher } from './backButton';
 import type { Navigator } from './navigator';
@@ -171,7 +173,7 @@ export function isNewerVersion(offered: unknown, own: string): boolean {
 }
 
 export interface HomeDeps {
-  version: Pick<Resource, 'get'>;
+  version: Pick<Resource<typeof routes.version>, 'get'>;
   loader: Pick<LoaderServiceApi, 'show' | 'hide'>;
   store: Pick<KeyValueStore, 'get' | 'set'>;
   backButton: BackButtonDispatcher;
@@ -187,7 +189,7 @@ export interface HomeDeps {
     'appStoreUrl' | 'siblingAppStoreUrl' | 'educatorPageUrl' | 'instituteSiteUrl' | 'discussionPortalUrl'
   >;
   /** The profile record for the side-menu headers. */
-  profile: { std(): Promise<Record<string, unknown>> };
+  profile: { std(): Promise<Partial<ProfileRecord>> };
   appValues: Pick<AppValues, 'rootstd'>;
   /** Identification and push registration with their event subscriptions. */
   startPush?: () => void;
@@ -201,12 +203,12 @@ export interface HomeDeps {
 export function createHomeCtrl(deps: HomeDeps) {
   const state = reactive({ activeTab: 'tab1' as 'tab1' | 'tab2' });
 
-  deps.version.get<{ version?: unknown }>(
+  deps.version.get(
     {},
     (answer) => {
       deps.loader.hide();
       // Only a newer version is offered: the same dialog on every start would nag every student.
-      if (!isNewerVersion(answer.version, APP_VERSION)) return;
+      if (answer.status !== 1 || !isNewerVersion(answer.version, APP_VERSION)) return;
       void deps.askToUpdate().then((update) => {
         if (update) void deps.systemBrowser.open(deps.settings.appStoreUrl);
       });

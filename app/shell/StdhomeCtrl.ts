@@ -1,6 +1,6 @@
 import type { LoaderServiceApi } from '../net/LoaderService';
 import { LoaderService } from '../net/LoaderService';
-import { Profile } from '../net/services/Profile';
+import { Profile, type ProfileRecord } from '../net/services/Profile';
 import type { SystemBrowser } from '../platform/browsers';
 import type { AppSettings } from '../settings';
 import { appValues as defaultAppValues, type AppValues } from './appValues';
@@ -23,7 +23,7 @@ export interface StdhomeDeps {
   nav: Pick<Navigator, 'go'>;
   systemBrowser: SystemBrowser;
   settings: Pick<AppSettings, 'discussionPortalUrl'>;
-  profile?: { std(): Promise<Record<string, unknown>> };
+  profile?: { std(): Promise<Partial<ProfileRecord>> };
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
   appValues?: Pick<AppValues, 'rootstd'>;
 }

@@ -4,7 +4,7 @@ import { createLoaderService } from '../net/LoaderService';
 import { createWebPreferences } from '../platform/preferences';
 import { createNativePushClient, PUSH_USER_KEY, type PushNotificationsPluginLike } from '../platform/push';
 import { createBackButton } from './backButton';
-import { createPushFlow, INBOX } from './pushFlow';
+import { createPushFlow, INBOX, type PushFlowDeps } from './pushFlow';
 
 const LIVETEST = '/testpanel/livetest/3/7/12/EN';
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -47,9 +47,7 @@ function memoryStorage(): Storage {
   };
 }
 
-function flow(
-  options: { path?: string; profile?: () => Promise<Record<string, unknown>>; storage?: Storage } = {},
-) {
+function flow(options: { path?: string; profile?: PushFlowDeps['profile']['std']; storage?: Storage } = {}) {
   const fake = fakePushPlugin();
   const storage = options.storage ?? memoryStorage();
   const preferences = createWebPreferences(() => storage);

@@ -6,8 +6,7 @@ import 'vant/es/dialog/index.css';
 
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import { DeviceService } from '../net/services/DeviceService';
-import { Profile } from '../net/services/Profile';
-import type { Envelope } from '../net/requestStyles';
+import { Profile, type ProfileRecord } from '../net/services/Profile';
 import { platform } from '../platform/platform';
 import type { PushClient, PushEvent, PushNotice } from '../platform/push';
 import { navigator, type Navigator } from './navigator';
@@ -20,7 +19,8 @@ export const isLivetestPath = (path: string) => path.startsWith('/testpanel/live
 
 export interface PushFlowDeps {
   push: PushClient;
-  profile: { std(): Promise<Envelope> };
+  /** The profile record; the push service is told the student's name, e-mail and registration number. */
+  profile: { std(): Promise<Pick<ProfileRecord, 'first_name' | 'email' | 'srn'>> };
   devices: { register(userId: string, token: string): Promise<unknown> };
   loader: Pick<LoaderServiceApi, 'show'>;
   nav: Pick<Navigator, 'go'>;
@@ -84,7 +84,7 @@ export function createPushFlow(deps: PushFlowDeps) {
     async start(): Promise<void> {
       deps.push.onToken(onToken);
       deps.push.onEvent(onEvent);
-      let std: Envelope;
+      let std: Pick<ProfileRecord, 'first_name' | 'email' | 'srn'>;
       try {
         std = await deps.profile.std();
       } catch (failure) {

@@ -153,13 +153,15 @@ export const accountRoutes = {
     method: 'POST',
     path: '/reg-extra-info',
     token: false,
-    // The app's form also carries its display fields `msg` and `btnText`, which are not read.
     body: Type.Object({
       mobile: field(SHORT),
       password: field(CREDENTIAL),
       cpassword: field(CREDENTIAL),
       std_id: idField,
       completion_ticket: field(TOKEN),
+      // The app's form also carries its display fields, which are not read.
+      msg: field(FORM_TEXT),
+      btnText: field(FORM_TEXT),
     }),
     answer: envelope({ msg: Type.String(), std_id: StdId }),
     refusal: refusal(FILL_ALL),

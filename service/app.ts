@@ -44,7 +44,7 @@ export interface ServicePluginOptions {
 }
 
 /** The areas of the service, each a plugin serving its rows of the route table. */
-const AREAS: AreaPlugin[] = [
+export const AREAS: AreaPlugin[] = [
   framePlugin,
   accountPlugin,
   testpanelPlugin,

@@ -5,7 +5,7 @@ import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import { CartService } from '../net/services/CartService';
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad } from '../shell/screenHelpers';
-import { paymentTicket } from './paymentPage';
+import { paymentTicket } from './cartFlow';
 
 /** How the student pays: the two named choices, and the demand draft. */
 export type PaymentChoice = 'online' | 'token' | 'dd' | '';

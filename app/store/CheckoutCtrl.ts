@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 
 import type { WatchedBrowser } from '../platform/browsers';
 import type { Navigator } from '../shell/navigator';
-import { paymentPageUrl, paymentTicket } from './paymentPage';
+import { paymentTicket } from './cartFlow';
+import { paymentPageUrl } from './paymentPage';
 
 export interface CheckoutDeps {
   stdId: string;

@@ -1,16 +1,5 @@
 import { settings } from '../settings';
 
-// The ticket of the last finalise answer: the online payment page is opened without the session
-// token, and the service opens it only with this ticket of the same student.
-let ticket = '';
-
-export const paymentTicket = {
-  set(value: unknown): void {
-    ticket = typeof value === 'string' ? value : '';
-  },
-  get: (): string => ticket,
-};
-
 /** The address of the student's online payment page: the test-panel base, the page's path, the ticket. */
 export function paymentPageUrl(
   stdId: string | number,

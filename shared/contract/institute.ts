@@ -60,8 +60,8 @@ const Named = Type.Object({ id: Type.Integer(), name: Type.String() });
 /** A list answer that never refuses. */
 const Listed = <T extends TProperties>(fields: T) => Type.Object({ status: Type.Literal(1), ...fields });
 
-const NO_BRANCH = { status: 0, msg: 'No such branch!' } as const;
-const NO_CENTRE = { status: 0, msg: 'No such centre!' } as const;
+export const NO_BRANCH = { status: 0, msg: 'No such branch!' } as const;
+export const NO_CENTRE = { status: 0, msg: 'No such centre!' } as const;
 
 /** News, documents and their files, enquiries, and the institute's branches and centres. */
 export const instituteRoutes = {

@@ -72,6 +72,8 @@ describeDialect('institute website stand-in', () => {
     ['/results-search?phoneRoll=', SITE_MSG.enterPhoneRoll],
     [`/results-search?phoneRoll=${'9'.repeat(101)}`, SITE_MSG.badQuery],
     ['/details-of-exams/no-such-exam', SITE_MSG.noExam],
+    ['/batch-information?branchId=1&branchId=2&courseId=1&page=', SITE_MSG.badQuery],
+    [`/course-routines?branchId=${'1'.repeat(101)}`, SITE_MSG.badQuery],
   ])('%s is refused with "%s"', async (path, msg) => {
     expect(await site.get(path)).toEqual({ status: false, msg });
   });

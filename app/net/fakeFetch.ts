@@ -1,3 +1,5 @@
+import { Type } from '@sinclair/typebox';
+
 import { route, type ApiBase, type Method } from '../../shared/contract';
 import type { FetchFn } from './http';
 import type { Caller } from './requestStyles';
@@ -55,9 +57,10 @@ export function createFakeFetch(
   };
 }
 
-/** Ad-hoc rows of a path template (tests only): GET, POST and PUT on one base. */
+/** Ad-hoc rows of a path template (tests only): GET, POST and PUT on one base, answering any record. */
 export function rowsAt(template: string, base: ApiBase = 'panel') {
-  const at = <M extends Method>(method: M) => route({ method, path: template, token: false, base });
+  const answer = Type.Record(Type.String(), Type.Unknown());
+  const at = <M extends Method>(method: M) => route({ method, path: template, token: false, base, answer });
   return { get: at('GET'), post: at('POST'), put: at('PUT') };
 }
 

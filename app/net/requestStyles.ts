@@ -1,10 +1,7 @@
 import { http, type Exchange, type HttpClient, type HttpRequest, type TransportError } from './http';
-import type { AnswerOf, AnyRoute, SuccessOf, UntypedAnswer } from '../../shared/contract';
+import type { AnswerOf, AnyRoute, SuccessOf } from '../../shared/contract';
 import { isRecord } from '../../shared/isRecord';
 import { LOGIN_FAILED } from './failureTexts';
-
-/** An answer whose row has no answer schema yet; the areas replace it with their rows' answer types. */
-export type Envelope = UntypedAnswer;
 
 /**
  * The ways a call turns an answer into a success value or a failure value:

@@ -146,13 +146,6 @@ export function serve<R extends AnyRoute>(
   });
 }
 
-/** The contract row of a key, for the areas that still serve from a key → handler map. */
-export function rowOf(key: RouteKey): AnyRoute {
-  const row = CONTRACT.get(key);
-  if (row === undefined) throw new Error(`${key} is not in the contract`);
-  return row;
-}
-
 /** The rows of the contract that no area has served yet on this instance. */
 export function unservedRoutes(app: FastifyInstance): AnyRoute[] {
   return PANEL_CONTRACT.filter((row) => !app.routeRegistry.served.has(row.key));

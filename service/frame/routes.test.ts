@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { servicePlugin } from '../app';
 import { createRouteRegistry, NOT_AVAILABLE, placeholderPlugin, serve, type Handlers } from './area';
-import { PANEL_CONTRACT, routes, type AnyRoute } from '../../shared/contract';
+import { PANEL_CONTRACT, routes, SITE_CONTRACT, type AnyRoute } from '../../shared/contract';
 import { issueSessionToken } from './token';
 
 // The test-panel API as the app knows it: method, path, token rule.
@@ -93,6 +93,12 @@ const rows = (list: readonly { method: string; path: string; token: boolean }[])
 const concrete = (path: string) => path.replace(/:[a-z_]+/g, (name) => (name === ':lang' ? 'EN' : '7'));
 
 describe('route table', () => {
+  it('describes the answer of every route, of both APIs', () => {
+    expect(
+      [...PANEL_CONTRACT, ...SITE_CONTRACT].filter((row) => row.answer === undefined).map((row) => row.key),
+    ).toEqual([]);
+  });
+
   it('holds exactly the routes of the test-panel API with their token rules, each once', () => {
     expect(rows(PANEL_CONTRACT)).toEqual([...TABLE, ...COMPONENT_TABLE, ...PAYMENT_TABLE].sort());
   });

@@ -66,20 +66,13 @@ type StaticOf<R, K extends 'params' | 'query' | 'body' | 'answer', Absent> = R e
   ? Static<T>
   : Absent;
 
-/**
- * The answer of a row that has no answer schema yet: any fields. Every JSON row gets a schema; the
- * contract test names the rows still without one.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type UntypedAnswer = { status?: number | boolean; msg?: string; [field: string]: any };
-
 export type ParamsOf<R extends RouteSpec> = StaticOf<R, 'params', Record<string, never>>;
 export type QueryOf<R extends RouteSpec> = StaticOf<R, 'query', Record<string, never>>;
 export type BodyOf<R extends RouteSpec> = StaticOf<R, 'body', Record<string, never>>;
 /** What a caller sends as the body: the body schema's type, or any object while the row has none. */
 export type SentBodyOf<R extends RouteSpec> = StaticOf<R, 'body', object>;
 /** Everything the route may answer, refusals included. */
-export type AnswerOf<R extends RouteSpec> = StaticOf<R, 'answer', UntypedAnswer>;
+export type AnswerOf<R extends RouteSpec> = StaticOf<R, 'answer', unknown>;
 /** The answer once it counts as success: the answer without its refusals (`status` 0, or false on the website API). */
 export type SuccessOf<R extends RouteSpec> = Exclude<AnswerOf<R>, { status: 0 | false }>;
 

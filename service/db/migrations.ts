@@ -12,6 +12,7 @@ import { storeTokens } from './migrations/0007_store_tokens';
 import { site } from './migrations/0008_site';
 import { institute } from './migrations/0009_institute';
 import { messages } from './migrations/0010_messages';
+import { office } from './migrations/0011_office';
 
 /**
  * Every migration of the service, in order of their names. They are compiled in, not read from a folder,
@@ -28,6 +29,7 @@ export const migrations: Record<string, Migration> = {
   '0008_site': site,
   '0009_institute': institute,
   '0010_messages': messages,
+  '0011_office': office,
 };
 
 // Kysely's migrator reads the catalogue of every schema of a PostgreSQL database, and a schema dropped

@@ -3,6 +3,7 @@ import type { AdapterTables } from '../adapters/tables';
 import type { FrameTables } from '../frame/tables';
 import type { InstituteTables } from '../institute/tables';
 import type { MessageTables } from '../messages/tables';
+import type { OfficeTables } from '../office/tables';
 import type { ReportsTables } from '../reports/tables';
 import type { StoreTables } from '../store/tables';
 import type { TestPanelTables } from '../testpanel/tables';
@@ -15,6 +16,7 @@ export interface Database
     FrameTables,
     InstituteTables,
     MessageTables,
+    OfficeTables,
     ReportsTables,
     StoreTables,
     TestPanelTables {}

@@ -1,0 +1,84 @@
+import type { Generated, Selectable } from 'kysely';
+
+// Times are ISO 8601 texts in both dialects; flags are the texts "1" and "0".
+
+export interface OfficeStaffTable {
+  id: Generated<number>;
+  /** Small letters, digits, dots, dashes and underscores; unique. */
+  username: string;
+  name: string;
+  /** "owner", "accounts", "content" or "support". */
+  role: string;
+  /** A password hash (the students' scrypt form), never the password itself. */
+  password: string;
+  /** "1" while the password is a one-time password that must be changed at the next sign-in. */
+  password_temporary: Generated<string>;
+  /** The authenticator secret once two-factor sign-in is on, sealed with the service's key. */
+  totp_secret: string | null;
+  /** A new secret waiting for its first code. */
+  totp_pending: string | null;
+  /** The time step of the last accepted code: a code is accepted once. */
+  totp_last_step: number | null;
+  disabled_at: string | null;
+  created_at: string;
+  last_sign_in_at: string | null;
+}
+
+export interface OfficeSessionTable {
+  /** SHA-256 of the session cookie's value, hex: the cookie itself is not stored. */
+  id: string;
+  staff_id: number;
+  created_at: string;
+  /** The last request of the session: it ends when idle too long. */
+  seen_at: string;
+}
+
+export interface OfficeAuditTable {
+  id: Generated<number>;
+  at: string;
+  /** Null for a change made by a command on the server. */
+  staff_id: number | null;
+  operation: string;
+  target_kind: string;
+  target_id: string;
+  target_label: string;
+  /** The changed fields before and after, JSON texts; null where there was no record. */
+  before: string | null;
+  after: string | null;
+  address: string;
+}
+
+/** A student's message the office has read. */
+export interface OfficeMessageReadTable {
+  message_id: number;
+  staff_id: number | null;
+  read_at: string;
+}
+
+/** An enquiry the office has handled. */
+export interface OfficeEnquiryHandledTable {
+  enquiry_id: number;
+  staff_id: number | null;
+  handled_at: string;
+}
+
+/** One sign-in of a student (password, social, activation), for the office's figures. */
+export interface StudentSignInTable {
+  id: Generated<number>;
+  std_id: number;
+  at: string;
+}
+
+/** The office console: staff, their sessions, the audit log, and the office's marks on students' mail. */
+export interface OfficeTables {
+  office_staff: OfficeStaffTable;
+  office_session: OfficeSessionTable;
+  office_audit: OfficeAuditTable;
+  office_message_read: OfficeMessageReadTable;
+  office_enquiry_handled: OfficeEnquiryHandledTable;
+  student_sign_in: StudentSignInTable;
+}
+
+export type OfficeStaff = Selectable<OfficeStaffTable>;
+export type OfficeSession = Selectable<OfficeSessionTable>;
+export type OfficeAudit = Selectable<OfficeAuditTable>;

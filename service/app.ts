@@ -24,6 +24,8 @@ import { registerServerSession } from './frame/session';
 import { tokenCheck } from './frame/tokenCheck';
 import { siteRoutesPlugin } from './institute/siteRoutes';
 import { messagesPlugin } from './messages/plugin';
+import { mountOffice } from './office/pages';
+import type { OfficePluginOptions } from './office/plugin';
 import { profilePlugin } from './profile/plugin';
 import { reportsPlugin } from './reports/plugin';
 import { storePlugin } from './store/plugin';
@@ -152,14 +154,18 @@ export function serverOptions(settings: ServiceSettings, limits: ConnectionLimit
   };
 }
 
-/** A Fastify instance serving the test-panel API at its root, ready to listen or be injected into. */
+/**
+ * A Fastify instance serving the test-panel API at its root and the office API under "/office/api",
+ * ready to listen or be injected into.
+ */
 export async function buildService(
   settings: ServiceSettings,
   db: Db,
-  options: { handlers?: Handlers; logger?: boolean } = {},
+  options: { handlers?: Handlers; logger?: boolean; office?: Partial<OfficePluginOptions> } = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({ ...serverOptions(settings), logger: options.logger ?? false });
   await app.register(servicePlugin, { settings, db, handlers: options.handlers });
+  await mountOffice(app, settings, db, null, options.office);
   await app.ready();
   return app;
 }

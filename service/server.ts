@@ -12,6 +12,8 @@ import { isPostgresUrl, openDatabase, type Db } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { seedDemoContent } from './db/seed';
 import { writeDemoDocuments } from './institute/demoFiles';
+import { ensureDevelopmentOwner, type OfficeCredentials } from './office/developmentOwner';
+import { mountOffice } from './office/pages';
 import type { ServiceSettings } from './settings';
 import { prepareSiteContent, sitePortOf, type SiteMount } from './sitePort';
 
@@ -34,6 +36,8 @@ export interface DemoCredentials {
   userId: string;
   password: string;
   tokens?: string[];
+  /** The office owner account the first start in development makes. */
+  office?: OfficeCredentials;
 }
 
 export interface PreparedData {
@@ -82,7 +86,12 @@ export async function prepareData(settings: ServiceSettings): Promise<PreparedDa
     const demo =
       seeded === null || secrets.demoPassword === null
         ? null
-        : { userId: seeded.userId, password: secrets.demoPassword, tokens: seeded.tokens };
+        : {
+            userId: seeded.userId,
+            password: secrets.demoPassword,
+            tokens: seeded.tokens,
+            office: await ensureDevelopmentOwner(db, resolved.dataDir),
+          };
     await prepareSiteContent(resolved, db);
     if (!resolved.production) await writeDemoDocuments(resolved.dataDir);
     return { settings: resolved, demo };
@@ -93,15 +102,17 @@ export async function prepareData(settings: ServiceSettings): Promise<PreparedDa
 
 /**
  * Starts the whole local system on one port: the built app at "/", the test-panel API under "/api0",
- * and, when the settings ask for it (SITE_STAND_IN), the institute website stand-in that `site` mounts
- * under "/api/v1". The app build in `appDir` must exist. `prepared` skips prepareData (it ran already,
- * in this process or in the first of several).
+ * the office console at "/office/" with its API under "/office/api", and, when the settings ask for it
+ * (SITE_STAND_IN), the institute website stand-in that `site` mounts under "/api/v1". The app build in
+ * `appDir` must exist; the console is served when `officeDir` holds its build. `prepared` skips
+ * prepareData (it ran already, in this process or in the first of several).
  */
 export async function startSystem(
   settings: ServiceSettings,
   appDir = path.join(ROOT_DIR, 'dist', 'app'),
   prepared?: PreparedData,
   site?: SiteMount,
+  officeDir = path.join(ROOT_DIR, 'dist', 'office'),
 ): Promise<RunningSystem> {
   if (settings.siteStandIn && site === undefined)
     throw new StartupError(
@@ -113,6 +124,7 @@ export async function startSystem(
   try {
     const server = Fastify({ ...serverOptions(resolved), logger: { level: resolved.logLevel } });
     await server.register(servicePlugin, { prefix: '/api0', settings: resolved, db });
+    await mountOffice(server, resolved, db, officeDir);
     if (resolved.siteStandIn && site) await site(server, sitePortOf(resolved, db));
     await serveStudentPictures(server, resolved.dataDir, '/api0');
     await server.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html', wildcard: false });

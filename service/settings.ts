@@ -54,6 +54,8 @@ export interface ServiceSettings {
   shareCreditsPerDay: number;
   /** The share content until the content file sets one. */
   shareContent: { subject: string; message: string; img: string; link: string };
+  /** True when the office's owner and accounts roles must sign in with an authenticator app. */
+  officeTwoFactorRequired: boolean;
 }
 
 export class SettingsError extends Error {
@@ -317,5 +319,6 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
         'https://play.google.com/store/apps/details?id=com.orvanta.quizhelm',
       ),
     },
+    officeTwoFactorRequired: flag(env, 'OFFICE_TWO_FACTOR_REQUIRED', false),
   };
 }

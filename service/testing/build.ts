@@ -11,6 +11,7 @@ import { openDatabase, type Db } from '../db/database';
 import { migrateToLatest, underSchemaLock } from '../db/migrations';
 import { seedDemoContent } from '../db/seed';
 import type { Handlers } from '../frame/area';
+import type { OfficePluginOptions } from '../office/plugin';
 import { loadServiceSettings, type ServiceSettings } from '../settings';
 
 /** The dialect the service tests run on: PostgreSQL when TEST_DIALECT is "pg", else SQLite. */
@@ -28,6 +29,8 @@ export interface BuildOptions {
   settings?: Partial<ServiceSettings>;
   /** Seed the demo content (default true). */
   seed?: boolean;
+  /** Options of the office API (its clock). */
+  office?: Partial<OfficePluginOptions>;
 }
 
 export interface BuiltService {
@@ -114,7 +117,7 @@ export async function build(options: BuildOptions = {}): Promise<BuiltService> {
         .executeTakeFirstOrThrow();
       demo.stdId = student.id;
     }
-    app = await buildService(settings, database.db, { handlers: options.handlers });
+    app = await buildService(settings, database.db, { handlers: options.handlers, office: options.office });
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (error) {
     await close();

@@ -1,0 +1,128 @@
+// The office's staff accounts from the server's command line, over the same functions as the console:
+//   npm run office -- staff add USERNAME --role ROLE [--name NAME] [--password-file FILE]
+//   npm run office -- staff list [--json]
+// `staff add` prints a one-time password, which must be changed at the first sign-in; with
+// --password-file the file's first line is a lasting password instead (for scripted set-ups).
+import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+
+import { OFFICE_ROLES } from '../../shared/office';
+import type { StaffMember } from '../../shared/office/staff';
+import { openDatabase, type Db } from '../db/database';
+import { migrateToLatest } from '../db/migrations';
+import { closePasswordPool } from '../account/passwords';
+import { commandActor } from '../office/audit';
+import { OfficeError } from '../office/errors';
+import { addStaffMember, listStaffMembers } from '../office/staffAccounts';
+import { loadServiceSettings, SettingsError } from '../settings';
+
+const USAGE = [
+  'Usage:',
+  `  npm run office -- staff add USERNAME --role ${OFFICE_ROLES.join('|')} [--name NAME] [--password-file FILE]`,
+  '  npm run office -- staff list [--json]',
+].join('\n');
+
+class UsageError extends Error {}
+
+/** The value after a flag ("--role owner"), or undefined when the flag is absent. */
+function option(args: string[], flag: string): string | undefined {
+  const at = args.indexOf(flag);
+  if (at === -1) return undefined;
+  const value = args[at + 1];
+  if (value === undefined || value.startsWith('--')) throw new UsageError(`${flag} needs a value.`);
+  return value;
+}
+
+/** The staff accounts as text: one line each. */
+export function formatStaff(staff: StaffMember[], json: boolean): string {
+  if (json) return staff.map((member) => JSON.stringify(member) + '\n').join('');
+  if (staff.length === 0) return 'No staff accounts yet.\n';
+  return staff
+    .map((member) => {
+      const marks = [
+        member.disabled && 'disabled',
+        member.mustChangePassword && 'one-time password',
+        member.twoFactor && 'two-factor',
+      ].filter(Boolean);
+      return `${member.username.padEnd(20)} ${member.role.padEnd(9)} ${member.name}${marks.length ? `  (${marks.join(', ')})` : ''}\n`;
+    })
+    .join('');
+}
+
+/** A lasting password from a file: its first line, exactly as written. */
+function passwordFromFile(file: string): string {
+  const text = readFileSync(file, 'utf8');
+  return text.split(/\r?\n/, 1)[0];
+}
+
+async function addCommand(db: Db, args: string[]): Promise<void> {
+  const username = args[0];
+  if (username === undefined || username.startsWith('--'))
+    throw new UsageError('staff add needs a user name.');
+  const role = option(args, '--role');
+  if (role === undefined) throw new UsageError('staff add needs --role.');
+  const file = option(args, '--password-file');
+  const { member, oneTimePassword } = await addStaffMember(db, commandActor('addStaff'), {
+    username,
+    role,
+    name: option(args, '--name'),
+    password: file === undefined ? undefined : passwordFromFile(file),
+  });
+  console.log(`Staff account ${member.username} (${member.role}) added.`);
+  if (oneTimePassword !== null)
+    console.log(`One-time password: ${oneTimePassword}\nIt must be changed at the first sign-in.`);
+}
+
+export async function main(args: string[]): Promise<number> {
+  let settings;
+  try {
+    settings = loadServiceSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      return 2;
+    }
+    throw error;
+  }
+  const [area, command, ...rest] = args;
+  if (area !== 'staff' || (command !== 'add' && command !== 'list')) {
+    console.error(USAGE);
+    return 2;
+  }
+  const db = await openDatabase(settings.databaseUrl);
+  try {
+    // The command may be the first thing run against a fresh database, before the first start.
+    await migrateToLatest(db);
+    if (command === 'list')
+      process.stdout.write(formatStaff(await listStaffMembers(db), rest.includes('--json')));
+    else await addCommand(db, rest);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n${USAGE}`);
+      return 2;
+    }
+    if (error instanceof OfficeError) {
+      console.error(error.message);
+      return 1;
+    }
+    if ((error as { code?: unknown }).code === 'ENOENT') {
+      console.error(`The password file cannot be read: ${(error as Error).message}`);
+      return 1;
+    }
+    throw error;
+  } finally {
+    await db.destroy();
+    await closePasswordPool();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}

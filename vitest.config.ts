@@ -12,7 +12,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', environment: 'jsdom', include: ['app/**/*.test.ts'] },
+        // Style sheets stay unloaded, except as text (`?raw`) for the tests that read the app's sources.
+        test: {
+          name: 'app',
+          environment: 'jsdom',
+          include: ['app/**/*.test.ts'],
+          css: { include: [/\.css\?raw$/] },
+        },
       },
       {
         extends: true,

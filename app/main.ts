@@ -3,8 +3,8 @@ import enUS from 'vant/es/locale/lang/en-US';
 import { registerSW } from 'virtual:pwa-register';
 import { createApp } from 'vue';
 import { START_LOCATION } from 'vue-router';
-import 'vant/es/style/base.css';
 
+import './shell/vantFunctionStyles';
 import './assets/fonts/devanagari.css';
 import './assets/app.css';
 import App from './App.vue';

@@ -1,5 +1,4 @@
 import { showConfirmDialog, showDialog } from 'vant';
-import 'vant/es/dialog/index.css';
 
 import { LoaderService } from '../net/LoaderService';
 import { platform } from '../platform/platform';

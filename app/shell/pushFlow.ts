@@ -1,8 +1,4 @@
 import { showDialog } from 'vant';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/dialog/index.css';
 
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import { DeviceService } from '../net/services/DeviceService';

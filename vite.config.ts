@@ -1,7 +1,10 @@
-import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
+import { fileURLToPath } from 'node:url';
+
+import { tsImport } from 'tsx/esm/api';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The app is built into dist/app with relative asset paths, so the same build
@@ -15,6 +18,38 @@ if (!/^https?:\/\/[^/]+\/?$/.test(devService)) {
   );
 }
 
+const CONTRACT = fileURLToPath(new URL('./shared/contract/index.ts', import.meta.url));
+
+/**
+ * In the build, the route contract is replaced by what a call needs of each row: method, path, token
+ * rule and base. The rows' TypeBox schemas, and the builder behind them, serve the types and the
+ * service; on a phone they would only weigh on the first load. A screen that takes any other value of
+ * the contract at run time fails to build.
+ */
+function contractHeads(): Plugin {
+  type Row = { method: string; path: string; token: boolean; base: string; key: string };
+  const heads = (table: Record<string, Row>) =>
+    Object.fromEntries(
+      Object.entries(table).map(([name, { method, path, token, base, key }]) => [
+        name,
+        { method, path, token, base, key },
+      ]),
+    );
+  return {
+    name: 'contract-heads',
+    apply: 'build',
+    enforce: 'pre',
+    async load(id) {
+      if (id !== CONTRACT) return null;
+      const { routes, siteRoutes } = (await tsImport(CONTRACT, import.meta.url)) as Record<
+        'routes' | 'siteRoutes',
+        Record<string, Row>
+      >;
+      return `export const routes = ${JSON.stringify(heads(routes))};\nexport const siteRoutes = ${JSON.stringify(heads(siteRoutes))};\n`;
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   base: './',
@@ -22,6 +57,7 @@ export default defineConfig({
   // Vant's components used in templates are imported with their style by its resolver; their types come
   // from Vant's own declarations.
   plugins: [
+    contractHeads(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // The browser build installs as a web app: its shell and the Hindi font are cached by a service worker,

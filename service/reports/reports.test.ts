@@ -4,7 +4,7 @@ import { importContent } from '../content/importContent';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { addStudent, call, deliver, submit } from '../testpanel/testPanelTesting';
 import { NO_SUCH_QUESTION, NOT_SUBMITTED } from '../../shared/contract/reports';
-import { NOT_OWNED } from './review';
+import { NOT_OWNED } from '../../shared/contract/testpanel';
 
 // Two subjects whose maxima are not 50: Reasoning 3 × 2 = 6, English 2 × 1 = 2. Each question has a
 // Hindi twin at the same place of the paper (id + 100), under subjects of their own.
@@ -290,6 +290,30 @@ describeDialect('reports of a submitted test', () => {
     ])('solutions and answers are refused to $who', async ({ name, msg }) => {
       for (const path of ['/student/report/1/solution?lang=EN', '/student/report/1/timewise'])
         expect((await get(name, path)).body).toEqual({ status: 0, msg });
+    });
+
+    it('a package that ran out holds its tests no more: no solutions, answers or bookmarks', async () => {
+      student.L = await addStudent(service, '9500000098');
+      await service.db
+        .insertInto('std_tp')
+        .values({ std_id: student.L.id, tp_id: 1, valid_until: '2999-01-01T00:00:00.000Z' })
+        .execute();
+      await sit('L', FIRST_ONLY, 60, 2);
+      const bookmark = () =>
+        call(service, 'POST', '/student/bookmarkq', { token: student.L.token, body: { q_id: 11 } });
+      expect((await get('L', '/student/report/2/solution?lang=EN')).body.status).toBe(1);
+      expect((await bookmark()).body.status).toBe(1);
+
+      await service.db
+        .updateTable('std_tp')
+        .set({ valid_until: '2020-01-01T00:00:00.000Z' })
+        .where('std_id', '=', student.L.id)
+        .execute();
+      for (const path of ['/student/report/2/solution?lang=EN', '/student/report/2/timewise'])
+        expect((await get('L', path)).body).toEqual({ status: 0, msg: NOT_OWNED });
+      expect((await bookmark()).body).toEqual({ status: 0, msg: NO_SUCH_QUESTION });
+      // The figures of the student's own attempt stay readable.
+      expect((await get('L', '/student/report/2/overview')).body).toMatchObject({ status: 1, std_score: 2 });
     });
 
     // A, who has submitted test 1, asks with a value no route can answer.

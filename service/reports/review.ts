@@ -1,13 +1,12 @@
 import type { Refusal } from '../../shared/contract';
 import { NOT_SUBMITTED } from '../../shared/contract/reports';
+import { NOT_OWNED } from '../../shared/contract/testpanel';
 import type { Db } from '../db/database';
 import { newestAttempt, type Attempt } from '../testpanel/attemptStore';
 import { ownsTest } from '../testpanel/packageStore';
 import { questionIds, readQuestionSet, type QuestionSet, type StoredSubject } from '../testpanel/questionSet';
 import { scoreResponse, type ScoredReport } from '../testpanel/scoreResponse';
 import { readAnswers, readTest } from '../testpanel/testStore';
-
-export const NOT_OWNED = 'This test is not in your packages!';
 
 export const refuse = (msg: string): Refusal => ({ status: 0, msg });
 

@@ -5,8 +5,11 @@ import type { Database } from '../db/schema';
 
 const nowText = () => new Date().toISOString();
 
-/** A bought package lasts for its validity; one given for good has none. */
-const stillValid = (eb: ExpressionBuilder<Database, 'std_tp'>) =>
+/**
+ * A bought package lasts for its validity; one given for good has none. Every question of ownership
+ * (the package list, papers, solutions, bookmarks) asks it, so that they all agree.
+ */
+export const stillValid = (eb: ExpressionBuilder<Database, 'std_tp'>) =>
   eb.or([eb('std_tp.valid_until', 'is', null), eb('std_tp.valid_until', '>', nowText())]);
 
 /** The packages the student owns. */
@@ -60,7 +63,7 @@ export function packageTests(db: Db, stdId: number, tpId: number) {
   );
 }
 
-/** True when one of the student's packages holds the test. */
+/** True when one of the student's packages that still runs holds the test. */
 export async function ownsTest(db: Db, stdId: number, testId: number): Promise<boolean> {
   const row = await db
     .selectFrom('tp_test')
@@ -68,6 +71,7 @@ export async function ownsTest(db: Db, stdId: number, testId: number): Promise<b
     .select(sql.lit(1).as('one'))
     .where('tp_test.test_id', '=', testId)
     .where('std_tp.std_id', '=', stdId)
+    .where(stillValid)
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
 import type { QuestionText } from './assemblePaper';
+import { stillValid } from './packageStore';
 
 /** Ids per `where id in (…)` query; a paper of any usual size needs one query per table. */
 const CHUNK = 500;
@@ -33,12 +34,7 @@ export async function readTestFor(db: Db, testId: number, stdId: number, tpId: n
             .whereRef('tp_test.test_id', '=', 'test.id')
             .where('tp_test.tp_id', '=', tpId ?? 0)
             .where('std_tp.std_id', '=', stdId)
-            .where((eb) =>
-              eb.or([
-                eb('std_tp.valid_until', 'is', null),
-                eb('std_tp.valid_until', '>', new Date().toISOString()),
-              ]),
-            ),
+            .where(stillValid),
         )
         .as('owned'),
     )
@@ -63,7 +59,7 @@ export async function readTest(db: Db, testId: number) {
     .executeTakeFirst();
 }
 
-/** The question sets of the tests the student owns through a package and has submitted. */
+/** The question sets of the tests the student owns through a package that still runs and has submitted. */
 export async function reviewableTests(db: Db, stdId: number) {
   return db
     .selectFrom('test')
@@ -80,7 +76,8 @@ export async function reviewableTests(db: Db, stdId: number) {
         .selectFrom('tp_test')
         .innerJoin('std_tp', 'std_tp.tp_id', 'tp_test.tp_id')
         .select('tp_test.test_id')
-        .where('std_tp.std_id', '=', stdId),
+        .where('std_tp.std_id', '=', stdId)
+        .where(stillValid),
     )
     .execute();
 }

@@ -1,5 +1,5 @@
 import { routes, type Refusal } from '../../shared/contract';
-import { MISSING_DATA, NO_SUCH_TEST } from '../../shared/contract/testpanel';
+import { MISSING_DATA, NO_SUCH_TEST, NOT_OWNED } from '../../shared/contract/testpanel';
 import { writeJson } from '../../shared/orderedJson';
 import { sendPrecompressed } from '../frame/compression';
 import { serve, type AreaPlugin } from '../frame/area';
@@ -9,11 +9,10 @@ import { scoreResponse } from './scoreResponse';
 import { TestContent } from './testContent';
 import { readTestFor, readTestName } from './testStore';
 
-export { MISSING_DATA, NO_SUCH_TEST };
+export { MISSING_DATA, NO_SUCH_TEST, NOT_OWNED };
 export const NO_QUESTIONS = 'Oops, Questions are not added yet!';
 export const SUBMIT_FAILED = 'Some Error! Try again.';
 export const SUBMITTED = 'Submitted successfully!';
-export const NOT_OWNED = 'This test is not in your packages!';
 
 const refusal = (msg: string): Refusal => ({ status: 0, msg });
 

@@ -5,6 +5,8 @@ import { envelope, idParams, RefusalSchema, route } from './define';
 
 export const NO_SUCH_TEST = 'No such test!';
 export const MISSING_DATA = 'Oops, Missing necessary data!';
+/** A paper, a submission, solutions or answers of a test that none of the student's packages holds. */
+export const NOT_OWNED = 'This test is not in your packages!';
 
 /** "EN" or "HI": the language of a test attempt. */
 export const LanguageCodeSchema = Type.Union([Type.Literal('EN'), Type.Literal('HI')]);

@@ -254,6 +254,12 @@ describeDialect('content import', () => {
         change: (c) => (c.questions[1].answer = 'c'),
         msg: 'questions[1] (id 52): "opt" has no radio input named "opt_52" with the value "c" of "answer"',
       },
+      ...['1', '', 'b'].map((value) => ({
+        name: `an option fragment with a choice valued "${value}"`,
+        change: (c: Json) =>
+          (c.questions[1].opt += `<label><input type="radio" name="opt_52" value="${value}">z</label>`),
+        msg: `questions[1] (id 52): "opt" must value its radio inputs "opt_52" with distinct single letters, not "${value}"`,
+      })),
       {
         name: 'both options and a fragment',
         change: (c) => (c.questions[0].opt = '<input type="radio" name="opt_51" value="a">'),

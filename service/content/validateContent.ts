@@ -131,6 +131,10 @@ function readQuestion(label: string, entry: Obj & { id: number }): QuestionEntry
     opt = String(entry.opt);
     const values = choiceValues(id, opt).map((value) => value.toLowerCase());
     if (values.length < 2) fail(label, `"opt" must hold at least two radio inputs named "opt_${id}"`);
+    // The app sends the chosen input's value, and a submission takes only an option letter.
+    const odd = values.find((value, index) => !/^[a-z]$/.test(value) || values.indexOf(value) !== index);
+    if (odd !== undefined)
+      fail(label, `"opt" must value its radio inputs "opt_${id}" with distinct single letters, not "${odd}"`);
     if (!values.includes(answer))
       fail(label, `"opt" has no radio input named "opt_${id}" with the value "${answer}" of "answer"`);
   }

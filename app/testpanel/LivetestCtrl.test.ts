@@ -323,7 +323,7 @@ describe('countdown and submission', () => {
     expect(t.nav.go).toHaveBeenCalledWith('/student/report/42/overview', { noBack: true });
   });
 
-  it('after a failed automatic submission no later tick submits; the student still can', async () => {
+  it('after a failed automatic submission no later tick submits; the student still can, with no more than the time limit on a question', async () => {
     const t = await open(server(paperOf(TWO_SUBJECTS, { time_limit: 1 }), { json: { status: 0 } }));
     t.time.tick(59);
     await flushPromises();
@@ -332,9 +332,11 @@ describe('countdown and submission', () => {
     t.time.tick(30);
     expect(t.submissions()).toHaveLength(1);
     expect(t.state.clockText).toBe('0 : 0 : 0');
+    await t.tap('Save & Next');
     await t.wrapper.find('.livetest__end').trigger('click');
     await t.tap('Submit Test');
     expect(t.submissions()).toHaveLength(2);
+    expect(t.submissions()[1]).toEqual({ response: { '7': { '0': { tt: 60, im: 0, ans: '' } } } });
   });
 
   it('sends one submission at a time: a press while one is under way is ignored', async () => {

@@ -106,7 +106,13 @@ export function createLivetestCtrl(deps: LivetestDeps) {
   const countdown = createCountdown(state, {
     clock,
     holder: values,
-    on: { tick: attempt.tick, summary: showResponseSummary, submit: () => submitTest() },
+    on: {
+      // Once the time is out (a failed automatic submission), the question's time stops growing: a
+      // submission claims no more time on a question than the test allows.
+      tick: () => void (state.remSecs > 0 && attempt.tick()),
+      summary: showResponseSummary,
+      submit: () => submitTest(),
+    },
   });
   let disposed = false;
   const submitTest = createSubmission({

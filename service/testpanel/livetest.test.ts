@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService } from '../app';
 import { importContent } from '../content/importContent';
 import { optionFragment } from '../content/optionFragment';
+import { BAD_RESPONSE } from '../../shared/contract/testpanel';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { keysInOrder, parseOrderedJson, writeJson } from '../../shared/orderedJson';
 import { addStudent, call, deliver, submit } from './testPanelTesting';
@@ -224,7 +225,7 @@ describeDialect('paper delivery and submission', () => {
         name: `a response ${JSON.stringify(response)} that is no map`,
         method: 'POST' as const,
         path: '/testpanel/livetest/1/1/1/EN',
-        msg: MISSING_DATA,
+        msg: BAD_RESPONSE,
         body: { response },
       })),
     ] as const)('refuses $name and writes nothing', async ({ method, path, msg, ...rest }) => {

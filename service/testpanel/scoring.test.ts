@@ -141,17 +141,6 @@ const cases: Case[] = [
     incorrect: 1,
     total_tt: 6,
   },
-  {
-    name: 'entries under keys the paper does not have: ignored',
-    response: { 99: { 0: entry('a') }, 7: { 5: entry('a') } },
-    statuses: ['unseen', 'unseen', 'unseen', 'unseen', 'unseen'],
-    total_score: 0,
-    subjectwise: [0, 0],
-    seen: 0,
-    correct: 0,
-    incorrect: 0,
-    total_tt: 0,
-  },
 ];
 
 describeDialect('scoring a submission', () => {

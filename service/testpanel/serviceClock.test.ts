@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { importContent } from '../content/importContent';
 import { build, describeDialect, type BuiltService } from '../testing/build';
-import { addStudent, deliver, submit } from './testPanelTesting';
+import { addStudent, call, deliver } from './testPanelTesting';
 
 const OWNER = '9600000001';
 
@@ -34,10 +34,13 @@ describeDialect('report times', () => {
   it('come from the service clock, whatever times the submission claims', async () => {
     const before = new Date().toISOString();
     await deliver(service, student.token, 1, 1);
-    const answer = await submit(service, student.token, 1, 1, {
-      3: { 0: { ans: 'b', tt: 99999, im: 0, start_time: '2000-01-01T00:00:00.000Z' } },
-      start_time: '2000-01-01T00:00:00.000Z',
-      finish_time: '2000-01-01T00:00:01.000Z',
+    const answer = await call(service, 'POST', '/testpanel/livetest/1/1/1/EN', {
+      token: student.token,
+      body: {
+        response: { 3: { 0: { ans: 'b', tt: 1799, im: 0, start_time: '2000-01-01T00:00:00.000Z' } } },
+        start_time: '2000-01-01T00:00:00.000Z',
+        finish_time: '2000-01-01T00:00:01.000Z',
+      },
     });
     expect(answer.body).toMatchObject({ status: 1 });
     const after = new Date().toISOString();

@@ -4,7 +4,7 @@ import { assemblePaper, passageIdsOf } from './assemblePaper';
 import { ContentCache } from './contentCache';
 import { writeJson } from '../../shared/orderedJson';
 import { questionIds, rowId, type QuestionSet } from './questionSet';
-import { readAnswers, readPassages, readQuestionTexts, readSubjectNames } from './testStore';
+import { readAnswers, readChoices, readPassages, readQuestionTexts, readSubjectNames } from './testStore';
 
 /** The fields of a test row that its paper and its scoring are built from. */
 export interface TestRow {
@@ -19,6 +19,14 @@ export interface TestRow {
 /** Papers kept per process: a few live tests in both languages, a few MB in all. */
 export const PAPERS_KEPT = 32;
 export const PAPER_BYTES = 8 * 1024 * 1024;
+/** What a submission is checked and scored against, for every question of the test in any language. */
+export interface AnswerKey {
+  /** Question id → stored answer letter. */
+  answers: Map<number, string>;
+  /** Question id → the letters of its options, in small letters. */
+  choices: Map<number, ReadonlySet<string>>;
+}
+
 /** Answer keys kept per process; an entry is weighed at ANSWER_BYTES per question. */
 export const ANSWER_KEYS_KEPT = 64;
 const ANSWER_BYTES = 64;
@@ -46,10 +54,10 @@ export class TestContent {
     sizeOf: precompressedSize,
     sameStamp: samePaper,
   });
-  readonly #answerKeys = new ContentCache<TestRow, Map<number, string>>({
+  readonly #answerKeys = new ContentCache<TestRow, AnswerKey>({
     entries: ANSWER_KEYS_KEPT,
     bytes: ANSWER_KEYS_KEPT * 1000 * ANSWER_BYTES,
-    sizeOf: (answers) => answers.size * ANSWER_BYTES,
+    sizeOf: (key) => Math.max(key.answers.size, key.choices.size) * ANSWER_BYTES,
     sameStamp: sameAnswers,
   });
 
@@ -68,11 +76,13 @@ export class TestContent {
     return this.#papers.get(`${test.id}/${lang}`, test, () => this.#buildPaper(test, set, lang));
   }
 
-  /** Question id → stored answer letter, for every question of the test in any language. */
-  answers(test: TestRow, set: QuestionSet): Promise<Map<number, string>> {
-    return this.#answerKeys.get(String(test.id), test, () =>
-      readAnswers(this.#db, questionIds([...set.values()].flat())),
-    );
+  /** The stored answers and the option letters of every question of the test in any language. */
+  answerKey(test: TestRow, set: QuestionSet): Promise<AnswerKey> {
+    return this.#answerKeys.get(String(test.id), test, async () => {
+      const ids = questionIds([...set.values()].flat());
+      const [answers, choices] = await Promise.all([readAnswers(this.#db, ids), readChoices(this.#db, ids)]);
+      return { answers, choices };
+    });
   }
 
   async #buildPaper(test: TestRow, set: QuestionSet, lang: string): Promise<Precompressed> {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
+import { choiceValues } from '../content/optionFragment';
 import type { QuestionText } from './assemblePaper';
 import { stillValid } from './packageStore';
 
@@ -117,6 +118,19 @@ export async function readAnswers(db: Db, ids: number[]): Promise<Map<number, st
     db.selectFrom('qs_details').select(['q_id', 'ans']).where('q_id', 'in', chunk).execute(),
   );
   return new Map(rows.map((row) => [row.q_id, row.ans]));
+}
+
+/** Question id → the letters of its options in small letters, for the given ids. */
+export async function readChoices(db: Db, ids: number[]): Promise<Map<number, ReadonlySet<string>>> {
+  const rows = await inChunks(ids, (chunk) =>
+    db.selectFrom('qs').select(['id', 'opt']).where('id', 'in', chunk).execute(),
+  );
+  return new Map(
+    rows.map((row) => [
+      row.id,
+      new Set(choiceValues(row.id, decodeBase64(row.opt)).map((value) => value.toLowerCase())),
+    ]),
+  );
 }
 
 /** A question as its solution shows it: texts decoded, level, answer letter in capitals, solution. */

@@ -4,6 +4,7 @@ import { writeJson } from '../../shared/orderedJson';
 import { sendPrecompressed } from '../frame/compression';
 import { serve, type AreaPlugin } from '../frame/area';
 import { openReportRow, storeSubmission } from './attemptStore';
+import { responseFault } from './checkResponse';
 import { readQuestionSet, rowId } from './questionSet';
 import { scoreResponse } from './scoreResponse';
 import { TestContent } from './testContent';
@@ -13,6 +14,7 @@ export { MISSING_DATA, NO_SUCH_TEST, NOT_OWNED };
 export const NO_QUESTIONS = 'Oops, Questions are not added yet!';
 export const SUBMIT_FAILED = 'Some Error! Try again.';
 export const SUBMITTED = 'Submitted successfully!';
+export const NO_SUCH_LANGUAGE = 'This test has no questions in that language.';
 
 const refusal = (msg: string): Refusal => ({ status: 0, msg });
 
@@ -63,7 +65,8 @@ export const testsRoutes: AreaPlugin = async (app, { db }) => {
     return sendPrecompressed(request, reply, paper);
   });
 
-  // A response that is not a map of subject maps is refused by the body's schema.
+  // A response that is not a map of subject maps of entries is refused by the body's schema; one that
+  // does not fit the paper is refused here. Nothing is stored for a refused submission.
   serve(app, routes.submit, async (request) => {
     const { tpId, testId, lang } = livetestPath(request.params);
     const stdId = request.stdId;
@@ -72,11 +75,16 @@ export const testsRoutes: AreaPlugin = async (app, { db }) => {
     // Without the test row the response cannot be stored.
     if (test === undefined) return refusal(SUBMIT_FAILED);
     if (!test.owned) return refusal(NOT_OWNED);
+    const set = readQuestionSet(test.qs);
+    if (set === undefined) return refusal(NO_QUESTIONS);
+    // The paper of a language the test lacks is empty: no attempt at it can be submitted.
+    const subjects = set.get(lang);
+    if (subjects === undefined) return refusal(NO_SUCH_LANGUAGE);
 
     const response = request.body.response ?? {};
-    const set = readQuestionSet(test.qs);
-    const subjects = set?.get(lang) ?? [];
-    const answers = set === undefined ? new Map<number, string>() : await content.answers(test, set);
+    const { answers, choices } = await content.answerKey(test, set);
+    const fault = responseFault(response, { subjects, choices, time_limit: test.time_limit });
+    if (fault !== undefined) return refusal(fault);
     const report = scoreResponse({
       subjects,
       answers,

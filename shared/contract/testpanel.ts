@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 
 import { SUB_IDS_PLACEHOLDER } from '../testPaper';
-import { envelope, idParams, RefusalSchema, route } from './define';
+import { envelope, idParams, RefusalSchema, route, type SchemaFailure } from './define';
 
 export const NO_SUCH_TEST = 'No such test!';
 export const MISSING_DATA = 'Oops, Missing necessary data!';
@@ -94,12 +94,31 @@ export const ResponseEntrySchema = Type.Object({
 /** Subject id → question key → entry; only saved questions have entries. */
 export const ResponseMapSchema = Type.Record(Type.String(), Type.Record(Type.String(), ResponseEntrySchema));
 
+/** The refusal of a submission whose response map is not one. */
+export const BAD_RESPONSE =
+  'Your responses could not be read: each saved question needs its time in seconds, its review mark (0 or 1) and one answer letter.';
+
+/** Most subjects of a submission, and most questions of one subject: well beyond any paper. */
+const MOST_SUBJECTS = 100;
+const MOST_QUESTIONS = 1000;
+
 /**
- * The response map as a submission carries it: a map keyed by subject id. What it holds is read leniently
- * when scored (an odd subject or entry counts as nothing), so one odd entry never costs the student the
- * attempt.
+ * The response map as a submission carries it. Its shape is checked here; whether its subjects,
+ * questions, answer letters and times fit the test's paper is checked against the paper. A field an
+ * entry does not have is dropped (it plays no part and is not stored).
  */
-const SubmittedResponseSchema = Type.Record(Type.String(), Type.Unknown());
+export const SubmittedResponseSchema = Type.Record(
+  Type.String(),
+  Type.Record(
+    Type.String(),
+    Type.Object(
+      { tt: Type.Integer({ minimum: 0 }), im: ZeroOrOne, ans: Type.String({ maxLength: 1 }) },
+      { additionalProperties: false },
+    ),
+    { maxProperties: MOST_QUESTIONS },
+  ),
+  { maxProperties: MOST_SUBJECTS },
+);
 
 /** The result of one question in a scored report. */
 export const QuestionResultSchema = Type.Object({
@@ -192,6 +211,7 @@ export const testpanelRoutes = {
     body: Type.Object({ response: Type.Optional(SubmittedResponseSchema) }),
     answer: envelope({ msg: Type.String(), report: ScoredReportSchema }),
     writer: 'ordered',
-    refusal: MISSING,
+    refusal: (failure: SchemaFailure) =>
+      failure.part === 'body' ? { status: 0, msg: BAD_RESPONSE } : MISSING,
   }),
 };

@@ -41,6 +41,24 @@ const LABELS = ['c', 'ic', 'na'] as const;
 /** The solutions as answered: subject id → questions, subjects in paper order. */
 export type SolutionAnswer = SuccessOf<typeof routes.solution>;
 
+const LANGUAGE_NAMES: Record<string, string> = { EN: 'English', HI: 'Hindi' };
+const languageName = (code: string) => LANGUAGE_NAMES[code] ?? code;
+
+/**
+ * The language the solutions can be shown in: the chosen one when the answer's questions are written in
+ * it, else the one they are written in (a test in one language answers in that one).
+ */
+export function solutionLanguage(answer: SolutionAnswer, chosen: string): string {
+  const questions = Object.values(toRaw(answer.qs ?? {})).flat();
+  if (questions.length === 0 || questions.some((question) => question.content?.[chosen])) return chosen;
+  return Object.keys(questions[0].content ?? {})[0] ?? chosen;
+}
+
+/** The line that says why the solutions are not in the chosen language. */
+export function otherLanguageNotice(chosen: string, shown: string): string {
+  return `This test has no questions in ${languageName(chosen)}: the solutions are shown in ${languageName(shown)}.`;
+}
+
 /** Numbers the questions from 1 across all subjects, in the order of the answer. */
 export function solutionBlocks(answer: SolutionAnswer, lang: string): SolutionBlock[] {
   const passages = answer.passages?.[lang] ?? {};
@@ -89,6 +107,8 @@ export function createTestreportSolutionCtrl(deps: TestreportSolutionDeps) {
   const loader = deps.loader ?? LoaderService;
   const state = reactive({
     heading: (deps.appValues ?? defaultAppValues).test_name,
+    /** Why the solutions are shown in another language than the chosen one; "" when they are not. */
+    notice: '',
     qNo: 1,
     totalQs: 0,
     blocks: [] as SolutionBlock[],
@@ -106,7 +126,9 @@ export function createTestreportSolutionCtrl(deps: TestreportSolutionDeps) {
           const height = deps.windowHeight?.() ?? window.innerHeight;
           state.listHeight = height - 160;
           state.paletteHeight = height - 140;
-          state.blocks = solutionBlocks(answer, deps.lang);
+          const lang = solutionLanguage(answer, deps.lang);
+          state.notice = lang === deps.lang ? '' : otherLanguageNotice(deps.lang, lang);
+          state.blocks = solutionBlocks(answer, lang);
           state.totalQs = state.blocks.length;
         });
       },

@@ -47,15 +47,15 @@ describe('solutions and bookmarks', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  async function solutions(bookmarkStatus = 1) {
+  async function solutions(bookmarkStatus = 1, answer = SOLUTIONS, lang = 'HI') {
     const c = client((request) =>
       request.method === 'POST'
         ? { json: { status: bookmarkStatus } }
-        : { response: new Response(SOLUTIONS, { status: 200 }) },
+        : { response: new Response(answer, { status: 200 }) },
     );
     const ctrl = createTestreportSolutionCtrl({
       test_id: 5,
-      lang: 'HI',
+      lang,
       loader: c.loader,
       appValues: { test_name: 'Mock 5' },
       windowHeight: () => 800,
@@ -69,7 +69,13 @@ describe('solutions and bookmarks', () => {
   it('numbers 45 questions across two subjects in the answer’s order, with the font rule', async () => {
     const { c, ctrl } = await solutions();
     expect(c.fake.last().url).toBe('/api0/student/report/5/solution?lang=HI');
-    expect(ctrl.state).toMatchObject({ totalQs: 45, qNo: 1, listHeight: 640, paletteHeight: 660 });
+    expect(ctrl.state).toMatchObject({
+      totalQs: 45,
+      qNo: 1,
+      listHeight: 640,
+      paletteHeight: 660,
+      notice: '',
+    });
     expect(ctrl.current.value).toMatchObject({
       n: 1,
       q: '<p>Maths 1</p>',
@@ -89,6 +95,25 @@ describe('solutions and bookmarks', () => {
     ctrl.showSoln(1);
     ctrl.previous();
     expect(ctrl.state.qNo).toBe(1);
+  });
+
+  it('says so in a line and shows the solutions in the language the test has, when it lacks the chosen one', async () => {
+    // A test in English only, asked for in Hindi: the service answers with its English questions.
+    const english = SOLUTIONS.replaceAll('"HI":', '"EN":');
+    const { ctrl } = await solutions(1, english, 'HI');
+    expect(ctrl.state.notice).toBe(
+      'This test has no questions in Hindi: the solutions are shown in English.',
+    );
+    expect(ctrl.state.totalQs).toBe(45);
+    expect(ctrl.current.value).toMatchObject({
+      q: '<p>Maths 1</p>',
+      soln: '<p>because</p>',
+      passage: '<p>passage</p>',
+      qId: '101',
+      font: 'arial',
+    });
+    // The language the questions are in needs no line.
+    expect((await solutions(1, english, 'EN')).ctrl.state.notice).toBe('');
   });
 
   it('each stored bookmark adds a star; a refused one adds none', async () => {

@@ -9,6 +9,8 @@ import { shown } from './figures';
 import { CONNECTION_LOST } from '../net/failureTexts';
 
 export interface BookmarkedQuestion {
+  /** The passage the question reads from (a data table, say); "" for none. */
+  passage: string;
   q: string;
   opt: string;
   font: 'hindi' | 'arial';
@@ -29,6 +31,7 @@ export function createBookmarkqCtrl(
       (list) =>
         done(() => {
           state.questions = list.map((record) => ({
+            passage: shown(record.passage),
             q: shown(record.q),
             opt: shown(record.opt),
             font: record.lang === 'HI' ? 'hindi' : 'arial',

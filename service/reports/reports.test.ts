@@ -349,8 +349,14 @@ describeDialect('reports of a submitted test', () => {
         expect((await bookmark(name, q)).body).toEqual({ status: 0, msg: NO_SUCH_QUESTION });
       const { body } = await get('C', '/student/bookmarkq');
       expect(body).toEqual([
-        { q: '<p>EN question 12</p>', opt: expect.stringContaining('opt_12'), lang: 'EN' },
-        { q: '<p>HI question 121</p>', opt: expect.stringContaining('opt_121'), lang: 'HI' },
+        { passage: '', q: '<p>EN question 12</p>', opt: expect.stringContaining('opt_12'), lang: 'EN' },
+        // The question reads from its passage: the list carries it, as the solutions do.
+        {
+          passage: '<p>A Hindi passage</p>',
+          q: '<p>HI question 121</p>',
+          opt: expect.stringContaining('opt_121'),
+          lang: 'HI',
+        },
       ]);
       expect((await get('F', '/student/bookmarkq')).body).toEqual([]);
     });

@@ -88,13 +88,20 @@ export const solutionRoutes: AreaPlugin = async (app, { db }) => {
     return { status: 1 as const, msg: 'Bookmarked!' };
   });
 
+  // Each question with the passage it reads from (a data table, say), as the solutions show it.
   serve(app, routes.bookmarks, async (request) => {
     const bookmarks = await listBookmarks(db, request.stdId);
     const texts = await readQuestionTexts(db, [...new Set(bookmarks.map((bookmark) => bookmark.q_id))]);
+    const passageIds = [...texts.values()]
+      .map((text) => rowId(text.passage_id))
+      .filter((id) => id !== undefined);
+    const passages = await readPassages(db, [...new Set(passageIds)]);
     // A bookmark of a question no longer stored is left out.
     return bookmarks.flatMap((bookmark) => {
       const text = texts.get(bookmark.q_id);
-      return text ? [{ q: text.q, opt: text.opt, lang: bookmark.lang }] : [];
+      if (!text) return [];
+      const passage = passages.get(rowId(text.passage_id) ?? 0) ?? '';
+      return [{ passage, q: text.q, opt: text.opt, lang: bookmark.lang }];
     });
   });
 };

@@ -103,6 +103,8 @@ export const SolutionQuestionSchema = Type.Object({
 
 /** A bookmarked question, in the language it was bookmarked in. */
 export const BookmarkedQuestionSchema = Type.Object({
+  /** The markup of the passage the question reads from, shown before it; "" for none. */
+  passage: Type.String(),
   q: Type.String(),
   opt: Type.String(),
   lang: Type.String(),

@@ -58,6 +58,11 @@ export interface CheckoutPageOptions {
   key: string;
   orderId: string;
   prefill: { name: string; email: string; contact: string };
+  /**
+   * Minutes the gateway's checkout stays open; "Pay" after that opens the page again, which renews the
+   * coupon's hold of the waiting payment.
+   */
+  checkoutMinutes: number;
 }
 
 /**
@@ -77,6 +82,7 @@ export function checkoutPage(options: CheckoutPageOptions): string {
     description: priced.products.map((p) => p.name).join(', '),
     prefill: options.prefill,
     ticket: options.ticket,
+    checkoutSeconds: options.checkoutMinutes * 60,
   };
   const body = `<h1>${escapeHtml(org)} — Online Payment</h1>
 ${figuresTable(priced)}
@@ -89,6 +95,7 @@ ${figuresTable(priced)}
   var config = JSON.parse(document.getElementById('checkout').textContent);
   var status = document.getElementById('status');
   var pay = document.getElementById('pay');
+  var openedAt = Date.now();
   function say(text) { status.textContent = text; }
   function post(path, body) {
     return fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
@@ -97,14 +104,23 @@ ${figuresTable(priced)}
   function finish(text) {
     pay.hidden = true;
     document.getElementById('after').hidden = false;
-    say(text + ' Tap "Return" to go back to the app.');
+    // The app shows this page in its in-app browser (whose close control is the phone's own), the web
+    // build in a tab of the browser.
+    say(text + ' This page closes in a moment. If it stays open, close it to go back: in the app with ' +
+      'the close button at the top, in a web browser by closing this tab.');
     setTimeout(function () { window.close(); }, 3000);
   }
   function open() {
+    if (Date.now() - openedAt > config.checkoutSeconds * 1000) {
+      say('Loading...');
+      location.reload();
+      return;
+    }
     say('');
     var checkout = new Razorpay({
       key: config.key, amount: config.amount, currency: config.currency, order_id: config.order_id,
       name: config.name, description: config.description, prefill: config.prefill,
+      timeout: config.checkoutSeconds,
       handler: function (response) {
         say('Processing...');
         post('../../payment/verify', {

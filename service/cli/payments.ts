@@ -28,6 +28,7 @@ export function formatPayments(payments: PaymentRecord[], json: boolean): string
             order_id: p.order_id,
             provider_payment_id: p.provider_payment_id,
             dd_no: p.dd_no,
+            coupon_over_limit: p.coupon_over_limit === '1',
             updated_at: p.updated_at,
           }) + '\n',
       )
@@ -38,9 +39,11 @@ export function formatPayments(payments: PaymentRecord[], json: boolean): string
     .map((p) => {
       const when = p.updated_at.replace('T', ' ').replace(/\.\d+Z$/, ' UTC');
       const reference = p.dd_no ? `DD ${p.dd_no}` : (p.provider_payment_id ?? p.order_id ?? '');
+      // The gateway took the money although the coupon had no use left: for the office to decide.
+      const overLimit = p.coupon_over_limit === '1' ? '  coupon beyond its limit' : '';
       return (
         `#${p.id}  ${when}  ${p.state.padEnd(9)}  ${p.method.padEnd(6)}  ${rupeesText(p.amount_paise).padStart(12)}  ` +
-        `${p.student ? `${p.student} (${p.mobile})` : p.mobile}  ${p.products.join(', ')}${reference ? `  ${reference}` : ''}\n`
+        `${p.student ? `${p.student} (${p.mobile})` : p.mobile}  ${p.products.join(', ')}${reference ? `  ${reference}` : ''}${overLimit}\n`
       );
     })
     .join('');

@@ -13,6 +13,7 @@ import { site } from './migrations/0008_site';
 import { institute } from './migrations/0009_institute';
 import { messages } from './migrations/0010_messages';
 import { office } from './migrations/0011_office';
+import { couponHolds } from './migrations/0012_coupon_holds';
 
 /**
  * Every migration of the service, in order of their names. They are compiled in, not read from a folder,
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '0009_institute': institute,
   '0010_messages': messages,
   '0011_office': office,
+  '0012_coupon_holds': couponHolds,
 };
 
 // Kysely's migrator reads the catalogue of every schema of a PostgreSQL database, and a schema dropped

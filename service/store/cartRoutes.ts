@@ -91,7 +91,11 @@ export function serveCart(app: FastifyInstance, { db, settings }: StoreDeps): vo
     if (code === '') return refused('Please enter a coupon code!');
     const coupon = await repo.couponByCode(db, code);
     if (!coupon) return refused('Invalid coupon code!');
-    const refusal = repo.couponRefusal(coupon, await repo.couponUses(db, coupon.id, stdId), new Date());
+    const refusal = repo.couponRefusal(
+      coupon,
+      await repo.couponUses(db, coupon.id, stdId, cart.id),
+      new Date(),
+    );
     if (refusal) return refused(refusal);
     const products = await repo.cartProducts(db, cart.id);
     if (products.length === 0) return refused('Your cart is empty!');
@@ -128,7 +132,7 @@ export function serveCart(app: FastifyInstance, { db, settings }: StoreDeps): vo
       // The coupon may have run out or been used up since it was applied.
       const coupon = await repo.couponById(db, cart.coupon_id);
       const refusal = coupon
-        ? repo.couponRefusal(coupon, await repo.couponUses(db, coupon.id, stdId), new Date())
+        ? repo.couponRefusal(coupon, await repo.couponUses(db, coupon.id, stdId, cart.id), new Date())
         : 'Invalid coupon code!';
       if (refusal) {
         await repo.changeCart(db, cart.id, { coupon_id: null });

@@ -6,7 +6,7 @@ import type { PaymentGateway } from '../adapters/payments';
 import type { Db } from '../db/database';
 import { serve } from '../frame/area';
 import { rupeesText } from './amounts';
-import { ownedRefusal } from './ownership';
+import { cannotPay, payFinalisedCart } from './cartPayment';
 import type { PaymentConfirmation } from './paymentConfirmation';
 import { checkoutPage, plainPage } from './paymentPages';
 import { paymentTicket } from './paymentTicket';
@@ -15,39 +15,68 @@ import * as repo from './storeRepository';
 
 const ONLINE = 'Online payment';
 
-/** The cart that checkout works on: the student's finalised one; a text says why there is none. */
+/**
+ * The cart that checkout works on: the student's finalised one, checked as its payment will be (see
+ * payFinalisedCart); a text says why there is none.
+ */
 async function cartToPay(db: Db, chargePercent: number, stdId: number): Promise<repo.PricedCart | string> {
-  const cart = await repo.latestCart(db, stdId, ['final']);
-  if (!cart) return 'Please finalise your cart first!';
-  const priced = await repo.pricedCart(db, cart, chargePercent);
-  if (priced.products.length === 0) return 'Your cart is empty!';
-  return (await ownedRefusal(db, stdId, priced.products)) ?? priced;
+  const checked = await payFinalisedCart(db, chargePercent, stdId, async (_trx, priced) => priced);
+  return 'refused' in checked ? checked.refused : checked;
 }
 
-/** The online payment waiting at the gateway for the cart, or a new one with a new order; null when the gateway fails. */
+/**
+ * How long an online payment waiting at the gateway holds its coupon's use. The checkout page asks the
+ * gateway to close its checkout well within it, and opens itself again (renewing the hold) for a later
+ * try.
+ */
+const COUPON_HOLD_MINUTES = 30;
+const CHECKOUT_MINUTES = 15;
+
+/**
+ * The online payment of the cart waiting at the gateway, its coupon held again, or a new one with a new
+ * order. Null when the gateway fails; a text when the cart cannot be paid now.
+ */
 async function openPayment(
   db: Db,
   gateway: PaymentGateway,
+  chargePercent: number,
   priced: repo.PricedCart,
   log: FastifyBaseLogger,
-): Promise<{ order_id: string | null } | null> {
+): Promise<{ order_id: string | null } | { refused: string } | null> {
   const { cart, amounts } = priced;
-  const waiting = await repo.openOnlinePayment(db, cart.id, amounts.payable, gateway.provider);
-  if (waiting) return waiting;
-  let orderId: string;
-  try {
-    orderId = (await gateway.createOrder(amounts.payable, `cart-${cart.id}`)).orderId;
-  } catch (error) {
-    log.error({ reason: error instanceof Error ? error.message : String(error) }, 'order not created');
-    return null;
+  let newOrderId: string | null = null;
+  if (!(await repo.openOnlinePayment(db, cart.id, amounts.payable, gateway.provider))) {
+    // The gateway is asked outside the transaction, which holds the coupon's lock.
+    try {
+      newOrderId = (await gateway.createOrder(amounts.payable, `cart-${cart.id}`)).orderId;
+    } catch (error) {
+      log.error({ reason: error instanceof Error ? error.message : String(error) }, 'order not created');
+      return null;
+    }
   }
-  await repo.recordPayment(db, priced, {
-    method: 'online',
-    state: 'created',
-    provider: gateway.provider,
-    order_id: orderId,
+  return payFinalisedCart(db, chargePercent, cart.std_id, async (trx, now) => {
+    // The cart changed meanwhile: the order asked is not what it costs now.
+    if (now.cart.id !== cart.id || now.amounts.payable !== amounts.payable) {
+      return cannotPay('Please finalise your cart first!');
+    }
+    const holdUntil =
+      now.cart.coupon_id === null ? null : new Date(Date.now() + COUPON_HOLD_MINUTES * 60_000).toISOString();
+    const waiting = await repo.openOnlinePayment(trx, cart.id, amounts.payable, gateway.provider);
+    if (waiting) {
+      await repo.holdCoupon(trx, waiting.id, holdUntil);
+      return { order_id: waiting.order_id };
+    }
+    // The waiting payment was settled between the two looks: the page is opened again.
+    if (newOrderId === null) return cannotPay('Please open the payment page again.');
+    await repo.recordPayment(trx, now, {
+      method: 'online',
+      state: 'created',
+      provider: gateway.provider,
+      order_id: newOrderId,
+      coupon_hold_until: holdUntil,
+    });
+    return { order_id: newOrderId };
   });
-  return { order_id: orderId };
 }
 
 /** Why the token cannot pay the cart; null when it can. */
@@ -65,15 +94,12 @@ function tokenRefusal(token: StoredPaymentToken, priced: repo.PricedCart): strin
   return null;
 }
 
-/** Pays the cart with the token and grants its packages, in one transaction; null when the token was used first. */
-function payByToken(
-  db: Db,
-  token: StoredPaymentToken,
-  stdId: number,
-  priced: repo.PricedCart,
-): Promise<number | null> {
-  return db.transaction().execute(async (trx) => {
-    if (!(await usePaymentToken(trx, token, stdId))) return null;
+/** Pays the cart with the token and grants its packages, in the payment's transaction; the payment's id or why not. */
+function payByToken(db: Db, chargePercent: number, token: StoredPaymentToken, stdId: number) {
+  return payFinalisedCart(db, chargePercent, stdId, async (trx, priced) => {
+    const refusal = tokenRefusal(token, priced);
+    if (refusal) return cannotPay(refusal);
+    if (!(await usePaymentToken(trx, token, stdId))) return cannotPay('This token has been used already!');
     const id = await repo.recordPayment(trx, priced, {
       method: 'token',
       state: 'created',
@@ -118,24 +144,31 @@ export function serveCheckout(
     const priced = await checkoutCart(stdId);
     if (typeof priced === 'string') return sendPage(reply, plainPage(ONLINE, priced));
     if (priced.amounts.payable === 0) {
-      const id = await repo.recordPayment(db, priced, {
-        method: 'online',
-        state: 'created',
-        provider: 'none',
+      const paid = await payFinalisedCart(db, settings.convenienceCharge, stdId, async (trx, now) => {
+        if (now.amounts.payable !== 0) return cannotPay('Please finalise your cart first!');
+        const id = await repo.recordPayment(trx, now, {
+          method: 'online',
+          state: 'created',
+          provider: 'none',
+        });
+        await repo.settlePayment(trx, id, ['created'], 'paid', { grant: true });
+        return id;
       });
-      await confirmation.onlinePaid({ id }, '', request.log);
+      if (typeof paid !== 'number') return sendPage(reply, plainPage(ONLINE, paid.refused));
+      await confirmation.sendReceipt(paid, request.log);
       return sendPage(
         reply,
         plainPage(ONLINE, 'Nothing to pay: your test packages are under "My Test" now.'),
       );
     }
-    const payment = await openPayment(db, gateway, priced, request.log);
+    const payment = await openPayment(db, gateway, settings.convenienceCharge, priced, request.log);
     if (!payment) {
       return sendPage(
         reply,
         plainPage(ONLINE, 'The payment gateway cannot be reached. Please try again later.'),
       );
     }
+    if ('refused' in payment) return sendPage(reply, plainPage(ONLINE, payment.refused));
     return sendPage(
       reply,
       checkoutPage({
@@ -149,6 +182,7 @@ export function serveCheckout(
         key: gateway.keyId,
         orderId: payment.order_id ?? '',
         prefill: await repo.payerOf(db, stdId),
+        checkoutMinutes: CHECKOUT_MINUTES,
       }),
     );
   });
@@ -166,10 +200,8 @@ export function serveCheckout(
       await deps.tokenGuesses?.failed(request);
       return refused('Invalid Token No.!');
     }
-    const refusal = tokenRefusal(token, priced);
-    if (refusal) return refused(refusal);
-    const paymentId = await payByToken(db, token, stdId, priced);
-    if (paymentId === null) return refused('This token has been used already!');
+    const paymentId = await payByToken(db, settings.convenienceCharge, token, stdId);
+    if (typeof paymentId !== 'number') return refused(paymentId.refused);
     await confirmation.sendReceipt(paymentId, request.log);
     return { status: 1 as const, msg: 'Payment successful!' };
   });
@@ -182,16 +214,19 @@ export function serveCheckout(
     const priced = await checkoutCart(stdId);
     if (typeof priced === 'string') return refused(priced);
     if (await repo.paymentByDraft(db, ddNo)) return refused('This DD No. has been used already!');
+    let recorded;
     try {
-      await db.transaction().execute(async (trx) => {
-        const id = await repo.recordPayment(trx, priced, { method: 'dd', state: 'created', dd_no: ddNo });
+      recorded = await payFinalisedCart(db, settings.convenienceCharge, stdId, async (trx, now) => {
+        const id = await repo.recordPayment(trx, now, { method: 'dd', state: 'created', dd_no: ddNo });
         await repo.settlePayment(trx, id, ['created'], 'pending', { grant: false, cartState: 'pending' });
+        return id;
       });
     } catch (error) {
       // The draft number is unique: a simultaneous request with the same number got there first.
       if (await repo.paymentByDraft(db, ddNo)) return refused('This DD No. has been used already!');
       throw error;
     }
+    if (typeof recorded !== 'number') return refused(recorded.refused);
     return {
       status: 1 as const,
       msg: 'Your DD has been recorded: the packages will be added once our office confirms it.',

@@ -1,8 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import { couponOverLimit } from './cartPayment';
 import { mailReceipt } from './receipts';
 import type { StoreDeps } from './storeDeps';
 import * as repo from './storeRepository';
+import type { Payment } from './tables';
 
 /** A gateway event about one of its payments; any field may be missing from a body we did not send. */
 interface GatewayEvent {
@@ -20,17 +22,29 @@ export function paymentConfirmation({ db, gateway, mailer, settings }: StoreDeps
   const sendReceipt = (paymentId: number, log: Pick<FastifyBaseLogger, 'error'>) =>
     mailReceipt(db, mailer, settings.org.email, paymentId, log);
 
-  /** Settles an online payment as paid (once) and mails the receipt when this call settled it. */
+  /**
+   * Settles an online payment as paid (once) and mails the receipt when this call settled it. The
+   * gateway has taken the money, so the payment is not refused: its coupon was held while the page was
+   * open, and one that was used up meanwhile (the hold lapsed) is marked for the office to decide.
+   */
   async function onlinePaid(
-    payment: { id: number },
+    payment: Payment,
     providerPaymentId: string,
     log: FastifyBaseLogger,
   ): Promise<void> {
-    const settled = await repo.settlePayment(db, payment.id, ['created', 'failed'], 'paid', {
-      grant: true,
-      providerPaymentId,
+    const { settled, overLimit } = await db.transaction().execute(async (trx) => {
+      await repo.lockCart(trx, payment.cart_id);
+      const overLimit = await couponOverLimit(trx, payment);
+      const settled = await repo.settlePayment(trx, payment.id, ['created', 'failed'], 'paid', {
+        grant: true,
+        providerPaymentId,
+        couponOverLimit: overLimit,
+      });
+      return { settled, overLimit };
     });
-    if (settled) await sendReceipt(payment.id, log);
+    if (!settled) return;
+    if (overLimit) log.warn({ payment: payment.id }, 'paid with a coupon that had no use left');
+    await sendReceipt(payment.id, log);
   }
 
   /**

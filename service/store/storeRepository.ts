@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { ProductListing, ProductTest } from '../../shared/store';
-import type { Db } from '../db/database';
+import { dialectOf, type Db } from '../db/database';
 import type { Cart, Coupon, Payment } from './tables';
 import { questionCount, readQuestionSet } from '../testpanel/questionSet';
 import { cartAmounts, toRupees, validUntil, type CartAmounts } from './amounts';
@@ -22,6 +22,14 @@ const nowText = () => new Date().toISOString();
 /** Runs `work` in a transaction of its own, or in the one `db` already is. */
 function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/**
+ * The query with its rows locked until the transaction ends (FOR UPDATE) on PostgreSQL. SQLite has one
+ * writer: its transactions take the write lock as they begin, so the rows they read stay as read.
+ */
+function locked<Q extends { forUpdate(): Q }>(db: Db, query: Q): Q {
+  return dialectOf(db) === 'postgres' ? query.forUpdate() : query;
 }
 
 /** The products on sale, in id order. */
@@ -177,17 +185,34 @@ export async function changeCart(
   });
 }
 
-/** The student's cart worked on last among those in `states`. */
-export async function latestCart(db: Db, stdId: number, states: string[]): Promise<Cart | undefined> {
-  return db
+/**
+ * The student's cart worked on last among those in `states`; with `lock`, its row is locked until the
+ * transaction ends (a cart paid meanwhile is passed over for the next one).
+ */
+export async function latestCart(
+  db: Db,
+  stdId: number,
+  states: string[],
+  { lock = false } = {},
+): Promise<Cart | undefined> {
+  const query = db
     .selectFrom('cart')
     .selectAll()
     .where('std_id', '=', stdId)
     .where('state', 'in', states)
     .orderBy('updated_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1);
+  return (lock ? locked(db, query) : query).executeTakeFirst();
+}
+
+/** Locks the cart's row until the transaction ends; answers its state (undefined: no such cart). */
+export async function lockCart(db: Db, cartId: number): Promise<string | undefined> {
+  const row = await locked(
+    db,
+    db.selectFrom('cart').select('state').where('id', '=', cartId),
+  ).executeTakeFirst();
+  return row?.state;
 }
 
 /** Marks an open cart final (ready for checkout). */
@@ -200,8 +225,10 @@ export async function finaliseCart(db: Db, cartId: number): Promise<void> {
     .execute();
 }
 
-export async function couponById(db: Db, id: number): Promise<Coupon | undefined> {
-  return db.selectFrom('coupon').selectAll().where('id', '=', id).executeTakeFirst();
+/** The coupon; with `lock`, its row is locked until the transaction ends, so its uses are counted by one payment at a time. */
+export async function couponById(db: Db, id: number, { lock = false } = {}): Promise<Coupon | undefined> {
+  const query = db.selectFrom('coupon').selectAll().where('id', '=', id);
+  return (lock ? locked(db, query) : query).executeTakeFirst();
 }
 
 /** The coupon with this code, in any case. */
@@ -214,14 +241,22 @@ export async function couponByCode(db: Db, code: string): Promise<Coupon | undef
     .executeTakeFirst();
 }
 
-// A coupon counts as used by every payment that went through or waits for the office.
+// A coupon counts as used by every payment that went through or waits for the office, and is held by
+// an online payment waiting at the gateway (also after a declined attempt, which the student may repeat
+// in the same checkout) until its hold lapses.
 const USING_STATES = ['paid', 'confirmed', 'pending'];
+const HOLDING_STATES = ['created', 'failed'];
 
-/** How often the coupon has been used, in all and by the student. */
+/**
+ * How often the coupon has been used (or is held), in all and by the student, by payments of carts
+ * other than `cartId`: a cart is paid once, so its own waiting payments take nothing from it.
+ */
 export async function couponUses(
   db: Db,
   couponId: number,
   stdId: number,
+  cartId: number,
+  now = new Date(),
 ): Promise<{ total: number; byStudent: number }> {
   const row = await db
     .selectFrom('payment')
@@ -232,25 +267,41 @@ export async function couponUses(
         .as('by_student'),
     ])
     .where('coupon_id', '=', couponId)
-    .where('state', 'in', USING_STATES)
+    .where('cart_id', '!=', cartId)
+    .where((eb) =>
+      eb.or([
+        eb('state', 'in', USING_STATES),
+        eb.and([eb('state', 'in', HOLDING_STATES), eb('coupon_hold_until', '>', now.toISOString())]),
+      ]),
+    )
     .executeTakeFirstOrThrow();
   return { total: Number(row.total), byStudent: Number(row.by_student ?? 0) };
 }
 
+type CouponLimits = Pick<Coupon, 'total_uses' | 'uses_per_student'>;
+
+/** Why the coupon has no use left for a student with these uses; null when it has. */
+export function couponLimitRefusal(
+  coupon: CouponLimits,
+  uses: { total: number; byStudent: number },
+): string | null {
+  if (coupon.total_uses !== null && uses.total >= coupon.total_uses) return 'This coupon has been used up!';
+  if (coupon.uses_per_student !== null && uses.byStudent >= coupon.uses_per_student) {
+    return 'You have used this coupon already!';
+  }
+  return null;
+}
+
 /** Why the coupon cannot be used now by a student with these uses; null when it can. */
 export function couponRefusal(
-  coupon: Pick<Coupon, 'valid_from' | 'valid_until' | 'total_uses' | 'uses_per_student'>,
+  coupon: Pick<Coupon, 'valid_from' | 'valid_until'> & CouponLimits,
   uses: { total: number; byStudent: number },
   now: Date,
 ): string | null {
   const at = now.toISOString();
   if (coupon.valid_from && at < coupon.valid_from) return 'This coupon is not valid yet!';
   if (coupon.valid_until && at > coupon.valid_until) return 'This coupon has expired!';
-  if (coupon.total_uses !== null && uses.total >= coupon.total_uses) return 'This coupon has been used up!';
-  if (coupon.uses_per_student !== null && uses.byStudent >= coupon.uses_per_student) {
-    return 'You have used this coupon already!';
-  }
-  return null;
+  return couponLimitRefusal(coupon, uses);
 }
 
 /** A cart with its products and figures, as checkout reads it. */
@@ -273,7 +324,7 @@ export async function pricedCart(db: Db, cart: Cart, chargePercent: number): Pro
 }
 
 export type NewPayment = Pick<Payment, 'method' | 'state'> &
-  Partial<Pick<Payment, 'provider' | 'order_id' | 'dd_no' | 'token_id'>>;
+  Partial<Pick<Payment, 'provider' | 'order_id' | 'dd_no' | 'token_id' | 'coupon_hold_until'>>;
 
 /** Records a payment for the cart with its figures. */
 export async function recordPayment(db: Db, priced: PricedCart, payment: NewPayment): Promise<number> {
@@ -300,6 +351,11 @@ export async function recordPayment(db: Db, priced: PricedCart, payment: NewPaym
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
+}
+
+/** Holds the coupon of a payment waiting at the gateway until `until`. */
+export async function holdCoupon(db: Db, paymentId: number, until: string | null): Promise<void> {
+  await db.updateTable('payment').set({ coupon_hold_until: until }).where('id', '=', paymentId).execute();
 }
 
 /** The online payment waiting at the gateway for this cart and amount, to reuse its order. */
@@ -357,7 +413,7 @@ export async function settlePayment(
   paymentId: number,
   from: string[],
   to: string,
-  options: { grant: boolean; providerPaymentId?: string; cartState?: string },
+  options: { grant: boolean; providerPaymentId?: string; cartState?: string; couponOverLimit?: boolean },
 ): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     const result = await trx
@@ -366,6 +422,7 @@ export async function settlePayment(
         state: to,
         updated_at: nowText(),
         ...(options.providerPaymentId ? { provider_payment_id: options.providerPaymentId } : {}),
+        ...(options.couponOverLimit ? { coupon_over_limit: '1' } : {}),
       })
       .where('id', '=', paymentId)
       .where('state', 'in', from)

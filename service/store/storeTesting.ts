@@ -98,3 +98,34 @@ export async function ownedPackages(service: BuiltService, stdId: number) {
     .orderBy('tp_id')
     .execute();
 }
+
+/** Adds a coupon of 10 % with these limits; null: no limit. */
+export async function addLimitedCoupon(
+  service: BuiltService,
+  code: string,
+  limits: { total_uses?: number; uses_per_student?: number },
+): Promise<void> {
+  await service.db
+    .insertInto('coupon')
+    .values({
+      code,
+      discount_type: 'PER',
+      discount: 10,
+      valid_from: null,
+      valid_until: null,
+      total_uses: limits.total_uses ?? null,
+      uses_per_student: limits.uses_per_student ?? null,
+    })
+    .execute();
+}
+
+/** The payments that use the coupon: paid, confirmed or waiting for the office. */
+export async function couponPayments(service: BuiltService, code: string) {
+  return service.db
+    .selectFrom('payment')
+    .innerJoin('coupon', 'coupon.id', 'payment.coupon_id')
+    .select(['payment.std_id', 'payment.state'])
+    .where('coupon.code', '=', code)
+    .where('payment.state', 'in', ['paid', 'confirmed', 'pending'])
+    .execute();
+}

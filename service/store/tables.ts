@@ -81,6 +81,10 @@ export interface PaymentTable {
   provider_payment_id: string | null;
   dd_no: string | null;
   token_id: number | null;
+  /** An online payment waiting at the gateway holds a use of its coupon until then. */
+  coupon_hold_until: Generated<string | null>;
+  /** "1": the gateway captured it although its coupon had no use left; the office decides. */
+  coupon_over_limit: Generated<string>;
   created_at: string;
   updated_at: string;
 }

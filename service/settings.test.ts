@@ -139,7 +139,24 @@ describe('store settings', () => {
     });
   });
 
+  it('takes the payee and address of demand drafts; production without them takes no draft', () => {
+    expect(loadServiceSettings({}).draft).toMatchObject({
+      payee: expect.any(String),
+      address: expect.any(String),
+    });
+    const PRODUCTION = { NODE_ENV: 'production', TOKEN_SIGNING_KEY: 'k'.repeat(32) };
+    expect(loadServiceSettings(PRODUCTION).draft).toBeNull();
+    expect(
+      loadServiceSettings({ ...PRODUCTION, DD_PAYEE: ' Orvanta Ltd. ', DD_ADDRESS: '1 Main Road, Patna' })
+        .draft,
+    ).toEqual({ payee: 'Orvanta Ltd.', address: '1 Main Road, Patna' });
+  });
+
   it.each([
+    { env: { DD_PAYEE: 'Orvanta Ltd.' }, setting: 'DD_ADDRESS' },
+    { env: { DD_ADDRESS: '1 Main Road' }, setting: 'DD_PAYEE' },
+    { env: { DD_PAYEE: 'Orvanta\u0000Ltd.', DD_ADDRESS: '1 Main Road' }, setting: 'DD_PAYEE' },
+    { env: { DD_PAYEE: 'Orvanta Ltd.', DD_ADDRESS: 'x'.repeat(301) }, setting: 'DD_ADDRESS' },
     { env: { CONVENIENCE_CHARGE: '101' }, setting: 'CONVENIENCE_CHARGE' },
     { env: { CONVENIENCE_CHARGE: '-1' }, setting: 'CONVENIENCE_CHARGE' },
     { env: { RAZORPAY_KEY_ID: 'rzp_test_1' }, setting: 'RAZORPAY_KEY_SECRET' },

@@ -39,6 +39,11 @@ export interface ServiceSettings {
   workers: number;
   /** The store's convenience charge, a percentage of the cart's total. */
   convenienceCharge: number;
+  /**
+   * Whom a demand draft is made out to and where it is sent; null: production takes no demand draft
+   * (development shows example values).
+   */
+  draft: { payee: string; address: string } | null;
   /** Razorpay's keys; null: development pays through the stand-in gateway, production takes no online payment. */
   razorpay: { keyId: string; keySecret: string; webhookSecret: string } | null;
   /** The app versions GET "/version" names: the newest released and the oldest still supported. */
@@ -163,6 +168,31 @@ function percent(env: Env, name: string, fallback: number): number {
     throw new SettingsError(name, `"${raw}" is not a percentage from 0 to 100 (two decimals at most)`);
   }
   return value;
+}
+
+/** A text shown to students as it is: one line, at most `max` characters. */
+function plainLine(env: Env, name: string, max: number): string {
+  const value = text(env, name, '');
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(value)) throw new SettingsError(name, 'must be one line of text');
+  if (value.length > max) throw new SettingsError(name, `is longer than ${max} characters`);
+  return value;
+}
+
+function draft(env: Env, production: boolean): ServiceSettings['draft'] {
+  const payee = plainLine(env, 'DD_PAYEE', 100);
+  const address = plainLine(env, 'DD_ADDRESS', 300);
+  if (payee === '' && address === '') {
+    return production
+      ? null
+      : {
+          payee: 'Orvanta Education Pvt. Ltd.',
+          address: 'Accounts Office, Orvanta Institute, 14 Station Road, Patna 800001',
+        };
+  }
+  if (payee === '') throw new SettingsError('DD_PAYEE', 'is needed when DD_ADDRESS is set');
+  if (address === '') throw new SettingsError('DD_ADDRESS', 'is needed when DD_PAYEE is set');
+  return { payee, address };
 }
 
 function razorpay(env: Env): ServiceSettings['razorpay'] {
@@ -300,6 +330,7 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
     facebook: facebook(env),
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
     convenienceCharge: percent(env, 'CONVENIENCE_CHARGE', 2),
+    draft: draft(env, production),
     razorpay: razorpay(env),
     appVersion: {
       latest: version(env, 'APP_LATEST_VERSION', '2.1.8'),

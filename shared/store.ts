@@ -8,6 +8,7 @@ import type {
   CartLineSchema,
   CouponAnswerSchema,
   CouponRemovedAnswerSchema,
+  DraftDetailsSchema,
   FinaliseAnswerSchema,
   ProductListingSchema,
   ProductTestSchema,
@@ -36,3 +37,6 @@ export type CouponRemovedAnswer = Static<typeof CouponRemovedAnswerSchema>;
 
 /** The finalise answer ("/student/cart/finelize"). */
 export type FinaliseAnswer = Static<typeof FinaliseAnswerSchema>;
+
+/** Whom a demand draft is made out to and where it is sent. */
+export type DraftDetails = Static<typeof DraftDetailsSchema>;

@@ -147,6 +147,7 @@ export function serveCart(app: FastifyInstance, { db, settings }: StoreDeps): vo
       cart_id: cart.id,
       payable: toRupees(priced.amounts.payable),
       payment_ticket: await paymentTicket.issue(stdId, settings.tokenSigningKey),
+      draft: settings.draft,
     };
   });
 }

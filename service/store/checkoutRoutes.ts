@@ -14,6 +14,8 @@ import { refused, sendPage, studentOf, type StoreDeps } from './storeDeps';
 import * as repo from './storeRepository';
 
 const ONLINE = 'Online payment';
+const NO_DRAFTS =
+  'Payment by demand draft is not available at the moment. Please pay online or with a token.';
 
 /**
  * The cart that checkout works on: the student's finalised one, checked as its payment will be (see
@@ -209,6 +211,7 @@ export function serveCheckout(
   serve(app, routes.checkoutDraft, async (request) => {
     const stdId = studentOf(request);
     const ddNo = (request.body.dd_no ?? '').trim().toUpperCase();
+    if (!settings.draft) return refused(NO_DRAFTS);
     if (ddNo === '') return refused('Please enter the DD No.!');
     if (!/^[A-Z0-9-]{4,30}$/.test(ddNo)) return refused('Please enter a valid DD No.!');
     const priced = await checkoutCart(stdId);

@@ -613,6 +613,48 @@ describeDialect('the store', () => {
       ).toEqual([{ state: 'pending', dd_no: '123456' }]);
     });
 
+    it('the finalise answer says whom a draft of the amount due is made out to and where it goes', async () => {
+      const me = await student();
+      const { finalised } = await finalisedCart(service, me.token, '1');
+      expect(finalised).toMatchObject({ status: 1, payable: 306, draft: service.settings.draft });
+      expect(service.settings.draft).toEqual({ payee: expect.any(String), address: expect.any(String) });
+      expect(
+        (
+          await call(service, 'POST', '/student/checkoutviadd', {
+            token: me.token,
+            body: { dd_no: 'DD-8001' },
+          })
+        ).body,
+      ).toEqual({
+        status: 1,
+        msg: 'Your DD has been recorded: the packages will be added once our office confirms it.',
+      });
+    });
+
+    it('takes no draft where none is set up, and says so at finalising', async () => {
+      const noDrafts = await build({ seed: false, settings: { draft: null } });
+      try {
+        await seedCatalogue(noDrafts);
+        const me = await addStudent(noDrafts, '9400999999');
+        const { finalised } = await finalisedCart(noDrafts, me.token, '1');
+        expect(finalised).toMatchObject({ status: 1, draft: null });
+        expect(
+          (
+            await call(noDrafts, 'POST', '/student/checkoutviadd', {
+              token: me.token,
+              body: { dd_no: '123456' },
+            })
+          ).body,
+        ).toEqual({
+          status: 0,
+          msg: 'Payment by demand draft is not available at the moment. Please pay online or with a token.',
+        });
+        expect(await noDrafts.db.selectFrom('payment').select('id').execute()).toEqual([]);
+      } finally {
+        await noDrafts.close();
+      }
+    });
+
     it('grants the packages when the office confirms, and opens the cart again when it rejects', async () => {
       const [a, b] = [await student(), await student()];
       await finalisedCart(service, a.token, '1');

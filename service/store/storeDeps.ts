@@ -9,7 +9,7 @@ import type { ServiceSettings } from '../settings';
 /** What the store's route modules are given. */
 export interface StoreDeps {
   db: Db;
-  settings: Pick<ServiceSettings, 'tokenSigningKey' | 'convenienceCharge' | 'org'>;
+  settings: Pick<ServiceSettings, 'tokenSigningKey' | 'convenienceCharge' | 'org' | 'draft'>;
   /** Null: online payment is not available (production without the gateway's keys). */
   gateway: PaymentGateway | null;
   mailer: Mailer;

@@ -83,6 +83,9 @@ export const CouponRemovedAnswerSchema = Type.Union([
   Type.Object({ status: Type.Literal(1), msg: Type.String(), amounts: AmountsSchema }),
 ]);
 
+/** How to pay by demand draft. */
+export const DraftDetailsSchema = Type.Object({ payee: Type.String(), address: Type.String() });
+
 /** The finalise answer: `std_id` addresses the online payment page, refused or not. */
 export const FinaliseAnswerSchema = Type.Union([
   Type.Object({ status: Type.Literal(0), msg: Type.String(), std_id: Type.Integer() }),
@@ -95,6 +98,8 @@ export const FinaliseAnswerSchema = Type.Union([
     payable: Type.Number(),
     /** Opens the student's online payment page for a while; added to its address as `ticket`. */
     payment_ticket: Type.String(),
+    /** Whom a demand draft of `payable` is made out to and where it is sent; null: no draft is taken. */
+    draft: Type.Union([Type.Null(), DraftDetailsSchema]),
   }),
 ]);
 

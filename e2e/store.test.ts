@@ -61,11 +61,16 @@ async function cartOf(page: Page, products: string[]): Promise<void> {
   for (const name of products) await page.locator('.van-cell', { hasText: name }).waitFor();
 }
 
-/** "My Tests" lists the package; its test list starts the test, whose paper opens. */
-async function startTestOf(page: Page, pkg: string, test: string): Promise<void> {
+/** Opens "My Tests" from the side menu: the package list, a kept screen. */
+async function openMyTests(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'My Tests' }).click();
   await onScreen(page, '/student/tp', 'My Test Packages');
+}
+
+/** "My Tests" lists the package; its test list starts the test, whose paper opens. */
+async function startTestOf(page: Page, pkg: string, test: string): Promise<void> {
+  await openMyTests(page);
   await page.locator('.van-cell', { hasText: pkg }).click();
   await onScreen(page, '/student/tp/:tp_id/tests', 'My Tests');
   await page.locator('.tests__row', { hasText: test }).getByRole('button', { name: 'start test' }).click();
@@ -76,9 +81,12 @@ const SSC = 'SSC Complete Test Series 2025';
 const BANK = 'Banking Prelims Test Series 2025';
 
 describe('store', () => {
-  it('a new student buys two packages online with a coupon at the stand-in gateway and starts one of their tests', async () => {
+  it('a new student buys two packages online with a coupon at the stand-in gateway, and "My Tests" lists them without a reload', async () => {
     const page = await browser.newPage();
     await registerNewStudent(page, '9822000001');
+    // "My Tests" is kept from before the purchase, with no package in it.
+    await openMyTests(page);
+    await page.getByText('You do not have any test package yet.').waitFor();
     await cartOf(page, [SSC, BANK]);
     const figures = page.locator('.store__figures');
     await eventually(() => figures.innerText()).toContain('Rs. 898');
@@ -95,7 +103,8 @@ describe('store', () => {
     await gateway.getByRole('dialog').getByText('Stand-in payment gateway').waitFor();
     expect(await gateway.locator('tr.payable').innerText()).toContain('Rs. 826.16');
     await gateway.getByRole('button', { name: 'Pay', exact: true }).click();
-    await gateway.getByText('Payment successful!').waitFor();
+    // It says how to leave it, in the app and in a web browser alike.
+    await gateway.getByText(/^Payment successful!.* in a web browser by closing this tab\.$/).waitFor();
 
     // The page closes itself; the app shows the payment status.
     await onScreen(page, '/student/student/paymentstatus', 'Payment Status');
@@ -143,9 +152,11 @@ describe('store', () => {
     await onScreen(page, '/student/student/paymentstatus', 'Payment Status');
   });
 
-  it('a token pays the finalised cart, and a draft grants its package once the office confirms it', async () => {
+  it('a token pays the finalised cart, which "My Tests" shows at once, and a draft waits for the office, which grants its package', async () => {
     const page = await browser.newPage();
     await registerNewStudent(page, '9822000002');
+    await openMyTests(page);
+    await page.getByText('You do not have any test package yet.').waitFor();
     await cartOf(page, [SSC]);
     await page.getByRole('radio', { name: 'Token' }).click();
     await page.getByRole('button', { name: 'Proceed to Checkout' }).click();

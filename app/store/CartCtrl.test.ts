@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { createCartCtrl } from './CartCtrl';
+import { createPurchaseFlow } from './cartFlow';
 import { answering, screenParts, settled } from './storeFixture';
 
 const NO_COUPON = { total: 500, charge: 10, discount: 0, payable: 510 };
@@ -18,6 +19,17 @@ const CART = {
   amounts: NO_COUPON,
 };
 
+const DRAFT = { payee: 'Orvanta Education Pvt. Ltd.', address: '14 Station Road, Patna' };
+const FINALISED = {
+  status: 1,
+  msg: 'Your cart is ready for payment.',
+  std_id: 42,
+  cart_id: 5,
+  payable: 510,
+  payment_ticket: 't.k.n',
+  draft: DRAFT,
+};
+
 function cartScreen(coupons: unknown[] = [], cart: unknown = CART) {
   const parts = screenParts();
   const addCoupon = vi.fn();
@@ -27,11 +39,11 @@ function cartScreen(coupons: unknown[] = [], cart: unknown = CART) {
     removeProduct: answering({ status: 1, msg: '' }),
     addCoupon,
     removeCoupon: answering({ status: 1, msg: '', amounts: NO_COUPON }),
-    finelizeCart: answering({ status: 1, std_id: 42, payment_ticket: 't.k.n' }),
+    finelizeCart: answering(FINALISED),
   };
-  const ticket = { set: vi.fn() };
-  const ctrl = createCartCtrl({ ...parts, cartId: '5', cart: cartService as never, ticket });
-  return { ...parts, cartService, ticket, ctrl };
+  const purchase = createPurchaseFlow();
+  const ctrl = createCartCtrl({ ...parts, cartId: '5', cart: cartService as never, purchase });
+  return { ...parts, cartService, purchase, ctrl };
 }
 
 const coupon = (discount_type: string, discount: number, amounts: object) => ({
@@ -143,18 +155,19 @@ describe('cart', () => {
     s.ctrl.state.payment = choice;
     await s.ctrl.proceedToCheckout();
     expect(s.nav.go).toHaveBeenCalledWith(opens);
-    expect(s.ticket.set).toHaveBeenCalledWith('t.k.n');
+    // The checkout screens take the ticket, the amount due and the draft's details from the answer.
+    expect(s.purchase.checkout).toEqual({ ticket: 't.k.n', payable: 510, draft: DRAFT });
   });
 
   it('reads the payment choice when the finalise answer arrives', async () => {
     const s = cartScreen();
     await settled();
-    let answer!: (value: { status: number; std_id: number; payment_ticket: string }) => void;
+    let answer!: (value: typeof FINALISED) => void;
     s.cartService.finelizeCart.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     s.ctrl.state.payment = 'online';
     const proceeding = s.ctrl.proceedToCheckout();
     s.ctrl.state.payment = 'token';
-    answer({ status: 1, std_id: 42, payment_ticket: '' });
+    answer(FINALISED);
     await proceeding;
     expect(s.nav.go).toHaveBeenCalledWith('/student/student/checkoutviatoken');
   });

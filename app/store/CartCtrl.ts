@@ -5,7 +5,7 @@ import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import { CartService } from '../net/services/CartService';
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad } from '../shell/screenHelpers';
-import { paymentTicket } from './cartFlow';
+import { purchaseFlow, type PurchaseFlow } from './cartFlow';
 
 /** How the student pays: the two named choices, and the demand draft. */
 export type PaymentChoice = 'online' | 'token' | 'dd' | '';
@@ -15,7 +15,7 @@ export interface CartDeps {
   nav: Pick<Navigator, 'go'>;
   cart?: typeof CartService;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
-  ticket?: Pick<typeof paymentTicket, 'set'>;
+  purchase?: Pick<PurchaseFlow, 'finalised'>;
 }
 
 const textOf = (failure: unknown) => (typeof failure === 'string' ? failure : String(failure ?? ''));
@@ -29,7 +29,7 @@ const NO_AMOUNTS: Amounts = { total: 0, charge: 0, discount: 0, payable: 0 };
 export function createCartCtrl(deps: CartDeps) {
   const service = deps.cart ?? CartService;
   const loader = deps.loader ?? LoaderService;
-  const ticket = deps.ticket ?? paymentTicket;
+  const purchase = deps.purchase ?? purchaseFlow;
   const state = reactive({
     products: [] as CartLine[],
     params: {} as Record<string, unknown>,
@@ -142,7 +142,7 @@ export function createCartCtrl(deps: CartDeps) {
         return;
       }
       loader.hide();
-      ticket.set(answer.status === 1 ? answer.payment_ticket : '');
+      purchase.finalised(answer);
       // The choice counts as it is when the answer arrives.
       const choice = state.payment;
       if (choice === 'online') {

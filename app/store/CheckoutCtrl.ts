@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 
 import type { WatchedBrowser } from '../platform/browsers';
 import type { Navigator } from '../shell/navigator';
-import { paymentTicket } from './cartFlow';
 import { paymentPageUrl } from './paymentPage';
+import { purchaseFlow as defaultPurchaseFlow, type PurchaseFlow } from './cartFlow';
 
 export interface CheckoutDeps {
   stdId: string;
@@ -11,6 +11,7 @@ export interface CheckoutDeps {
   browser: WatchedBrowser;
   /** The page's address for the student. */
   pageUrl?: (stdId: string) => string;
+  purchase?: Pick<PurchaseFlow, 'checkout' | 'purchased'>;
 }
 
 /**
@@ -18,7 +19,8 @@ export interface CheckoutDeps {
  * at once; its closing, for whatever reason, leads to the payment status screen.
  */
 export function createCheckoutCtrl(deps: CheckoutDeps) {
-  const pageUrl = deps.pageUrl ?? ((stdId: string) => paymentPageUrl(stdId, paymentTicket.get()));
+  const purchase = deps.purchase ?? defaultPurchaseFlow;
+  const pageUrl = deps.pageUrl ?? ((stdId: string) => paymentPageUrl(stdId, purchase.checkout.ticket));
   const state = reactive({
     text: 'Loading...',
     /** The browser did not open the page (pop-ups blocked): the student opens it with a tap. */
@@ -33,6 +35,8 @@ export function createCheckoutCtrl(deps: CheckoutDeps) {
       state.blocked = true;
       return;
     }
+    // The page may have been paid: the package lists ask again.
+    purchase.purchased();
     await deps.nav.go('/student/student/paymentstatus');
   }
 

@@ -11,7 +11,13 @@ export interface CheckoutDDDeps extends CheckoutFormDeps {
 export function createCheckoutDDCtrl(deps: CheckoutDDDeps) {
   const service = deps.checkout ?? CheckoutService;
   const state = reactive({ ddNo: '', amount: '', date: '' });
-  return { state, checkout: checkoutRunner(deps, () => service.checkoutViaDD(state.ddNo)) };
+  return {
+    state,
+    checkout: checkoutRunner(deps, {
+      send: () => service.checkoutViaDD(state.ddNo),
+      accepted: () => ({ text: 'Payment successful!', ms: 2000 }),
+    }),
+  };
 }
 
 export type CheckoutDDCtrl = ReturnType<typeof createCheckoutDDCtrl>;

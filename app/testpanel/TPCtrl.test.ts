@@ -1,6 +1,7 @@
 import { resourceAt } from '../net/fakeFetch';
 import { describe, expect, it, vi } from 'vitest';
 
+import { createPurchaseFlow } from '../store/cartFlow';
 import { createTPCtrl } from './TPCtrl';
 import { panel, settled } from './panelFixture';
 
@@ -42,6 +43,28 @@ describe('package list', () => {
     expect([ctrl.state.loaded, ctrl.state.packages]).toEqual([true, []]);
     ctrl.buyTest();
     expect(p.nav.go).toHaveBeenCalledWith('/insty/products');
+  });
+
+  it('asks for the list again when entered again after a purchase, and only then', async () => {
+    const p = panel({ json: [] });
+    const purchase = createPurchaseFlow();
+    const ctrl = createTPCtrl({
+      nav: p.nav,
+      loader: p.loader,
+      packages: resourceAt('panel', '/student/tp', [], p.call),
+      purchases: purchase,
+    });
+    await settled();
+    ctrl.reloadIfFailed();
+    expect(p.fake.sent).toHaveLength(1);
+
+    purchase.purchased();
+    p.fake.answer({ json: [{ id: 12, name: 'SSC CGL' }] });
+    ctrl.reloadIfFailed();
+    await settled();
+    expect(ctrl.state.packages.map((pkg) => pkg.name)).toEqual(['SSC CGL']);
+    ctrl.reloadIfFailed();
+    expect(p.fake.sent).toHaveLength(2);
   });
 
   it('shows the transport status text for 2000 ms when the list fails, lists nothing, and asks again on re-entry', async () => {

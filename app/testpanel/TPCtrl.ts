@@ -7,6 +7,7 @@ import { TPService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad } from '../shell/screenHelpers';
+import { purchaseFlow, type PurchaseFlow } from '../store/cartFlow';
 
 export type { TestPackage };
 
@@ -16,6 +17,7 @@ export interface TPDeps {
   forReport?: boolean;
   packages?: Pick<Resource<typeof routes.packages>, 'query'>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
+  purchases?: Pick<PurchaseFlow, 'purchases'>;
 }
 
 /** The package list of "/student/tp" and "/student/tpforreport"; loads at once. */
@@ -27,22 +29,36 @@ export function createTPCtrl(deps: TPDeps) {
     loaded: false,
   });
   const load = createScreenLoad({ loader: deps.loader });
+  const purchases = deps.purchases ?? purchaseFlow;
+  let purchasesSeen = 0;
 
-  load.run(({ done, failed }) =>
-    resource.query(
-      {},
-      (list) =>
-        done(() => {
-          state.packages = list;
-          state.loaded = true;
-        }),
-      (error) => failed(error.statusText),
-    ),
-  );
+  function loadList(): void {
+    purchasesSeen = purchases.purchases();
+    void load.run(({ done, failed }) =>
+      resource.query(
+        {},
+        (list) =>
+          done(() => {
+            state.packages = list;
+            state.loaded = true;
+          }),
+        (error) => failed(error.statusText),
+      ),
+    );
+  }
+
+  loadList();
 
   return {
     state,
-    reloadIfFailed: load.reloadIfFailed,
+    /**
+     * The screen is kept when left and entered again: the list is asked for again when it failed, or
+     * when a package was bought since it was loaded.
+     */
+    reloadIfFailed(): void {
+      if (purchases.purchases() !== purchasesSeen) loadList();
+      else load.reloadIfFailed();
+    },
     /** A student without packages is led to the store. */
     buyTest(): void {
       void deps.nav.go('/insty/products');

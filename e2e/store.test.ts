@@ -177,10 +177,25 @@ describe('store', () => {
     // No choice at all pays by demand draft.
     await page.getByRole('button', { name: 'Proceed to Checkout' }).click();
     await onScreen(page, '/student/student/checkoutviadd', 'Checkout via DD');
+    // The form says how much to pay, to whom and where the draft goes.
+    const details = page.locator('.dd__details');
+    await eventually(() => details.innerText()).toContain('Rs. 406.98');
+    expect(await details.innerText()).toContain('Orvanta Education Pvt. Ltd.');
+    expect(await details.innerText()).toContain('14 Station Road, Patna');
     await page.getByPlaceholder('DD No.').fill('556677');
     await page.getByPlaceholder('Amount').fill('407');
+    // The date is required.
     await page.getByRole('button', { name: 'Checkout' }).click();
-    await overlayShows(page, 'Payment successful!');
+    await overlayShows(page, 'Please enter the date of the DD!');
+    const today = new Date();
+    await page
+      .getByPlaceholder('Date')
+      .fill(`${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`);
+    await page.getByRole('button', { name: 'Checkout' }).click();
+    await overlayShows(
+      page,
+      'Your DD has been recorded: the packages will be added once our office confirms it.',
+    );
     await onScreen(page, '/student/home');
     const office = await decideDraft(
       system.system.db,

@@ -76,12 +76,74 @@ describe('token and demand draft checkout', () => {
     expect(purchase.purchases()).toBe(0);
   });
 
-  it('sends the draft number only and shows a refusal for 2000 ms with the fields kept', async () => {
+  const PENDING = 'Your DD has been recorded: the packages will be added once our office confirms it.';
+  const TODAY = () => new Date(2026, 11, 25, 15, 0);
+
+  function draftScreen(answer: { status: 1; msg: string }, failure?: string) {
     const parts = screenParts();
-    const checkout = {
-      checkoutViaDD: answering({ status: 1 as const, msg: '' }, 'This DD No. has been used already!'),
-    };
-    const s = { ...parts, checkout, ctrl: createCheckoutDDCtrl({ ...parts, checkout }) };
+    const purchase = createPurchaseFlow();
+    const checkout = { checkoutViaDD: answering(answer, failure) };
+    const ctrl = createCheckoutDDCtrl({ ...parts, checkout, purchase, today: TODAY });
+    return { ...parts, purchase, checkout, ctrl };
+  }
+
+  it("shows the service's pending text for a draft, counts no purchase, and then opens the student home", async () => {
+    vi.useFakeTimers();
+    try {
+      const s = draftScreen({ status: 1, msg: PENDING });
+      Object.assign(s.ctrl.state, { ddNo: '123456', amount: '510', date: '25/12/2026' });
+      await s.ctrl.checkout();
+      expect(s.checkout.checkoutViaDD).toHaveBeenCalledWith('123456');
+      expect(s.loader.state).toMatchObject({ visible: true, text: PENDING });
+      expect(s.purchase.purchases()).toBe(0);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(s.nav.go).toHaveBeenCalledWith('/student/home', { root: true });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows the amount due and whom the draft goes to, from the finalise answer', () => {
+    const s = draftScreen({ status: 1, msg: PENDING });
+    expect(s.ctrl.details).toEqual({ ticket: '', payable: null, draft: null });
+    const draft = { payee: 'Orvanta Education Pvt. Ltd.', address: '14 Station Road, Patna' };
+    s.purchase.finalised({
+      status: 1,
+      msg: 'Your cart is ready for payment.',
+      std_id: 42,
+      cart_id: 5,
+      payable: 306,
+      payment_ticket: 't',
+      draft,
+    });
+    expect(s.ctrl.details).toMatchObject({ payable: 306, draft });
+    s.purchase.finalised({ status: 0, msg: 'Your cart is empty!', std_id: 42 });
+    expect(s.ctrl.details).toEqual({ ticket: '', payable: null, draft: null });
+  });
+
+  it.each([
+    { date: '', msg: 'Please enter the date of the DD!' },
+    { date: '  ', msg: 'Please enter the date of the DD!' },
+    { date: 'yesterday', msg: 'Please enter the date of the DD as day/month/year!' },
+    { date: '31/02/2026', msg: 'Please enter the date of the DD as day/month/year!' },
+    { date: '26/12/2026', msg: 'The date of the DD cannot be later than today!' },
+  ])('refuses the date "$date" without sending: $msg', async ({ date, msg }) => {
+    const s = draftScreen({ status: 1, msg: PENDING });
+    Object.assign(s.ctrl.state, { ddNo: '123456', date });
+    await s.ctrl.checkout();
+    expect(s.loader.state).toMatchObject({ visible: true, text: msg });
+    expect(s.checkout.checkoutViaDD).not.toHaveBeenCalled();
+  });
+
+  it.each(['25/12/2026', '5-1-2026', '05.01.2026'])('takes the date "%s"', async (date) => {
+    const s = draftScreen({ status: 1, msg: PENDING });
+    Object.assign(s.ctrl.state, { ddNo: '123456', date });
+    await s.ctrl.checkout();
+    expect(s.checkout.checkoutViaDD).toHaveBeenCalledWith('123456');
+  });
+
+  it('sends the draft number only and shows a refusal for 2000 ms with the fields kept', async () => {
+    const s = draftScreen({ status: 1, msg: '' }, 'This DD No. has been used already!');
     Object.assign(s.ctrl.state, { ddNo: '123456', amount: '510', date: '12/01/2026' });
     await s.ctrl.checkout();
     expect(s.checkout.checkoutViaDD).toHaveBeenCalledWith('123456');

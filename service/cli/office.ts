@@ -8,13 +8,14 @@ import { pathToFileURL } from 'node:url';
 
 import { OFFICE_ROLES } from '../../shared/office';
 import type { StaffMember } from '../../shared/office/staff';
-import { openDatabase, type Db } from '../db/database';
+import type { Db } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
 import { closePasswordPool } from '../account/passwords';
 import { commandActor } from '../office/audit';
 import { OfficeError } from '../office/errors';
 import { addStaffMember, listStaffMembers } from '../office/staffAccounts';
 import { loadServiceSettings, SettingsError } from '../settings';
+import { NoServiceDatabase, openServiceDatabase } from './serviceDatabase';
 
 const USAGE = [
   'Usage:',
@@ -89,9 +90,17 @@ export async function main(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const db = await openDatabase(settings.databaseUrl);
+  let db: Db;
   try {
-    // The command may be the first thing run against a fresh database, before the first start.
+    db = await openServiceDatabase(settings.databaseUrl);
+  } catch (error) {
+    if (!(error instanceof NoServiceDatabase)) throw error;
+    console.error(error.message);
+    return 1;
+  }
+  try {
+    // The office's tables may be newer than the service's last start: the schema of this version, as
+    // the next start would make it.
     await migrateToLatest(db);
     if (command === 'list')
       process.stdout.write(formatStaff(await listStaffMembers(db), rest.includes('--json')));

@@ -17,6 +17,7 @@ describe('a command pointed at a data folder the service never used', () => {
     ['outbox', []],
     ['payments', []],
     ['messages', ['list']],
+    ['office', ['staff', 'list']],
   ])('npm run %s says which database it looked for, and makes none', async (command, args) => {
     const { DATABASE_URL: _unused, ...rest } = process.env;
     const env = { ...rest, DATA_DIR: dataDir };

@@ -2,12 +2,19 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
 
-// Unit and component tests of the app run under jsdom (DOMPurify needs a real
+// Unit and component tests of the app and the office console run under jsdom (DOMPurify needs a real
 // DOM implementation); service, site and shared tests run under Node.
 export default defineConfig({
-  // Components as in the app build; their style does not matter under jsdom.
-  plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
+  // Components as in the app's and the console's builds; their style does not matter under jsdom.
+  plugins: [
+    vue(),
+    Components({
+      resolvers: [VantResolver({ importStyle: false }), ElementPlusResolver({ importStyle: false })],
+      dts: false,
+    }),
+  ],
   test: {
     projects: [
       {
@@ -19,6 +26,10 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           css: { include: [/\.css\?raw$/] },
         },
+      },
+      {
+        extends: true,
+        test: { name: 'office', environment: 'jsdom', include: ['office/**/*.test.ts'] },
       },
       {
         extends: true,

@@ -1,0 +1,8 @@
+import { createApp } from 'vue';
+import 'element-plus/theme-chalk/base.css';
+
+import App from './App.vue';
+import { router } from './shell/services';
+import './theme.css';
+
+createApp(App).use(router).mount('#office');

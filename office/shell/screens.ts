@@ -1,0 +1,76 @@
+import type { Component } from 'vue';
+import { DataBoard, Document, Key, Lock, User } from '@element-plus/icons-vue';
+
+import { EVERY_ROLE, officeRoutes, type OfficeRole } from '../../shared/office';
+
+/** One screen of the console. Adding a page is one row here, and its controller and view. */
+export interface Screen {
+  /** The path after "#". */
+  path: string;
+  name: string;
+  /** The page's heading and its entry in the side navigation. */
+  title: string;
+  /** Who sees it: the roles of the operation it is built on. */
+  roles: readonly OfficeRole[];
+  icon: Component;
+  /** In the side navigation; the others are reached from the signed-in staff member's menu. */
+  inNavigation: boolean;
+  /** Open while the session's set-up is not done (the one-time password, the required two-factor). */
+  duringSetUp?: boolean;
+  view: () => Promise<Component>;
+}
+
+export const SCREENS: Screen[] = [
+  {
+    path: '/dashboard',
+    name: 'dashboard',
+    title: 'Dashboard',
+    roles: EVERY_ROLE,
+    icon: DataBoard,
+    inNavigation: true,
+    view: () => import('../dashboard/DashboardView.vue'),
+  },
+  {
+    path: '/staff',
+    name: 'staff',
+    title: 'Staff',
+    roles: officeRoutes.listStaff.roles,
+    icon: User,
+    inNavigation: true,
+    view: () => import('../staff/StaffView.vue'),
+  },
+  {
+    path: '/audit',
+    name: 'audit',
+    title: 'Audit log',
+    roles: officeRoutes.listAudit.roles,
+    icon: Document,
+    inNavigation: true,
+    view: () => import('../audit/AuditView.vue'),
+  },
+  {
+    path: '/password',
+    name: 'password',
+    title: 'Change password',
+    roles: EVERY_ROLE,
+    icon: Lock,
+    inNavigation: false,
+    duringSetUp: true,
+    view: () => import('../account/PasswordView.vue'),
+  },
+  {
+    path: '/two-factor',
+    name: 'two-factor',
+    title: 'Two-factor sign-in',
+    roles: EVERY_ROLE,
+    icon: Key,
+    inNavigation: false,
+    duringSetUp: true,
+    view: () => import('../account/TwoFactorView.vue'),
+  },
+];
+
+/** The screens a role may open, in the side navigation's order. */
+export function screensFor(role: OfficeRole): Screen[] {
+  return SCREENS.filter((screen) => screen.roles.includes(role));
+}

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { ensureAppBuild } from '../service/cli/appBuild';
+import { ensureAppBuild, ensureOfficeBuild } from '../service/cli/appBuild';
 import { issueSessionToken } from '../service/frame/token';
 import { ROOT_DIR, startSystem as startRunningSystem, type RunningSystem } from '../service/server';
 import { loadServiceSettings } from '../service/settings';
@@ -15,7 +15,12 @@ export interface TestSystem {
   /** Address of the app, ending in "/". */
   url: string;
   system: RunningSystem;
-  demo: { userId: string; password: string; tokens?: string[] };
+  demo: {
+    userId: string;
+    password: string;
+    tokens?: string[];
+    office?: { username: string; password: string };
+  };
   /** A session token for a student (the demo student when no id is given). */
   token(stdId?: string | number): Promise<string>;
   close(): Promise<void>;
@@ -26,7 +31,8 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Tes
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quizhelm-e2e-'));
   const settings = loadServiceSettings({ DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'error', ...env });
   const appDir = await ensureAppBuild(ROOT_DIR, () => undefined);
-  const system = await startRunningSystem(settings, appDir, undefined, mountSite);
+  const officeDir = await ensureOfficeBuild(ROOT_DIR, () => undefined);
+  const system = await startRunningSystem(settings, appDir, undefined, mountSite, officeDir);
   if (!system.demo) throw new Error('the test system has no demo student');
   const demoUserId = system.demo.userId;
   return {
@@ -71,6 +77,8 @@ export interface TestBrowser {
   browser: Browser;
   /** A new page in its own context, sized like a low-end phone. */
   newPage(): Promise<Page>;
+  /** A new page in its own context, sized like an office desktop (1280×800). */
+  newDesktopPage(): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -97,6 +105,10 @@ export async function openBrowser(): Promise<TestBrowser> {
         isMobile: true,
         hasTouch: true,
       });
+      return context.newPage();
+    },
+    async newDesktopPage() {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
       return context.newPage();
     },
     close: () => browser.close(),

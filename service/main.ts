@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 
-import { ensureAppBuild } from './cli/appBuild';
+import { ensureAppBuild, ensureOfficeBuild } from './cli/appBuild';
 import { forkWorkers } from './cluster';
 import { prepareDataFolder, StartupError } from './dataFolder';
 import { prepareData, ROOT_DIR, startSystem, type DemoCredentials } from './server';
@@ -12,7 +12,10 @@ function printAddress(url: string, demo: DemoCredentials | null, workers: number
   console.log(`  app:            ${url}`);
   console.log(`  test-panel API: ${url}api0`);
   if (site) console.log(`  institute site: ${url}api/v1`);
+  console.log(`  office console: ${url}office/`);
   if (demo) console.log(`Demo student: user id ${demo.userId}, password ${demo.password}`);
+  if (demo?.office)
+    console.log(`Office owner: user name ${demo.office.username}, password ${demo.office.password}`);
   if (demo?.tokens?.length) console.log(`Demo payment tokens: ${demo.tokens.join(', ')}`);
   console.log('Press Ctrl-C to stop.');
 }
@@ -37,6 +40,7 @@ async function serveAsWorker(settings: ServiceSettings, site?: SiteMount): Promi
     await ensureAppBuild(ROOT_DIR),
     { settings: resolved, demo: null },
     site,
+    await ensureOfficeBuild(ROOT_DIR),
   );
   // Ctrl-C reaches every process of the group; the first process tells the workers when to close.
   process.on('SIGINT', () => undefined);
@@ -58,8 +62,9 @@ async function start(site?: SiteMount): Promise<void> {
 
   const prepared = await prepareData(settings);
   const appDir = await ensureAppBuild(ROOT_DIR);
+  const officeDir = await ensureOfficeBuild(ROOT_DIR);
   if (settings.workers === 1) {
-    const system = await startSystem(settings, appDir, prepared, site);
+    const system = await startSystem(settings, appDir, prepared, site, officeDir);
     printAddress(system.url, system.demo, 1, settings.siteStandIn);
     onStop(() => system.close());
     return;

@@ -22,10 +22,16 @@ const steps: Step[] = [
     parallel: true,
   },
   {
+    name: 'types (office)',
+    command: ['npx', 'vue-tsc', '--noEmit', '-p', 'tsconfig.office.json'],
+    parallel: true,
+  },
+  {
     name: 'types (service)',
     command: ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.node.json'],
     parallel: true,
   },
+  // The app's, the office console's and the service's tests (vitest projects app, office, service).
   { name: 'unit and service tests (SQLite)', command: ['npx', 'vitest', 'run'] },
   {
     name: 'service tests (PostgreSQL)',
@@ -34,6 +40,10 @@ const steps: Step[] = [
     skip: pgUrl ? undefined : 'TEST_PG_URL is not set',
   },
   { name: 'app build', command: ['npx', 'vite', 'build', '--logLevel', 'warn'] },
+  {
+    name: 'office build',
+    command: ['npx', 'vite', 'build', '-c', 'vite.office.config.ts', '--logLevel', 'warn'],
+  },
   { name: 'phone projects', command: ['npx', 'tsx', 'scripts/checkPhoneProjects.ts'] },
   { name: 'browser tests', command: ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts'] },
 ];

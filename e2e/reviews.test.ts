@@ -150,6 +150,49 @@ describe('the review of a submitted test', () => {
     await page.close();
   });
 
+  it('after a real submission, back from the hub leads to the score card, then the hub, then out to the home', async () => {
+    const page = await browser.newPage();
+    await page.addInitScript((token) => localStorage.setItem('SessionToken', token), await system.token());
+    await page.goto(`${system.url}#/student/home`);
+    await onScreen(page, '/student/home', 'Home');
+    // The test is opened by its address: the first test of this file has sat it already.
+    const tests = await api(page, '/student/tp/2/tests');
+    const test = tests.find((t: { id: number }) => t.id === 4);
+    await page.goto(`${system.url}#/testpanel/livetest/2/${test.ts_id}/4/EN`);
+    await onScreen(
+      page,
+      '/testpanel/livetest/:tp_id/:ts_id/:test_id/:lang',
+      '1 Minute Challenge: Reasoning Sprint',
+    );
+    await page.locator('.livetest__block:visible input[value="a"]').check();
+    await tap(page, 'Save & Next');
+    await page.getByRole('button', { name: 'End Test' }).click();
+    await page
+      .getByRole('dialog', { name: 'Your Response summary' })
+      .getByRole('button', { name: 'Submit Test' })
+      .click();
+    await onScreen(page, '/student/report/:test_id/overview', 'Score Card Overview');
+    await page.getByRole('button', { name: 'Full Report' }).click();
+    await onScreen(page, '/student/report/:test_id', 'Test Report');
+
+    const trail: string[] = [];
+    for (const next of ['Score Card Overview', 'Test Report', 'Home']) {
+      await page.goBack();
+      await page.locator('.van-nav-bar__title', { hasText: next }).waitFor();
+      await eventually(() => page.locator('.app-screen').count()).toBe(1);
+      trail.push(`${await page.locator('.van-nav-bar__title').innerText()} ${await hash(page)}`);
+    }
+    expect(trail).toEqual([
+      'Score Card Overview #/student/report/4/overview',
+      'Test Report #/student/report/4',
+      'Home #/student/home',
+    ]);
+    // Nothing leads back into the test: the home's own rule holds the student there.
+    await page.goBack();
+    await onScreen(page, '/student/home', 'Home');
+    await page.close();
+  });
+
   it('back from the score card leads to the report hub once, and back from there leads out', async () => {
     const page = await browser.newPage();
     await page.addInitScript((token) => localStorage.setItem('SessionToken', token), await system.token());

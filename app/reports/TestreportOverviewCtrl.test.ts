@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
 
 import { createFakeFetch, type FakeReply, resourceAt } from '../net/fakeFetch';
 import { createHttpClient } from '../net/http';
@@ -19,7 +20,7 @@ const FIGURES = {
   incorrect: 25,
 };
 
-function overview(reply: FakeReply) {
+function overview(reply: FakeReply, canGoBack = true) {
   const fake = createFakeFetch(() => reply);
   const call = createCaller(
     createHttpClient({ fetch: fake.fetch, bases: { panel: '/api0', site: '/api/v1' } }),
@@ -28,7 +29,10 @@ function overview(reply: FakeReply) {
   const loader = createLoaderService(dispatcher);
   const appValues = createAppValues();
   appValues.test_name = 'SSC Mock 1';
-  const nav = { go: vi.fn(async (_target: unknown, _options?: unknown) => undefined) };
+  const nav = {
+    go: vi.fn(async (_target: unknown, _options?: unknown) => undefined),
+    canGoBack: ref(canGoBack),
+  };
   const ctrl = createTestreportOverviewCtrl({
     test_id: '42',
     nav,
@@ -115,25 +119,32 @@ describe('score card overview', () => {
     },
   );
 
-  it('"Full Report", and the back button while the overview is shown, open the hub of the test', async () => {
-    const t = overview({ json: FIGURES });
-    const ran: string[] = [];
-    t.dispatcher.register(BACK, () => ran.push('back'));
-    t.dispatcher.register(HOME_EXIT, () => ran.push('home exit'));
+  it.each([
+    { entered: 'from another screen', canGoBack: true, options: { replace: true } },
+    // The screen before is the live test: the hub leads back to the home instead.
+    { entered: 'after a submission', canGoBack: false, options: { backTo: '/student/home' } },
+  ])(
+    '"Full Report", and the back button while the overview is shown, open the hub of the test: entered $entered',
+    async ({ canGoBack, options }) => {
+      const t = overview({ json: FIGURES }, canGoBack);
+      const ran: string[] = [];
+      t.dispatcher.register(BACK, () => ran.push('back'));
+      t.dispatcher.register(HOME_EXIT, () => ran.push('home exit'));
 
-    t.ctrl.fullReport();
-    expect(t.nav.go).toHaveBeenLastCalledWith('/student/report/42');
+      t.ctrl.fullReport();
+      expect(t.nav.go).toHaveBeenLastCalledWith('/student/report/42');
 
-    t.ctrl.backRule.activate();
-    t.ctrl.backRule.activate();
-    t.dispatcher.press();
-    expect(t.nav.go).toHaveBeenCalledTimes(2);
-    expect(t.nav.go).toHaveBeenLastCalledWith('/student/report/42', { replace: true });
-    expect(ran).toEqual([]);
+      t.ctrl.backRule.activate();
+      t.ctrl.backRule.activate();
+      t.dispatcher.press();
+      expect(t.nav.go).toHaveBeenCalledTimes(2);
+      expect(t.nav.go).toHaveBeenLastCalledWith('/student/report/42', options);
+      expect(ran).toEqual([]);
 
-    t.ctrl.backRule.deactivate();
-    t.dispatcher.press();
-    expect(ran).toEqual(['home exit']);
-    expect(t.nav.go).toHaveBeenCalledTimes(2);
-  });
+      t.ctrl.backRule.deactivate();
+      t.dispatcher.press();
+      expect(ran).toEqual(['home exit']);
+      expect(t.nav.go).toHaveBeenCalledTimes(2);
+    },
+  );
 });

@@ -12,6 +12,8 @@ import { createScreenLoad, screenBackRule } from '../shell/screenHelpers';
 import { CONNECTION_LOST } from '../net/failureTexts';
 import { refusalText } from './figures';
 
+const STUDENT_HOME = '/student/home';
+
 /** The overview answer's figures, read leniently: a figure may be missing or arrive as text. */
 export type OverviewFigures = {
   [Name in Exclude<keyof ReportOverview, 'status'>]?: ReportOverview[Name] | string;
@@ -19,7 +21,7 @@ export type OverviewFigures = {
 
 export interface TestreportOverviewDeps {
   test_id: string | number;
-  nav: Pick<Navigator, 'go'>;
+  nav: Pick<Navigator, 'go' | 'canGoBack'>;
   overview?: Pick<Resource<typeof routes.overview>, 'get'>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
   appValues?: Pick<AppValues, 'test_name'>;
@@ -94,9 +96,11 @@ export function createTestreportOverviewCtrl(deps: TestreportOverviewDeps) {
     /**
      * The overview's back rule: the hub of the same test, never the screen before. The hub takes the
      * overview's place in the history, so a further back leaves the report instead of coming back here.
+     * After a submission the overview has no back entry (the screen before is the live test): the
+     * hub then leads back to the student home, where the road to every test begins.
      */
     backRule: screenBackRule(deps.backButton ?? defaultBackButton, () => {
-      void deps.nav.go(hubPath, { replace: true });
+      void deps.nav.go(hubPath, deps.nav.canGoBack.value ? { replace: true } : { backTo: STUDENT_HOME });
     }),
   };
 }

@@ -66,6 +66,20 @@ describe('navigator history', () => {
     expect(navigator.entries.value).toEqual(['/student/home', '/student/tp', '/student/report/3']);
   });
 
+  it('a screen opened with { backTo } starts the history afresh over that path', async () => {
+    const { navigator, at } = await setup();
+    await navigator.go('/student/tp');
+    await navigator.go('/student/report/3/overview', { noBack: true });
+    await navigator.go('/student/report/3', { backTo: '/student/home' });
+    expect([at(), navigator.canGoBack.value, navigator.entries.value]).toEqual([
+      '/student/report/3',
+      true,
+      ['/student/home', '/student/report/3'],
+    ]);
+    await navigator.back();
+    expect([at(), navigator.canGoBack.value]).toEqual(['/student/home', false]);
+  });
+
   it('opening the screen shown as new root drops its back entry without a screen change', async () => {
     const { navigator, at } = await setup();
     await navigator.go('/student/tp');

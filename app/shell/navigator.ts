@@ -14,6 +14,11 @@ export interface GoOptions {
   noBack?: boolean;
   /** The screen takes the place of the screen shown in the history: going back skips the one it replaced. */
   replace?: boolean;
+  /**
+   * The history starts afresh with this path, then the screen: going back from the screen leads there
+   * and no further.
+   */
+  backTo?: string;
   /** False opens the screen without transition animation. */
   animate?: boolean;
 }
@@ -46,7 +51,7 @@ export interface NavigatorDeps {
   exitApp?: () => void;
 }
 
-type Move = { kind: 'push' | 'root' | 'back' | 'replace'; animate: boolean };
+type Move = { kind: 'push' | 'root' | 'back' | 'replace'; animate: boolean; backTo?: string };
 
 /**
  * Builds the navigator over a router. It installs the screen-change hook first of all guards: at the
@@ -72,7 +77,7 @@ export function createNavigator(router: Router, deps: NavigatorDeps = {}): Navig
 
   function record(path: string, move: Move): void {
     const list = entries.value;
-    if (move.kind === 'root') entries.value = [path];
+    if (move.kind === 'root') entries.value = move.backTo === undefined ? [path] : [move.backTo, path];
     else if (move.kind === 'replace') entries.value = [...list.slice(0, -1), path];
     else if (move.kind === 'back' && list.length > 1 && list[list.length - 2] === path)
       entries.value = list.slice(0, -1);
@@ -126,9 +131,10 @@ export function createNavigator(router: Router, deps: NavigatorDeps = {}): Navig
       // Replacing the screen shown by the one before it is a step back.
       const stepBack =
         options.replace && list.length > 1 && list[list.length - 2] === router.resolve(location).fullPath;
-      const kind =
-        options.root || options.noBack ? 'root' : stepBack ? 'back' : options.replace ? 'replace' : 'push';
-      return navigate(location, { kind, animate: options.animate ?? true });
+      const fresh = options.root || options.noBack || options.backTo !== undefined;
+      const kind = fresh ? 'root' : stepBack ? 'back' : options.replace ? 'replace' : 'push';
+      const backTo = options.backTo === undefined ? undefined : router.resolve(options.backTo).fullPath;
+      return navigate(location, { kind, animate: options.animate ?? true, backTo });
     },
     async back() {
       const list = entries.value;

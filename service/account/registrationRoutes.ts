@@ -31,6 +31,7 @@ import { FIELD_MAX } from './fields';
 import { check_otp, OTP_REG, set_otp } from './oneTimeCodes';
 import { passwordProblem } from './passwordRule';
 import { hashPassword } from './passwords';
+import { recordSignIn } from './signIns';
 
 const OTP_SENT = 'OTP has been sent to your registered mobile no.';
 const MISMATCH = 'OTP Mismatched!';
@@ -114,6 +115,7 @@ async function activate(
   if (student?.is_active === '1') return { status: 0, msg: MISMATCH, std_id: student.id };
   if (student && code !== '' && (await check_otp(db, otp, student.id, OTP_REG, code))) {
     await activateStudent(db, student.id);
+    await recordSignIn(db, student.id, request.log);
     return {
       status: 1,
       msg: 'Activated!',

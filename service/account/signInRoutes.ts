@@ -22,6 +22,7 @@ import {
 } from './accountRepository';
 import { FIELD_MAX } from './fields';
 import { hashPassword, verifyPassword } from './passwords';
+import { recordSignIn } from './signIns';
 
 const WRONG_LOGIN = 'Wrong username or Password or not registered yet!';
 
@@ -87,6 +88,7 @@ async function login(
     request.log.error(error);
     return refusal(SERVER_WRONG);
   }
+  await recordSignIn(db, student.id, request.log);
   return { status: 1, session_token: sessionToken, std_id: student.id };
 }
 

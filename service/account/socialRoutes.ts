@@ -34,6 +34,7 @@ import { FIELD_MAX } from './fields';
 import { OTP_REG, set_otp } from './oneTimeCodes';
 import { passwordProblem } from './passwordRule';
 import { hashPassword } from './passwords';
+import { recordSignIn } from './signIns';
 
 type AuthAnswer = AnswerOf<typeof routes.authLogin>;
 
@@ -138,6 +139,7 @@ async function authLogin(
     return { ...known, full_info: 0, is_active: 0, completion_ticket: ticket };
   }
   if (student.is_active !== '1') return { ...known, full_info: 1, is_active: 0 };
+  await recordSignIn(db, student.id, request.log);
   return {
     status: 1,
     already_registered: 1,

@@ -171,3 +171,27 @@ describeDialect('office dashboard', () => {
     expect(periodStarts(now).week).toEqual(week);
   });
 });
+
+describeDialect('office dashboard sign-ins', () => {
+  let service: OfficeService;
+
+  beforeAll(async () => {
+    service = await buildOffice({ seed: true });
+    service.clock.time = Date.now();
+  });
+  afterAll(() => service.close());
+
+  it("counts a student's password sign-in, and not a refused one", async () => {
+    const login = (password: string) =>
+      fetch(`${service.url}/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: service.demo.userId, password }),
+      }).then((answer) => answer.json() as Promise<{ status: number }>);
+    expect((await login(service.demo.password)).status).toBe(1);
+    expect((await login('not the password')).status).toBe(0);
+    const owner = await signedInAs(service, 'counter', 'owner');
+    const { body } = await owner.request<DashboardAnswer>('GET', '/dashboard');
+    expect(body.today.signIns).toBe(1);
+  });
+});

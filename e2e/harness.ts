@@ -33,12 +33,12 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Tes
   const appDir = await ensureAppBuild(ROOT_DIR, () => undefined);
   const officeDir = await ensureOfficeBuild(ROOT_DIR, () => undefined);
   const system = await startRunningSystem(settings, appDir, undefined, mountSite, officeDir);
-  if (!system.demo) throw new Error('the test system has no demo student');
+  if (!system.demo?.password) throw new Error('the test system has no demo student with its password');
   const demoUserId = system.demo.userId;
   return {
     url: system.url,
     system,
-    demo: system.demo,
+    demo: { ...system.demo, password: system.demo.password },
     async token(stdId) {
       let id = stdId;
       if (id === undefined) {

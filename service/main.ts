@@ -13,10 +13,16 @@ function printAddress(url: string, demo: DemoCredentials | null, workers: number
   console.log(`  test-panel API: ${url}api0`);
   if (site) console.log(`  institute site: ${url}api/v1`);
   console.log(`  office console: ${url}office/`);
-  if (demo) console.log(`Demo student: user id ${demo.userId}, password ${demo.password}`);
+  if (demo)
+    console.log(
+      demo.password === null
+        ? `Demo student: user id ${demo.userId} (its password was changed since the first start)`
+        : `Demo student: user id ${demo.userId}, password ${demo.password}`,
+    );
   if (demo?.office)
     console.log(`Office owner: user name ${demo.office.username}, password ${demo.office.password}`);
   if (demo?.tokens?.length) console.log(`Demo payment tokens: ${demo.tokens.join(', ')}`);
+  if (demo?.coupons?.length) console.log(`Demo coupons: ${demo.coupons.join(', ')}`);
   console.log('Press Ctrl-C to stop.');
 }
 

@@ -11,6 +11,7 @@ import { prepareDataFolder, StartupError } from './dataFolder';
 import { isPostgresUrl, openDatabase, type Db } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { seedDemoContent } from './db/seed';
+import { demoCouponLines } from './store/storeDemo';
 import { writeDemoDocuments } from './institute/demoFiles';
 import { ensureDevelopmentOwner, type OfficeCredentials } from './office/developmentOwner';
 import { mountOffice } from './office/pages';
@@ -34,7 +35,10 @@ export interface RunningSystem {
 /** The demo student's credentials, and the demo payment tokens with what each pays. */
 export interface DemoCredentials {
   userId: string;
-  password: string;
+  /** Null once the demo student changed it: the first password no longer signs in. */
+  password: string | null;
+  /** The demo coupons a student can use now, with what each takes off. */
+  coupons?: string[];
   tokens?: string[];
   /** The office owner account the first start in development makes. */
   office?: OfficeCredentials;
@@ -88,8 +92,9 @@ export async function prepareData(settings: ServiceSettings): Promise<PreparedDa
         ? null
         : {
             userId: seeded.userId,
-            password: secrets.demoPassword,
+            password: seeded.passwordWorks ? secrets.demoPassword : null,
             tokens: seeded.tokens,
+            coupons: await demoCouponLines(db),
             office: await ensureDevelopmentOwner(db, resolved.dataDir),
           };
     await prepareSiteContent(resolved, db);

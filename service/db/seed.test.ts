@@ -54,19 +54,23 @@ describeDialect('demo content', () => {
     }
   });
 
-  it('adds nothing when run again, and takes a changed demo password', async () => {
+  it('adds nothing when run again, and leaves a password the demo student changed', async () => {
     const before = [await count('student'), await count('course'), await count('sub_course')];
     const again = await seedDemoContent(service.db, {
-      demoPassword: 'changed-pass',
+      demoPassword: 'another-first-password',
       org: { srn_tag: 'ABC' },
     });
-    expect(again.userId).toBe(DEMO_USER_ID);
+    expect(again).toMatchObject({ userId: DEMO_USER_ID, passwordWorks: false });
     expect([await count('student'), await count('course'), await count('sub_course')]).toEqual(before);
     const demo = await service.db
       .selectFrom('student')
       .select('password')
       .where('username', '=', DEMO_USER_ID)
       .executeTakeFirstOrThrow();
-    expect(await verifyPassword('changed-pass', demo.password)).toBe(true);
+    expect(await verifyPassword(service.demo.password, demo.password)).toBe(true);
+    expect(
+      (await seedDemoContent(service.db, { demoPassword: service.demo.password, org: { srn_tag: 'ABC' } }))
+        .passwordWorks,
+    ).toBe(true);
   });
 });

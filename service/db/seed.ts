@@ -64,8 +64,9 @@ const COURSES: { name: string; subCourses: string[] }[] = [
 export async function seedDemoContent(
   db: Db,
   options: SeedOptions,
-): Promise<{ userId: string; tokens: string[] }> {
+): Promise<{ userId: string; tokens: string[]; passwordWorks: boolean }> {
   const demoHash = await hashPassword(options.demoPassword);
+  let passwordWorks = true;
   await db.transaction().execute(async (trx) => {
     const anyStudent = await trx.selectFrom('student').select('id').limit(1).executeTakeFirst();
     const demo = await trx
@@ -74,10 +75,9 @@ export async function seedDemoContent(
       .where('username', '=', DEMO_USER_ID)
       .orderBy('id')
       .executeTakeFirst();
+    // A demo student who changed the password keeps it: the first one is no longer printed.
     if (demo) {
-      if (!(await verifyPassword(options.demoPassword, demo.password))) {
-        await trx.updateTable('student').set({ password: demoHash }).where('id', '=', demo.id).execute();
-      }
+      passwordWorks = await verifyPassword(options.demoPassword, demo.password);
       return;
     }
     const students = anyStudent ? STUDENTS.slice(0, 1) : STUDENTS;
@@ -124,5 +124,5 @@ export async function seedDemoContent(
   await seedEnrolment(db, DEMO_USER_ID);
   if (await seedDemoTests(db)) await seedDemoReviews(db, options.org);
   const tokens = await seedDemoTokens({ db, demoPassword: options.demoPassword });
-  return { userId: DEMO_USER_ID, tokens };
+  return { userId: DEMO_USER_ID, tokens, passwordWorks };
 }

@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 
 import { paymentTokenHash } from '../account/enrolment';
 import type { Db } from '../db/database';
+import { rupeesText, toPaise } from './amounts';
 
 // Typed by hand from the start-up lines: no 0/O or 1/I/L.
 const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -45,4 +46,41 @@ export async function seedDemoTokens(demo: { db: Db; demoPassword: string }): Pr
     );
   }
   return lines;
+}
+
+/** The coupons a student can use now, each with what it takes off, for the start-up lines. */
+export async function demoCouponLines(db: Db): Promise<string[]> {
+  const now = new Date().toISOString();
+  const coupons = await db
+    .selectFrom('coupon')
+    .select([
+      'code',
+      'discount_type',
+      'discount',
+      'uses_per_student',
+      'total_uses',
+      'valid_from',
+      'valid_until',
+    ])
+    .where('status', '=', '1')
+    .orderBy('id')
+    .execute();
+  return coupons
+    .filter(
+      (c) =>
+        (c.valid_from === null || c.valid_from <= now) && (c.valid_until === null || c.valid_until >= now),
+    )
+    .map((c) => {
+      const off =
+        c.discount_type === 'PER' ? `${c.discount} % off` : `${rupeesText(toPaise(c.discount))} off`;
+      const limits = [
+        c.uses_per_student === null
+          ? ''
+          : c.uses_per_student === 1
+            ? 'once per student'
+            : `${c.uses_per_student} times per student`,
+        c.total_uses === null ? '' : `${c.total_uses} uses in all`,
+      ].filter((limit) => limit !== '');
+      return `${c.code} (${[off, ...limits].join(', ')})`;
+    });
 }

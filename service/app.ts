@@ -26,6 +26,7 @@ import { siteRoutesPlugin } from './institute/siteRoutes';
 import { messagesPlugin } from './messages/plugin';
 import { mountOffice } from './office/pages';
 import type { OfficePluginOptions } from './office/plugin';
+import { NodeDrain } from './operations/drain';
 import { profilePlugin } from './profile/plugin';
 import { reportsPlugin } from './reports/plugin';
 import { storePlugin } from './store/plugin';
@@ -155,15 +156,21 @@ export function serverOptions(settings: ServiceSettings, limits: ConnectionLimit
 }
 
 /**
- * A Fastify instance serving the test-panel API at its root and the office API under "/office/api",
- * ready to listen or be injected into.
+ * A Fastify instance serving the test-panel API at its root, the office API under "/office/api" and
+ * GET "/health", ready to listen or be injected into. `node` is what drains it on SIGTERM.
  */
 export async function buildService(
   settings: ServiceSettings,
   db: Db,
-  options: { handlers?: Handlers; logger?: boolean; office?: Partial<OfficePluginOptions> } = {},
+  options: {
+    handlers?: Handlers;
+    logger?: boolean;
+    office?: Partial<OfficePluginOptions>;
+    node?: NodeDrain;
+  } = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({ ...serverOptions(settings), logger: options.logger ?? false });
+  (options.node ?? new NodeDrain()).serveOn(app, db);
   await app.register(servicePlugin, { settings, db, handlers: options.handlers });
   await mountOffice(app, settings, db, null, options.office);
   await app.ready();

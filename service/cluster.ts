@@ -4,7 +4,7 @@ import cluster, { type Worker } from 'node:cluster';
 export interface WorkerGroup {
   /** The port the workers listen on. */
   port: number;
-  /** Ends every worker (SIGTERM, so each closes gracefully) and waits for them. */
+  /** Ends every worker (SIGTERM, so each drains) and waits for them; one still running after the bound is killed. */
   stop(): Promise<void>;
 }
 
@@ -14,12 +14,13 @@ const EARLY_EXIT_MS = 10_000;
 /**
  * Forks `count` copies of this program as cluster workers (they run the same entry and see
  * `cluster.isWorker`), resolves once every one listens, and forks a replacement for a worker that ends
- * unexpectedly after it had started well.
+ * unexpectedly after it had started well. On stop a worker gets `killAfterMs` to drain.
  */
 export function forkWorkers(
   count: number,
   env: Record<string, string> = {},
   log: (line: string) => void = console.error,
+  killAfterMs = 60_000,
 ): Promise<WorkerGroup> {
   let stopping = false;
   const started = new Map<Worker, number>();
@@ -53,7 +54,11 @@ export function forkWorkers(
         (worker) =>
           new Promise<void>((done) => {
             if (worker.isDead()) return done();
-            worker.once('exit', () => done());
+            const kill = setTimeout(() => worker.process.kill('SIGKILL'), killAfterMs);
+            worker.once('exit', () => {
+              clearTimeout(kill);
+              done();
+            });
             worker.process.kill('SIGTERM');
           }),
       );

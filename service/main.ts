@@ -26,16 +26,25 @@ function printAddress(url: string, demo: DemoCredentials | null, workers: number
   console.log('Press Ctrl-C to stop.');
 }
 
-function onStop(stop: () => Promise<void>, signals = ['SIGINT', 'SIGTERM'], quiet = false): void {
+function onStop(stop: () => Promise<unknown>, signals = ['SIGINT', 'SIGTERM'], quiet = false): void {
   let closing = false;
   const handle = (signal: string) => {
     if (closing) return;
     closing = true;
     if (!quiet) console.log(`\n${signal}: closing…`);
-    void stop().then(() => process.exit(0));
+    void stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
   };
   for (const signal of signals) process.on(signal, () => handle(signal));
 }
+
+/** How long the first process waits for a draining worker before it ends it: the worker's own limits and some. */
+const drainBound = (settings: ServiceSettings) => settings.drain.noticeMs + settings.drain.timeoutMs + 5_000;
 
 /** One of several service processes: the first process prepared the data; this one only serves. */
 async function serveAsWorker(settings: ServiceSettings, site?: SiteMount): Promise<void> {
@@ -50,7 +59,7 @@ async function serveAsWorker(settings: ServiceSettings, site?: SiteMount): Promi
   );
   // Ctrl-C reaches every process of the group; the first process tells the workers when to close.
   process.on('SIGINT', () => undefined);
-  onStop(() => system.close(), ['SIGTERM'], true);
+  onStop(() => system.drain(), ['SIGTERM'], true);
 }
 
 async function start(site?: SiteMount): Promise<void> {
@@ -72,10 +81,10 @@ async function start(site?: SiteMount): Promise<void> {
   if (settings.workers === 1) {
     const system = await startSystem(settings, appDir, prepared, site, officeDir);
     printAddress(system.url, system.demo, 1, settings.siteStandIn);
-    onStop(() => system.close());
+    onStop(() => system.drain());
     return;
   }
-  const group = await forkWorkers(settings.workers);
+  const group = await forkWorkers(settings.workers, {}, console.error, drainBound(settings));
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   printAddress(`http://${host}:${group.port}/`, prepared.demo, settings.workers, settings.siteStandIn);
   onStop(() => group.stop());

@@ -12,6 +12,7 @@ import { isPostgresUrl, openDatabase, type Db } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { seedDemoContent } from './db/seed';
 import { demoCouponLines } from './store/storeDemo';
+import { NodeDrain, type DrainEnd } from './operations/drain';
 import { writeDemoDocuments } from './institute/demoFiles';
 import { ensureDevelopmentOwner, type OfficeCredentials } from './office/developmentOwner';
 import { mountOffice } from './office/pages';
@@ -30,6 +31,8 @@ export interface RunningSystem {
   /** The demo student's credentials and the demo payment tokens; null in production. */
   demo: DemoCredentials | null;
   close(): Promise<void>;
+  /** Leaves service as on SIGTERM (the balancer told, requests in flight finished), then closes. */
+  drain(): Promise<DrainEnd>;
 }
 
 /** The demo student's credentials, and the demo payment tokens with what each pays. */
@@ -128,6 +131,8 @@ export async function startSystem(
   const db = await openDatabase(resolved.databaseUrl);
   try {
     const server = Fastify({ ...serverOptions(resolved), logger: { level: resolved.logLevel } });
+    const node = new NodeDrain();
+    node.serveOn(server, db);
     await server.register(servicePlugin, { prefix: '/api0', settings: resolved, db });
     await mountOffice(server, resolved, db, officeDir);
     if (resolved.siteStandIn && site) await site(server, sitePortOf(resolved, db));
@@ -147,6 +152,11 @@ export async function startSystem(
       async close() {
         await server.close();
         await db.destroy();
+      },
+      async drain() {
+        const end = await node.drain(server, resolved.drain);
+        await db.destroy();
+        return end;
       },
     };
   } catch (error) {

@@ -12,6 +12,7 @@ describe('service settings', () => {
     expect(settings.allowedOrigins).toContain('http://localhost:8100');
     expect(settings.trustProxy).toBe(false);
     expect(settings.workers).toBe(1);
+    expect(settings.drain).toEqual({ noticeMs: 0, timeoutMs: 20_000 });
   });
 
   it.each([
@@ -33,6 +34,8 @@ describe('service settings', () => {
     { env: { TRUST_PROXY: 'the balancer' }, setting: 'TRUST_PROXY' },
     { env: { TRUST_PROXY: '10.0.0.0/99' }, setting: 'TRUST_PROXY' },
     { env: { WORKERS: 'many' }, setting: 'WORKERS' },
+    { env: { DRAIN_SECONDS: '0' }, setting: 'DRAIN_SECONDS' },
+    { env: { DRAIN_NOTICE_SECONDS: 'soon' }, setting: 'DRAIN_NOTICE_SECONDS' },
     { env: { SITE_STAND_IN: 'yes' }, setting: 'SITE_STAND_IN' },
   ])('refuses a bad $setting with a message naming it', ({ env, setting }) => {
     expect(() => loadServiceSettings(env)).toThrow(SettingsError);

@@ -37,6 +37,8 @@ export interface ServiceSettings {
   mailLogoBase: string;
   /** Service processes sharing the port (node:cluster); 1 serves everything in this process. */
   workers: number;
+  /** On SIGTERM: how long GET "/health" warns the balancer first, and how long requests in flight get to finish. */
+  drain: { noticeMs: number; timeoutMs: number };
   /** The store's convenience charge, a percentage of the cart's total. */
   convenienceCharge: number;
   /**
@@ -329,6 +331,10 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
     },
     facebook: facebook(env),
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
+    drain: {
+      noticeMs: wholeNumber(env, 'DRAIN_NOTICE_SECONDS', 0, 0, 300) * 1000,
+      timeoutMs: wholeNumber(env, 'DRAIN_SECONDS', 20, 1, 600) * 1000,
+    },
     convenienceCharge: percent(env, 'CONVENIENCE_CHARGE', 2),
     draft: draft(env, production),
     razorpay: razorpay(env),

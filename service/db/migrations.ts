@@ -53,6 +53,23 @@ export async function underSchemaLock<T>(db: Db, work: () => Promise<T>): Promis
   });
 }
 
+/**
+ * The names of the service's migrations that have not run on the database (all of them before the
+ * first start). Throws when the database cannot be reached.
+ */
+export async function missingMigrations(db: Db): Promise<string[]> {
+  const done = await sql<{ name: string }>`select name from kysely_migration`.execute(db).then(
+    (result) => new Set(result.rows.map((row) => row.name)),
+    async (error: unknown) => {
+      // No migration table yet: nothing has run. Any other failure is the database's.
+      const tables = await sql<{ found: number }>`select 1 as found`.execute(db);
+      if (tables.rows.length === 1) return new Set<string>();
+      throw error;
+    },
+  );
+  return Object.keys(migrations).filter((name) => !done.has(name));
+}
+
 /** Brings the database to the newest schema; running it again changes nothing. */
 export async function migrateToLatest(db: Db): Promise<void> {
   await underSchemaLock(db, () => migrateUnlocked(db));

@@ -1,33 +1,39 @@
 // The service alone (no app, no migrations) as a process of its own, or as SERVICE_WORKERS processes
 // sharing one port: for the benchmark and the tests of several processes. Started with
-// SERVICE_DATABASE_URL, SERVICE_PG_SCHEMA (PostgreSQL, optional), SERVICE_KEY and SERVICE_WORKERS;
-// prints {"port": N} once every process listens on 127.0.0.1, and closes on SIGTERM.
+// SERVICE_DATABASE_URL, SERVICE_PG_SCHEMA (PostgreSQL, optional), SERVICE_KEY and SERVICE_WORKERS, and the
+// service's own DRAIN_SECONDS and DRAIN_NOTICE_SECONDS; prints {"port": N} once every process listens on
+// 127.0.0.1, drains on SIGTERM as the service does and prints {"drained": "finished" or "cut"} from each
+// process before it ends.
 import cluster from 'node:cluster';
 
 import { configurePasswordPool, passwordPoolSize } from '../account/passwords';
 import { buildService } from '../app';
 import { forkWorkers } from '../cluster';
 import { openDatabase } from '../db/database';
+import { NodeDrain } from '../operations/drain';
 import { loadServiceSettings } from '../settings';
 
 const workers = Number(process.env.SERVICE_WORKERS || '1');
+const { DRAIN_SECONDS, DRAIN_NOTICE_SECONDS } = process.env;
+const settings = loadServiceSettings({ PORT: '0', LOG_LEVEL: 'error', DRAIN_SECONDS, DRAIN_NOTICE_SECONDS });
 
 async function serve(): Promise<number> {
   configurePasswordPool(passwordPoolSize(workers));
   const db = await openDatabase(process.env.SERVICE_DATABASE_URL!, {
     pgSchema: process.env.SERVICE_PG_SCHEMA || undefined,
   });
-  const settings = {
-    ...loadServiceSettings({ PORT: '0', LOG_LEVEL: 'error' }),
-    tokenSigningKey: process.env.SERVICE_KEY!,
-    workers,
-  };
-  const app = await buildService(settings, db);
+  const node = new NodeDrain();
+  const app = await buildService({ ...settings, tokenSigningKey: process.env.SERVICE_KEY!, workers }, db, {
+    node,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.once('SIGTERM', () => {
-    void app
-      .close()
-      .then(() => db.destroy())
+    void node
+      .drain(app, settings.drain)
+      .then(async (drained) => {
+        await db.destroy();
+        console.log(JSON.stringify({ drained }));
+      })
       .then(() => process.exit(0));
   });
   const address = app.server.address();
@@ -40,7 +46,8 @@ async function main(): Promise<void> {
     if (cluster.isPrimary) console.log(JSON.stringify({ port }));
     return;
   }
-  const group = await forkWorkers(workers);
+  const { noticeMs, timeoutMs } = settings.drain;
+  const group = await forkWorkers(workers, {}, console.error, noticeMs + timeoutMs + 5_000);
   process.once('SIGTERM', () => void group.stop().then(() => process.exit(0)));
   console.log(JSON.stringify({ port: group.port }));
 }

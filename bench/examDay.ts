@@ -1,7 +1,8 @@
 // The exam-day scenario: N students sign in, start one 100-question test and submit it, while the
 // trivial greeting route is measured in the same run; then the database is checked: every acknowledged
-// submission is stored and scored. Sign-ins are set against what the machine's cores allow at the hash
-// cost measured in the same run.
+// submission is stored once and scored. Sign-ins are set against what the machine's cores allow at the
+// hash cost measured in the same run. With `nodes` above 1 the students reach the nodes through HAProxy
+// (bench/balancer.ts); `drainOne` stops the last node (SIGTERM) as the submissions begin.
 import { availableParallelism } from 'node:os';
 import { randomBytes } from 'node:crypto';
 
@@ -9,6 +10,7 @@ import { hashPassword } from '../service/account/passwords';
 import { importContent } from '../service/content/importContent';
 import { migrateToLatest } from '../service/db/migrations';
 import { benchContent, fullResponse } from './benchContent';
+import { startBalancedNodes } from './balancer';
 import { freshDatabase, load, printTable, startService, type Dialect, type LoadResult } from './harness';
 
 const PASSWORD = 'exam-day-password';
@@ -24,6 +26,10 @@ export interface ExamDayOptions {
   dialect: Dialect;
   students: number;
   workers: number;
+  /** Nodes behind HAProxy; 1: the students reach the one node directly. */
+  nodes?: number;
+  /** Stops one node of several with SIGTERM while the submissions arrive. */
+  drainOne?: boolean;
 }
 
 /** CPU seconds of one password hash at the service's cost, measured in this process. */
@@ -36,7 +42,8 @@ async function cpuSecondsPerHash(): Promise<number> {
   return (used.user + used.system) / 1e6 / rounds;
 }
 
-export async function runExamDay({ dialect, students, workers }: ExamDayOptions): Promise<void> {
+export async function runExamDay(options: ExamDayOptions): Promise<void> {
+  const { dialect, students, workers, nodes = 1, drainOne = false } = options;
   const database = await freshDatabase(dialect);
   const { db } = database;
   let stop: () => Promise<void> = async () => undefined;
@@ -65,9 +72,11 @@ export async function runExamDay({ dialect, students, workers }: ExamDayOptions)
     const capacity = cores / perHash;
 
     const key = randomBytes(32).toString('hex');
-    const service = await startService(database, key, workers);
+    const balanced = nodes > 1 ? await startBalancedNodes(database, key, nodes, workers) : undefined;
+    const service = balanced ?? (await startService(database, key, workers));
     stop = service.stop;
     const url = service.url;
+    let drained: Promise<void> | undefined;
 
     const tokens: string[] = new Array(students);
     const signIn = (name: string, amount: number) =>
@@ -127,12 +136,15 @@ export async function runExamDay({ dialect, students, workers }: ExamDayOptions)
       url,
       connections: CONNECTIONS,
       amount: students,
-      request: (n) => ({
-        method: 'POST',
-        path: PAPER,
-        body: response,
-        headers: { 'x-auth-token': tokens[n % students] },
-      }),
+      request: (n) => {
+        if (drainOne && balanced && n === Math.floor(students / 10)) drained = balanced.nodes.at(-1)!.stop();
+        return {
+          method: 'POST',
+          path: PAPER,
+          body: response,
+          headers: { 'x-auth-token': tokens[n % students] },
+        };
+      },
       onAnswer: (body) => {
         const answer = JSON.parse(body) as { status: number; report?: { total_score: number } };
         score ??= answer.report?.total_score;
@@ -140,7 +152,14 @@ export async function runExamDay({ dialect, students, workers }: ExamDayOptions)
       },
     });
 
-    // Every acknowledged submission is stored, and every student's report row is scored.
+    await drained;
+    // Every acknowledged submission is stored once, and every student's report row is scored.
+    const twice = await db
+      .selectFrom('std_test_response')
+      .select('std_id')
+      .groupBy('std_id')
+      .having((eb) => eb.fn.countAll(), '>', 1)
+      .execute();
     const stored = await db
       .selectFrom('std_test_response')
       .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -160,7 +179,10 @@ export async function runExamDay({ dialect, students, workers }: ExamDayOptions)
 
     const phases: LoadResult[] = [baseline, signIns, starts, lateSignIns, submissions];
     printTable(
-      `Exam day on ${dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${workers} process${workers > 1 ? 'es' : ''}, ${students} students, ${CONNECTIONS} connections per phase`,
+      `Exam day on ${dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ` +
+        (nodes > 1 ? `${nodes} nodes behind HAProxy, each ` : '') +
+        `${workers} process${workers > 1 ? 'es' : ''}, ${students} students, ${CONNECTIONS} connections per phase` +
+        (drainOne && nodes > 1 ? ', one node stopped (SIGTERM) as the submissions begin' : ''),
       [
         ['', 'requests', 'seconds', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'req/s ratio'],
         ...phases.map((phase) => [
@@ -183,7 +205,7 @@ export async function runExamDay({ dialect, students, workers }: ExamDayOptions)
     const needed = 10_000 / 60;
     console.log(
       `10,000 sign-ins within 60 s need ${needed.toFixed(0)}/s: ${Math.ceil(needed / signIns.rps)} machine(s) like this one ` +
-        `(${cores} cores), each running ${workers} process(es)`,
+        `(${cores} cores), each running ${workers} process(es)${nodes > 1 ? ` (this run: ${nodes} nodes on these cores)` : ''}`,
     );
     const slow = [starts, submissions].filter((phase) => phase.p99 >= P99_GOAL_MS).map((phase) => phase.name);
     console.log(
@@ -191,9 +213,9 @@ export async function runExamDay({ dialect, students, workers }: ExamDayOptions)
         `errors: ${phases.reduce((sum, phase) => sum + phase.errors, 0)}`,
     );
     console.log(
-      `Database: ${opened.count} report rows opened by ${starts.requests} starts; ${acknowledged} submissions acknowledged, ${stored.count} stored, ${scored.count} students' reports scored` +
-        (Number(stored.count) === acknowledged && Number(scored.count) === acknowledged
-          ? ' (all)'
+      `Database: ${opened.count} report rows opened by ${starts.requests} starts; ${acknowledged} submissions acknowledged, ${stored.count} stored, ${twice.length} students' stored twice, ${scored.count} students' reports scored` +
+        (Number(stored.count) === acknowledged && Number(scored.count) === acknowledged && twice.length === 0
+          ? ' (all, each once)'
           : ' (MISMATCH!)'),
     );
   } finally {

@@ -51,11 +51,21 @@ export async function freshDatabase(dialect: Dialect): Promise<BenchDatabase> {
 
 export interface ServiceGroup {
   url: string;
+  /** The process started (with WORKERS above 1, the first of the group). */
+  pid: number;
   stop(): Promise<void>;
 }
 
-/** Starts the service (service/testing/serviceProcess.ts) in `workers` processes on one port. */
-export async function startService(database: BenchDatabase, key: string, workers = 1): Promise<ServiceGroup> {
+/**
+ * Starts the service (service/testing/serviceProcess.ts) in `workers` processes on one port; `env` adds
+ * settings of the service (TRUST_PROXY, DRAIN_NOTICE_SECONDS…).
+ */
+export async function startService(
+  database: BenchDatabase,
+  key: string,
+  workers = 1,
+  env: Record<string, string> = {},
+): Promise<ServiceGroup> {
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -71,6 +81,7 @@ export async function startService(database: BenchDatabase, key: string, workers
         SERVICE_PG_SCHEMA: database.pgSchema ?? '',
         SERVICE_KEY: key,
         SERVICE_WORKERS: String(workers),
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -82,6 +93,7 @@ export async function startService(database: BenchDatabase, key: string, workers
   });
   return {
     url: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
     async stop() {
       if (child.exitCode !== null) return;
       const ended = new Promise((resolve) => child.once('exit', resolve));
@@ -118,6 +130,8 @@ export interface LoadOptions {
   amount?: number;
   /** …as many as fit in this many seconds. */
   seconds?: number;
+  /** At most this many requests a second over all connections (unbounded when not given). */
+  rate?: number;
   /** The n-th request (from 0). */
   request(n: number): LoadRequest;
   /** Sees every answer's body; the default counts answers that do not start with {"status":1 as refusals. */
@@ -135,6 +149,7 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
     url: options.url,
     connections: options.connections,
     ...(options.amount === undefined ? { duration: options.seconds } : { amount: options.amount }),
+    ...(options.rate === undefined ? {} : { overallRate: options.rate }),
     timeout: 30,
     requests: [
       {

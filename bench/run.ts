@@ -6,6 +6,12 @@
 //   npm run bench -- --exam-day --students 10000    the scenario only, 10,000 students
 //   npm run bench -- --exam-day --dialect postgres --workers 4
 //   npm run bench -- --reviews                     the review routes only (bench/reviews.ts)
+//   npm run bench -- --exam-day --nodes 2 [--drain-one]
+//                                                   two nodes of WORKERS processes behind HAProxy, on
+//                                                   PostgreSQL (bench/balancer.ts); --drain-one stops one
+//                                                   node with SIGTERM as the submissions begin
+//   npm run bench -- --soak [--minutes 30] [--students 300]
+//                                                   the soak (bench/soak.ts), on SQLite unless --dialect
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 
@@ -15,6 +21,7 @@ import { issueSessionToken } from '../service/frame/token';
 import { benchContent, fullResponse } from './benchContent';
 import { runExamDay } from './examDay';
 import { runReviews } from './reviews';
+import { runSoak } from './soak';
 import { freshDatabase, load, printTable, startService, type Dialect, type LoadResult } from './harness';
 
 const CONNECTIONS = 20;
@@ -145,11 +152,33 @@ async function main(): Promise<void> {
     options: {
       'exam-day': { type: 'boolean', default: false },
       reviews: { type: 'boolean', default: false },
-      students: { type: 'string', default: '2000' },
+      students: { type: 'string' },
       workers: { type: 'string', default: '1' },
       dialect: { type: 'string' },
+      nodes: { type: 'string', default: '1' },
+      'drain-one': { type: 'boolean', default: false },
+      soak: { type: 'boolean', default: false },
+      minutes: { type: 'string', default: '30' },
     },
   });
+  const workers = Number(values.workers);
+  const nodes = Number(values.nodes);
+  if (values.soak) {
+    const dialect: Dialect = values.dialect === 'postgres' ? 'postgres' : 'sqlite';
+    if (dialect === 'postgres' && !process.env.TEST_PG_URL)
+      throw new Error('PostgreSQL needs TEST_PG_URL=postgres://user:password@host:port/db');
+    const students = Number(values.students ?? '300');
+    await runSoak({ dialect, minutes: Number(values.minutes), students, workers });
+    return;
+  }
+  const students = Number(values.students ?? '2000');
+  if (nodes > 1) {
+    // Several nodes share one database as they would on several machines: PostgreSQL.
+    if (!process.env.TEST_PG_URL)
+      throw new Error('Several nodes need PostgreSQL: TEST_PG_URL=postgres://user:password@host:port/db');
+    await runExamDay({ dialect: 'postgres', students, workers, nodes, drainOne: values['drain-one'] });
+    return;
+  }
   const dialects: Dialect[] = values.dialect
     ? [values.dialect === 'postgres' ? 'postgres' : 'sqlite']
     : process.env.TEST_PG_URL
@@ -169,8 +198,7 @@ async function main(): Promise<void> {
         '\nPostgreSQL: skipped (set TEST_PG_URL=postgres://user:password@host:port/db to include it)',
       );
   }
-  for (const dialect of dialects)
-    await runExamDay({ dialect, students: Number(values.students), workers: Number(values.workers) });
+  for (const dialect of dialects) await runExamDay({ dialect, students, workers });
 }
 
 main().catch((error: unknown) => {

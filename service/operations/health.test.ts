@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildService } from '../app';
 import { openDatabase } from '../db/database';
 import { build, describeDialect, type BuiltService } from '../testing/build';
+import { pgSchemaOf } from '../testing/spawnService';
 import { NodeDrain } from './drain';
 import { serveHealth } from './health';
 
@@ -46,7 +47,8 @@ describeDialect('GET "/health"', () => {
   });
 
   it('answers 503 when the database is gone', async () => {
-    const db = await openDatabase(service.settings.databaseUrl);
+    const pgSchema = (await pgSchemaOf(service)) || undefined;
+    const db = await openDatabase(service.settings.databaseUrl, { pgSchema });
     const app = Fastify();
     serveHealth(app, db, { draining: false });
     expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);

@@ -27,7 +27,11 @@ async function serve(): Promise<number> {
     node,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  process.once('SIGTERM', () => {
+  let stopping = false;
+  process.on('SIGTERM', () => {
+    // A second SIGTERM finds the drain under way.
+    if (stopping) return;
+    stopping = true;
     void node
       .drain(app, settings.drain)
       .then(async (drained) => {
@@ -48,7 +52,12 @@ async function main(): Promise<void> {
   }
   const { noticeMs, timeoutMs } = settings.drain;
   const group = await forkWorkers(workers, {}, console.error, noticeMs + timeoutMs + 5_000);
-  process.once('SIGTERM', () => void group.stop().then(() => process.exit(0)));
+  let stopping = false;
+  process.on('SIGTERM', () => {
+    if (stopping) return;
+    stopping = true;
+    void group.stop().then(() => process.exit(0));
+  });
   console.log(JSON.stringify({ port: group.port }));
 }
 

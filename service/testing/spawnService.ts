@@ -24,7 +24,7 @@ export interface ServiceProcess {
 }
 
 /** The PostgreSQL schema the service's tables are in ("" on SQLite). */
-async function schemaOf(service: BuiltService): Promise<string> {
+export async function pgSchemaOf(service: BuiltService): Promise<string> {
   if (dialectOf(service.db) !== 'postgres') return '';
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(service.db);
   return rows[0].schema;
@@ -42,7 +42,7 @@ export async function spawnService(
       env: {
         ...process.env,
         SERVICE_DATABASE_URL: service.settings.databaseUrl,
-        SERVICE_PG_SCHEMA: await schemaOf(service),
+        SERVICE_PG_SCHEMA: await pgSchemaOf(service),
         SERVICE_KEY: service.settings.tokenSigningKey,
         SERVICE_WORKERS: String(workers),
         ...env,

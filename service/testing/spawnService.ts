@@ -9,6 +9,11 @@ import { sql } from 'kysely';
 import { dialectOf } from '../db/database';
 import type { BuiltService } from './build';
 
+/** The database and key a spawned service serves with: a built service's, or a test's own. */
+export type ServiceBase = Pick<BuiltService, 'db'> & {
+  settings: Pick<BuiltService['settings'], 'databaseUrl' | 'tokenSigningKey'>;
+};
+
 export interface ServiceProcess {
   child: ChildProcess;
   port: number;
@@ -24,7 +29,7 @@ export interface ServiceProcess {
 }
 
 /** The PostgreSQL schema the service's tables are in ("" on SQLite). */
-export async function pgSchemaOf(service: BuiltService): Promise<string> {
+export async function pgSchemaOf(service: ServiceBase): Promise<string> {
   if (dialectOf(service.db) !== 'postgres') return '';
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(service.db);
   return rows[0].schema;
@@ -32,7 +37,7 @@ export async function pgSchemaOf(service: BuiltService): Promise<string> {
 
 /** Starts the service in `workers` processes on the database of `service`, with its key. */
 export async function spawnService(
-  service: BuiltService,
+  service: ServiceBase,
   { workers = 1, env = {} }: { workers?: number; env?: Record<string, string> } = {},
 ): Promise<ServiceProcess> {
   const child = spawn(

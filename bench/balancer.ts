@@ -2,6 +2,7 @@
 // several machines: each node WORKERS processes, HAProxy checking GET "/health" and passing on the
 // callers' addresses, which the nodes trust from it.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -90,7 +91,11 @@ export async function startBalancedNodes(
   count: number,
   workers: number,
 ): Promise<BalancedNodes> {
-  const env = { TRUST_PROXY: '127.0.0.1', DRAIN_NOTICE_SECONDS: String(DRAIN_NOTICE_SECONDS) };
+  const env = {
+    TRUST_PROXY: '127.0.0.1',
+    DRAIN_NOTICE_SECONDS: String(DRAIN_NOTICE_SECONDS),
+    PGAPPNAME: `quizhelm-bench-${randomBytes(4).toString('hex')}`,
+  };
   const nodes = await Promise.all(
     Array.from({ length: count }, () => startService(database, key, workers, env)),
   );
@@ -124,5 +129,5 @@ export async function startBalancedNodes(
     await stop();
     throw error;
   }
-  return { url, pid: haproxy.pid!, nodes, stop };
+  return { url, pid: haproxy.pid!, applicationName: env.PGAPPNAME, nodes, stop };
 }

@@ -11,6 +11,7 @@ import { importContent } from '../service/content/importContent';
 import { migrateToLatest } from '../service/db/migrations';
 import { benchContent, fullResponse } from './benchContent';
 import { startBalancedNodes } from './balancer';
+import { CpuCosts, printCpuCosts } from './cpuCost';
 import { freshDatabase, load, printTable, startService, type Dialect, type LoadResult } from './harness';
 
 const PASSWORD = 'exam-day-password';
@@ -40,6 +41,50 @@ async function cpuSecondsPerHash(): Promise<number> {
   for (let i = 0; i < rounds; i++) await hashPassword(PASSWORD);
   const used = process.cpuUsage(before);
   return (used.user + used.system) / 1e6 / rounds;
+}
+
+type Db = Awaited<ReturnType<typeof freshDatabase>>['db'];
+
+async function count(query: Promise<{ count: number }>): Promise<number> {
+  return Number((await query).count);
+}
+
+/** Every acknowledged submission is stored once, and every student's report row is scored: the line saying so. */
+async function checkStored(db: Db, acknowledged: number, starts: number, score: number | undefined) {
+  const twice = await db
+    .selectFrom('std_test_response')
+    .select('std_id')
+    .groupBy('std_id')
+    .having((eb) => eb.fn.countAll(), '>', 1)
+    .execute();
+  const stored = await count(
+    db
+      .selectFrom('std_test_response')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow(),
+  );
+  const scored = await count(
+    db
+      .selectFrom('std_test_report')
+      .select((eb) => eb.fn.count<number>('std_id').distinct().as('count'))
+      .where('finish_time', 'is not', null)
+      .where('std_score', '=', score ?? Number.NaN)
+      .executeTakeFirstOrThrow(),
+  );
+  const opened = await count(
+    db
+      .selectFrom('std_test_report')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow(),
+  );
+  const right = stored === acknowledged && scored === acknowledged && twice.length === 0;
+  return {
+    opened,
+    line:
+      `Database: ${opened} report rows opened by ${starts} starts; ${acknowledged} submissions acknowledged, ` +
+      `${stored} stored, ${twice.length} students' stored twice, ${scored} students' reports scored` +
+      (right ? ' (all, each once)' : ' (MISMATCH!)'),
+  };
 }
 
 export async function runExamDay(options: ExamDayOptions): Promise<void> {
@@ -77,6 +122,11 @@ export async function runExamDay(options: ExamDayOptions): Promise<void> {
     stop = service.stop;
     const url = service.url;
     let drained: Promise<void> | undefined;
+    const costs = new CpuCosts({
+      roots: balanced ? balanced.nodes.map((node) => node.pid) : [service.pid],
+      ...(dialect === 'postgres' ? { db, applicationName: service.applicationName } : {}),
+      balancer: balanced?.pid,
+    });
 
     const tokens: string[] = new Array(students);
     const signIn = (name: string, amount: number) =>
@@ -108,8 +158,13 @@ export async function runExamDay(options: ExamDayOptions): Promise<void> {
       });
 
     await greeting(1);
+    let before = await costs.now();
     const baseline = await greeting(3);
+    const baselineUse = await costs.since(before);
+    before = await costs.now();
     const signIns = await signIn(`sign-in, ${students} students`, students);
+    const signInUse = await costs.since(before);
+    before = await costs.now();
     const [starts, lateSignIns] = await Promise.all([
       load({
         name: `start (paper), ${students} students`,
@@ -129,8 +184,10 @@ export async function runExamDay(options: ExamDayOptions): Promise<void> {
         Math.min(LATE_SIGN_INS, students),
       ),
     ]);
+    const startUse = await costs.since(before);
     const response = JSON.stringify({ response: fullResponse(100) });
     let score: number | undefined;
+    before = await costs.now();
     const submissions = await load({
       name: `submission, ${students} students`,
       url,
@@ -153,29 +210,11 @@ export async function runExamDay(options: ExamDayOptions): Promise<void> {
     });
 
     await drained;
-    // Every acknowledged submission is stored once, and every student's report row is scored.
-    const twice = await db
-      .selectFrom('std_test_response')
-      .select('std_id')
-      .groupBy('std_id')
-      .having((eb) => eb.fn.countAll(), '>', 1)
-      .execute();
-    const stored = await db
-      .selectFrom('std_test_response')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow();
-    const scored = await db
-      .selectFrom('std_test_report')
-      .select((eb) => eb.fn.count<number>('std_id').distinct().as('count'))
-      .where('finish_time', 'is not', null)
-      .where('std_score', '=', score ?? Number.NaN)
-      .executeTakeFirstOrThrow();
+    const submissionUse = await costs.since(before);
+    costs.stop();
     const acknowledged = submissions.requests - submissions.errors;
-    const opened = await db
-      .selectFrom('std_test_report')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow();
-    starts.errors += Math.max(0, starts.requests - Number(opened.count));
+    const check = await checkStored(db, acknowledged, starts.requests, score);
+    starts.errors += Math.max(0, starts.requests - check.opened);
 
     const phases: LoadResult[] = [baseline, signIns, starts, lateSignIns, submissions];
     printTable(
@@ -212,12 +251,18 @@ export async function runExamDay(options: ExamDayOptions): Promise<void> {
       `Starts and submissions p99 < ${P99_GOAL_MS} ms: ${slow.length === 0 ? 'yes' : `no (${slow.join(', ')})`}; ` +
         `errors: ${phases.reduce((sum, phase) => sum + phase.errors, 0)}`,
     );
-    console.log(
-      `Database: ${opened.count} report rows opened by ${starts.requests} starts; ${acknowledged} submissions acknowledged, ${stored.count} stored, ${twice.length} students' stored twice, ${scored.count} students' reports scored` +
-        (Number(stored.count) === acknowledged && Number(scored.count) === acknowledged && twice.length === 0
-          ? ' (all, each once)'
-          : ' (MISMATCH!)'),
-    );
+    console.log(check.line);
+    printCpuCosts('CPU per request (from /proc; the sizes in docs/deploy.md come from these)', [
+      { name: baseline.name, requests: baseline.requests, used: baselineUse },
+      { name: signIns.name, requests: signIns.requests, used: signInUse },
+      // Mostly the sign-ins' hashes: the paper alone is measured by the first tables of the bench.
+      {
+        name: 'start (paper) and meanwhile sign-in, together',
+        requests: starts.requests + lateSignIns.requests,
+        used: startUse,
+      },
+      { name: submissions.name, requests: submissions.requests, used: submissionUse },
+    ]);
   } finally {
     await stop();
     await db.destroy();

@@ -53,6 +53,8 @@ export interface ServiceGroup {
   url: string;
   /** The process started (with WORKERS above 1, the first of the group). */
   pid: number;
+  /** The application name its PostgreSQL connections carry. */
+  applicationName: string;
   stop(): Promise<void>;
 }
 
@@ -66,6 +68,7 @@ export async function startService(
   workers = 1,
   env: Record<string, string> = {},
 ): Promise<ServiceGroup> {
+  const applicationName = env.PGAPPNAME ?? `quizhelm-bench-${randomBytes(4).toString('hex')}`;
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -81,6 +84,7 @@ export async function startService(
         SERVICE_PG_SCHEMA: database.pgSchema ?? '',
         SERVICE_KEY: key,
         SERVICE_WORKERS: String(workers),
+        PGAPPNAME: applicationName,
         ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -94,6 +98,7 @@ export async function startService(
   return {
     url: `http://127.0.0.1:${port}`,
     pid: child.pid!,
+    applicationName,
     async stop() {
       if (child.exitCode !== null) return;
       const ended = new Promise((resolve) => child.once('exit', resolve));

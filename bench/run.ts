@@ -19,6 +19,7 @@ import { importContent } from '../service/content/importContent';
 import { migrateToLatest } from '../service/db/migrations';
 import { issueSessionToken } from '../service/frame/token';
 import { benchContent, fullResponse } from './benchContent';
+import { CpuCosts, type CpuUse } from './cpuCost';
 import { runExamDay } from './examDay';
 import { runReviews } from './reviews';
 import { runSoak } from './soak';
@@ -100,7 +101,11 @@ async function benchDialect(dialect: Dialect): Promise<void> {
         goal: 0.3,
       },
     ];
-    const results: { target: Target; result: LoadResult; failed: number }[] = [];
+    const results: { target: Target; result: LoadResult; failed: number; used: CpuUse }[] = [];
+    const costs = new CpuCosts({
+      roots: [service.pid],
+      ...(dialect === 'postgres' ? { db, applicationName: service.applicationName } : {}),
+    });
     for (const target of targets) {
       const run = (seconds: number) =>
         load({
@@ -119,16 +124,19 @@ async function benchDialect(dialect: Dialect): Promise<void> {
         });
       await run(WARM_UP_SECONDS);
       const before = target.writes ? await rows(db, target.writes) : 0;
+      const cpuBefore = await costs.now();
       const result = await run(SECONDS);
+      const used = await costs.since(cpuBefore);
       const written = target.writes ? (await rows(db, target.writes)) - before : result.requests;
-      results.push({ target, result, failed: result.errors + Math.max(0, result.requests - written) });
+      results.push({ target, result, used, failed: result.errors + Math.max(0, result.requests - written) });
     }
+    costs.stop();
     const baseline = results[0].result;
     printTable(
       `${dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, one process: ${CONNECTIONS} connections, ${SECONDS} s per measurement after ${WARM_UP_SECONDS} s of warm-up`,
       [
-        ['', 'req/s', 'p99 ms', 'req/s ratio', 'goal', 'failed'],
-        ...results.map(({ target, result, failed }) => [
+        ['', 'req/s', 'p99 ms', 'req/s ratio', 'goal', 'failed', 'CPU ms/req', 'PostgreSQL ms/req'],
+        ...results.map(({ target, result, failed, used }) => [
           target.name,
           result.rps.toFixed(0),
           result.p99.toFixed(1),
@@ -137,6 +145,8 @@ async function benchDialect(dialect: Dialect): Promise<void> {
             ? ''
             : `≥ ${target.goal}${result.rps / baseline.rps >= target.goal ? '' : ' (missed)'}`,
           String(failed),
+          ((used.service * 1000) / result.requests).toFixed(3),
+          ((used.postgres * 1000) / result.requests).toFixed(3),
         ]),
       ],
     );

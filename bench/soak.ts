@@ -3,7 +3,6 @@
 // the service's processes is sampled every second. Prints each slice of the run with its errors and
 // latencies, then the resident memory at start, peak and end: a leak shows as memory that keeps growing.
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
 
 import { hashPassword } from '../service/account/passwords';
 import { importContent } from '../service/content/importContent';
@@ -18,6 +17,7 @@ import {
   type LoadRequest,
   type LoadResult,
 } from './harness';
+import { residentMb } from './processes';
 
 const PASSWORD = 'soak-password';
 const FIRST_MOBILE = 9800000000;
@@ -69,39 +69,6 @@ const KINDS: Kind[] = [
 
 function get(path: string, token: string): LoadRequest {
   return { method: 'GET', path, headers: { ...PHONE, 'x-auth-token': token } };
-}
-
-/** The process and every process below it (the service's workers). */
-function processTree(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // The parent id is the fourth field, after the name in parentheses.
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  const tree = [root];
-  for (let i = 0; i < tree.length; i++) tree.push(...(children.get(tree[i]) ?? []));
-  return tree;
-}
-
-/** Resident memory of the process tree, in MB. */
-function residentMb(root: number): number {
-  let kb = 0;
-  for (const pid of processTree(root)) {
-    try {
-      const rss = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      kb += Number(rss?.[1] ?? 0);
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  return kb / 1024;
 }
 
 async function addStudents(db: Awaited<ReturnType<typeof freshDatabase>>['db'], count: number) {
@@ -159,10 +126,10 @@ export async function runSoak({ dialect, minutes, students, workers }: SoakOptio
         },
       });
 
-    const memory = { start: residentMb(service.pid), peak: 0, end: 0 };
+    const memory = { start: residentMb([service.pid]), peak: 0, end: 0 };
     memory.peak = memory.start;
     const sampler = setInterval(() => {
-      memory.peak = Math.max(memory.peak, residentMb(service.pid));
+      memory.peak = Math.max(memory.peak, residentMb([service.pid]));
     }, 1000);
     sampler.unref();
 
@@ -186,10 +153,10 @@ export async function runSoak({ dialect, minutes, students, workers }: SoakOptio
           }),
         ),
       ]);
-      slices.push({ label: `${done}–${done + seconds / 60} min`, results, rss: residentMb(service.pid) });
+      slices.push({ label: `${done}–${done + seconds / 60} min`, results, rss: residentMb([service.pid]) });
     }
     clearInterval(sampler);
-    memory.end = residentMb(service.pid);
+    memory.end = residentMb([service.pid]);
     memory.peak = Math.max(memory.peak, memory.end);
 
     const names = ['sign-in', ...KINDS.map((kind) => kind.name)];

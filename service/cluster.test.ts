@@ -1,13 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
-import path from 'node:path';
-import { createInterface } from 'node:readline';
 
-import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { importContent } from './content/importContent';
-import { build, describeDialect, testDialect, type BuiltService } from './testing/build';
+import { build, describeDialect, type BuiltService } from './testing/build';
+import { spawnService, type ServiceProcess } from './testing/spawnService';
 import { addStudent } from './testpanel/testPanelTesting';
 
 const OWNER = '9300000001';
@@ -57,7 +54,7 @@ function once(port: number, method: string, urlPath: string, token: string, body
 
 describeDialect('several service processes on one port', () => {
   let service: BuiltService;
-  let group: ChildProcess;
+  let group: ServiceProcess;
   let port: number;
   let owner: { id: number; token: string };
 
@@ -65,38 +62,12 @@ describeDialect('several service processes on one port', () => {
     service = await build({ seed: false });
     owner = await addStudent(service, OWNER);
     await importContent(service.db, content('<p>First wording</p>'));
-    const schema =
-      testDialect === 'postgres'
-        ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(service.db)).rows[0]
-            .schema
-        : '';
-    group = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(import.meta.dirname, 'testing/serviceProcess.ts')],
-      {
-        env: {
-          ...process.env,
-          SERVICE_DATABASE_URL: service.settings.databaseUrl,
-          SERVICE_PG_SCHEMA: schema,
-          SERVICE_KEY: service.settings.tokenSigningKey,
-          SERVICE_WORKERS: '2',
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    const line = await new Promise<string>((resolve, reject) => {
-      group.once('exit', (code) => reject(new Error(`the service processes ended with code ${code}`)));
-      createInterface({ input: group.stdout! }).once('line', resolve);
-    });
-    port = (JSON.parse(line) as { port: number }).port;
+    group = await spawnService(service, { workers: 2 });
+    port = group.port;
   }, 60_000);
 
   afterAll(async () => {
-    if (group.exitCode === null) {
-      const ended = new Promise((resolve) => group.once('exit', resolve));
-      group.kill('SIGTERM');
-      await ended;
-    }
+    await group?.stop();
     await service.close();
   });
 

@@ -1,7 +1,8 @@
-import type { BodyOf, routes } from '../../shared/contract';
+import { routes, type BodyOf } from '../../shared/contract';
+import { ENQUIRY_LIMITS } from '../../shared/contract/institute';
 import type { Enquiry } from '../../shared/institute';
-import { isEmailAddress, isMobileNumber } from '../../shared/contactRules';
-import { plainText } from '../frame/fields';
+import { isMobileNumber } from '../../shared/contactRules';
+import { emailFault, plainText, storedTextRefusal } from '../frame/fields';
 
 export type ReadEnquiry = { ok: true; enquiry: Enquiry } | { ok: false; msg: string };
 
@@ -18,8 +19,16 @@ export function readEnquiry(body: BodyOf<typeof routes.enquiry>): ReadEnquiry {
   };
   if (body.course !== undefined) enquiry.course = plainText(body.course);
 
+  const refused = storedTextRefusal(routes.enquiry, {
+    name: [enquiry.name, ENQUIRY_LIMITS.name],
+    email: [enquiry.email, ENQUIRY_LIMITS.email],
+    course: [enquiry.course, ENQUIRY_LIMITS.course],
+    message: [enquiry.message, ENQUIRY_LIMITS.message, 'lines'],
+  });
+  if (refused) return { ok: false, msg: refused.msg };
   if (enquiry.name === '') return { ok: false, msg: 'Your name is required.' };
-  if (!isEmailAddress(enquiry.email)) return { ok: false, msg: 'Enter a valid e-mail address.' };
+  if (emailFault(enquiry.email, ENQUIRY_LIMITS.email))
+    return { ok: false, msg: 'Enter a valid e-mail address.' };
   if (!isMobileNumber(enquiry.mobile)) return { ok: false, msg: 'Enter a valid 10-digit mobile number.' };
   if (enquiry.message === '') return { ok: false, msg: 'The message is required.' };
   return { ok: true, enquiry };

@@ -1,6 +1,6 @@
-import type { BodyOf, routes } from '../../shared/contract';
+import { routes, type BodyOf } from '../../shared/contract';
 import { MAIL_LIMITS } from '../../shared/contract/messages';
-import { plainText } from '../frame/fields';
+import { plainText, storedTextRefusal } from '../frame/fields';
 import { OFFICE_ID } from './mailbox';
 
 /** The longest subject, in characters. */
@@ -19,5 +19,10 @@ export function checkStudentMail(
   const message = plainText(body.message);
   if (subject === '') return 'Please write a subject!';
   if (message === '') return 'Please write your message!';
+  const refused = storedTextRefusal(routes.sendMail, {
+    subject: [subject, MAIL_LIMITS.subject],
+    message: [message, MAIL_LIMITS.message, 'lines'],
+  });
+  if (refused) return refused.msg;
   return { subject, message };
 }

@@ -247,6 +247,16 @@ describeDialect('mailbox', () => {
       mail: { to: 'all', subject: '<i></i>', body: 'B' },
       refusal: /subject is empty/,
     },
+    {
+      title: 'a subject with a NUL character',
+      mail: { to: 'all', subject: 'S\u0000', body: 'B' },
+      refusal: /subject holds characters that are not allowed/,
+    },
+    {
+      title: 'a body with a lone surrogate',
+      mail: { to: 'all', subject: 'S', body: '<p>\ud83d</p>' },
+      refusal: /body holds characters that are not allowed/,
+    },
   ])('the office is refused $title', async ({ mail, refusal }) => {
     expect(await sendFromOffice(service.db, push(), mail)).toMatch(refusal);
   });

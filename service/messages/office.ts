@@ -1,4 +1,4 @@
-import { plainText } from '../frame/fields';
+import { plainText, textFault } from '../frame/fields';
 import type { PushSender } from '../adapters/push';
 import type { Db } from '../db/database';
 import { activeStudents, findStudentMessage, studentsByMobile, writeToStudents } from './mailbox';
@@ -14,12 +14,17 @@ export interface OfficeSent {
   push: NotifyResult;
 }
 
-function checkOfficeMail(subject: string, body: string): string | null {
+/** What is wrong with an office message; a subject taken from the student's message is not the office's text. */
+function checkOfficeMail(subject: string, body: string, subjectGiven = true): string | null {
+  const subjectFault = textFault(subject, SUBJECT_MAX);
+  const bodyFault = textFault(body, OFFICE_MESSAGE_MAX, 'lines');
   if (subject === '') return 'The subject is empty.';
-  if ([...subject].length > SUBJECT_MAX) return `The subject is longer than ${SUBJECT_MAX} characters.`;
+  if (subjectFault === 'length') return `The subject is longer than ${SUBJECT_MAX} characters.`;
+  if (subjectGiven && subjectFault === 'characters')
+    return 'The subject holds characters that are not allowed.';
   if (body.trim() === '') return 'The body is empty.';
-  if ([...body].length > OFFICE_MESSAGE_MAX)
-    return `The body is longer than ${OFFICE_MESSAGE_MAX} characters.`;
+  if (bodyFault === 'length') return `The body is longer than ${OFFICE_MESSAGE_MAX} characters.`;
+  if (bodyFault === 'characters') return 'The body holds characters that are not allowed.';
   return null;
 }
 
@@ -68,7 +73,7 @@ export async function replyFromOffice(
     reply.subject !== undefined
       ? plainText(reply.subject)
       : [...`Re: ${original.subject}`].slice(0, SUBJECT_MAX).join('');
-  const refused = checkOfficeMail(subject, reply.body);
+  const refused = checkOfficeMail(subject, reply.body, reply.subject !== undefined);
   if (refused) return refused;
   return deliver(db, push, [original.std_id], subject, reply.body, original.id);
 }

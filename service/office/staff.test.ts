@@ -51,6 +51,15 @@ describeDialect('office staff accounts', () => {
       role: 'content',
     });
     expect(malformed).toMatchObject({ status: 400, body: { field: 'username' } });
+    const notText = await owner.request('POST', '/staff', {
+      username: 'ravi',
+      name: 'Ravi\u0000',
+      role: 'content',
+    });
+    expect(notText).toMatchObject({
+      status: 400,
+      body: { field: 'name', message: 'The name holds characters that are not allowed.' },
+    });
     const listed = await owner.request<{ staff: StaffMember[] }>('GET', '/staff');
     expect(listed.body.staff.map((member) => member.username)).toEqual(['owner', 'rekha']);
   });

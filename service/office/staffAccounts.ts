@@ -5,6 +5,7 @@ import { OFFICE_ROLES, STAFF_PASSWORD_MAX, STAFF_PASSWORD_MIN, type OfficeRole }
 import type { StaffMember } from '../../shared/office/staff';
 import { hashPassword } from '../account/passwords';
 import type { Db } from '../db/database';
+import { textFault } from '../frame/fields';
 import { changedFields, recordChange, type Actor } from './audit';
 import { badField, conflict, notFound } from './errors';
 import {
@@ -89,8 +90,9 @@ function checkedRole(role: string): OfficeRole {
 function checkedName(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') throw badField('name', 'Please fill in the name.');
-  if ([...trimmed].length > NAME_MAX)
-    throw badField('name', `The name can have at most ${NAME_MAX} characters.`);
+  const fault = textFault(trimmed, NAME_MAX);
+  if (fault === 'length') throw badField('name', `The name can have at most ${NAME_MAX} characters.`);
+  if (fault === 'characters') throw badField('name', 'The name holds characters that are not allowed.');
   return trimmed;
 }
 

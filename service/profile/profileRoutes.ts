@@ -7,7 +7,7 @@ import { passwordProblem } from '../account/passwordRule';
 import { hashPassword, verifyPassword } from '../account/passwords';
 import type { Db } from '../db/database';
 import { serve, type RouteRequest } from '../frame/area';
-import { plainText } from '../frame/fields';
+import { firstProblem, plainText, textProblem } from '../frame/fields';
 import { issueSessionToken } from '../frame/token';
 import type { ServiceSettings } from '../settings';
 import { rowId } from '../testpanel/questionSet';
@@ -67,6 +67,11 @@ async function saveProfileRoute(
   const mobile = (request.body.mobile ?? '').trim();
   if (firstName === '' || [...firstName].length > MAX_NAME) return refusal(BAD_NAME);
   if ([...lastName].length > MAX_NAME) return refusal(BAD_LAST_NAME);
+  const problem = firstProblem(
+    textProblem('first name', firstName, MAX_NAME),
+    textProblem('last name', lastName, MAX_NAME),
+  );
+  if (problem) return refusal(problem);
   if (!/^\d{10}$/.test(mobile)) return refusal(BAD_MOBILE);
   if (await mobileUsedByOther(db, stdId, mobile)) return refusal(MOBILE_TAKEN);
   try {

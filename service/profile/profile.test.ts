@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { post } from '../account/accountTesting';
-import { verifyPassword } from '../account/passwords';
+import { hashPassword, verifyPassword } from '../account/passwords';
 import { issueSessionToken, verifySessionToken } from '../frame/token';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import {
@@ -144,6 +144,43 @@ describeDialect('profile, password and version', () => {
       expect((await login(service.demo.password)).body.status).toBe(0);
       token = (await change('plain-new-pass', service.demo.password)).session_token as string;
     });
+  });
+
+  it('limits wrong current passwords per student as sign-in does, whichever token guesses', async () => {
+    const student = async (mobile: string) => {
+      const { id } = await service.db
+        .insertInto('student')
+        .values({ username: mobile, password: await hashPassword('the-right-one'), is_active: '1' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return issueSessionToken(id, service.settings.tokenSigningKey);
+    };
+    const guesser = await student('9833333333');
+    const change = (sessionToken: string, password: string) =>
+      fetch(`${service.url}/student/change_password`, {
+        method: 'PUT',
+        headers: { 'X-Auth-Token': sessionToken, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ password, password1: 'long enough 1', password2: 'long enough 1' }),
+      }).then((answer) => answer.json());
+    for (let guess = 0; guess < 10; guess++)
+      expect(await change(guesser, `guess-${guess}`)).toEqual({ status: 0, msg: WRONG_PASSWORD });
+    const tooMany = { status: 0, msg: 'Too many wrong passwords, please try again in 15 minutes.' };
+    // The right password does not get through either, nor does a second session of the student.
+    expect(await change(guesser, 'the-right-one')).toEqual(tooMany);
+    const [{ id }] = await service.db
+      .selectFrom('student')
+      .select('id')
+      .where('username', '=', '9833333333')
+      .execute();
+    expect(await change(await issueSessionToken(id, service.settings.tokenSigningKey), 'x')).toEqual(tooMany);
+    const { password } = await service.db
+      .selectFrom('student')
+      .select('password')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(await verifyPassword('the-right-one', password)).toBe(true);
+    // Another student on the same network is not held up.
+    expect(await change(await student('9844444444'), 'the-right-one')).toMatchObject({ status: 1 });
   });
 
   it('names the newest app version and the oldest still supported', async () => {

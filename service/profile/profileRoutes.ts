@@ -7,6 +7,7 @@ import { passwordProblem } from '../account/passwordRule';
 import { hashPassword, verifyPassword } from '../account/passwords';
 import type { Db } from '../db/database';
 import { serve, type RouteRequest } from '../frame/area';
+import { byAddress, byStudent, failureLimit, MINUTE, type FailureLimit } from '../frame/rateLimit';
 import { firstProblem, plainText, textProblem } from '../frame/fields';
 import { issueSessionToken } from '../frame/token';
 import type { ServiceSettings } from '../settings';
@@ -87,13 +88,19 @@ async function saveProfileRoute(
 async function changePassword(
   db: Db,
   settings: ServiceSettings,
+  wrongPasswords: FailureLimit,
   request: RouteRequest<typeof routes.changePassword>,
 ): Promise<AnswerOf<typeof routes.changePassword>> {
   const stdId = rowId(request.stdId);
   const stored = stdId === undefined ? undefined : await readPasswordHash(db, stdId);
   if (stdId === undefined || stored === undefined) return refusal(NO_PROFILE);
   const { password: current = '', password1: first = '', password2: second = '' } = request.body;
-  if (current === '' || !(await verifyPassword(current, stored))) return refusal(WRONG_PASSWORD);
+  const tooMany = await wrongPasswords.refusal(request);
+  if (tooMany) return tooMany;
+  if (current === '' || !(await verifyPassword(current, stored))) {
+    await wrongPasswords.failed(request);
+    return refusal(WRONG_PASSWORD);
+  }
   if (first !== second) return refusal(PASSWORDS_DIFFER);
   const problem = passwordProblem(first);
   if (problem !== undefined) return refusal(problem);
@@ -107,5 +114,12 @@ async function changePassword(
 export function serveProfile(app: FastifyInstance, db: Db, settings: ServiceSettings): void {
   serve(app, routes.profile, (request) => profile(db, request));
   serve(app, routes.saveProfile, (request) => saveProfileRoute(db, request));
-  serve(app, routes.changePassword, (request) => changePassword(db, settings, request));
+  // A stolen token must not become a way to find the password: wrong current passwords are limited
+  // per student (whichever session guesses) and per address, as at sign-in.
+  const wrongPasswords = failureLimit(
+    app,
+    [byStudent('password change', 10, 15 * MINUTE), byAddress('password change', 200, 15 * MINUTE)],
+    'wrong passwords',
+  );
+  serve(app, routes.changePassword, (request) => changePassword(db, settings, wrongPasswords, request));
 }

@@ -24,12 +24,6 @@ export async function findStudentByUsername(db: Conn, username: string): Promise
     .executeTakeFirst();
 }
 
-/** True when a student has this user id already ("na" always counts as taken). */
-export async function usernameTaken(db: Conn, username: string): Promise<boolean> {
-  if (username === NO_USERNAME) return true;
-  return (await findStudentByUsername(db, username)) !== undefined;
-}
-
 export async function findStudentById(db: Conn, id: number): Promise<Student | undefined> {
   return db.selectFrom('student').selectAll().where('id', '=', id).executeTakeFirst();
 }
@@ -125,8 +119,15 @@ export async function giveUsername(
   return updated.numUpdatedRows > 0n;
 }
 
-export async function activateStudent(db: Conn, stdId: number): Promise<void> {
-  await db.updateTable('student').set({ is_active: '1' }).where('id', '=', stdId).execute();
+/** Activates an account that holds a user id; false when it holds none ("na": its number was taken over). */
+export async function activateStudent(db: Conn, stdId: number): Promise<boolean> {
+  const updated = await db
+    .updateTable('student')
+    .set({ is_active: '1' })
+    .where('id', '=', stdId)
+    .where('username', '<>', NO_USERNAME)
+    .executeTakeFirst();
+  return updated.numUpdatedRows > 0n;
 }
 
 /**

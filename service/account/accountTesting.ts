@@ -87,3 +87,15 @@ export async function registerStudent(
   if (answer.body.status !== 1) throw new Error(`registration refused: ${String(answer.body.msg)}`);
   return { stdId: answer.body.std_id as number, mobile, password };
 }
+
+/** Registers a student and activates the account with the code sent by SMS, as the student would. */
+export async function activeStudent(
+  service: BuiltService,
+  fields: Parameters<typeof registerStudent>[1] = {},
+): Promise<{ stdId: number; mobile: string; password: string }> {
+  const student = await registerStudent(service, fields);
+  const otp = await lastCode(service, student.mobile);
+  const answer = await post(service, '/activate', { std_id: student.stdId, otp });
+  if (answer.body.status !== 1) throw new Error(`activation refused: ${String(answer.body.msg)}`);
+  return student;
+}

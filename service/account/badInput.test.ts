@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { issueSessionToken } from '../frame/token';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { freshMobile, post } from './accountTesting';
+import { NOT_ACTIVATED } from './signInRoutes';
 
 const CREDENTIALS = 'Something Wrong with your credentials!';
 const FILL_ALL = 'Please fill all the field correctly!';
@@ -200,6 +201,11 @@ describeDialect('bad input on the account routes', () => {
     expect(answer.body).toMatchObject({ status: 1, std_id: expect.any(Number) });
     const resent = await post(service, '/resend_otp', { std_id: String(answer.body.std_id) });
     expect(resent.body).toEqual({ status: 1, msg: 'OTP has been sent to your registered mobile no.' });
-    expect((await post(service, '/login', { username: mobile, password: 'secret-11' })).body.status).toBe(1);
+    // The number names the account, which awaits its activation.
+    expect((await post(service, '/login', { username: mobile, password: 'secret-11' })).body).toEqual({
+      status: 0,
+      msg: NOT_ACTIVATED,
+      std_id: answer.body.std_id,
+    });
   });
 });

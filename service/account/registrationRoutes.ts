@@ -25,9 +25,9 @@ import {
   findStudentById,
   listCourses,
   listSubCourses,
-  usernameTaken,
 } from './accountRepository';
 import { FIELD_MAX } from './fields';
+import { numberAvailable, takeOverNumber } from './numberTakeover';
 import { check_otp, OTP_REG, set_otp } from './oneTimeCodes';
 import { passwordProblem } from './passwordRule';
 import { hashPassword } from './passwords';
@@ -65,30 +65,30 @@ async function register(
   );
   if (problem) return refusal(problem);
   if (password !== cpassword) return refusal(NOT_SAME);
-  if (await usernameTaken(db, mobile)) return refusal(MOBILE_IN_USE);
+  if (!(await numberAvailable(db, mobile))) return refusal(MOBILE_IN_USE);
 
   const hash = await hashPassword(password);
-  let stdId: number;
+  let stdId: number | null;
   try {
-    stdId = await db
-      .transaction()
-      .execute((trx) =>
-        createStudent(
-          trx,
-          { first_name: fname, last_name: lname, username: mobile, password: hash },
-          { email, mobile },
-          settings.org.srn_tag,
-        ),
+    stdId = await db.transaction().execute(async (trx) => {
+      if (!(await takeOverNumber(trx, mobile))) return null;
+      return createStudent(
+        trx,
+        { first_name: fname, last_name: lname, username: mobile, password: hash },
+        { email, mobile },
+        settings.org.srn_tag,
       );
+    });
   } catch (error) {
     // The one-account-per-user-id index refused it: a simultaneous request took the number.
-    if (await usernameTaken(db, mobile)) return refusal(MOBILE_IN_USE);
+    if (!(await numberAvailable(db, mobile))) return refusal(MOBILE_IN_USE);
     request.log.error(
       { reason: error instanceof Error ? error.message : String(error) },
       'registration failed',
     );
     return refusal(SERVER_WRONG);
   }
+  if (stdId === null) return refusal(MOBILE_IN_USE);
 
   const code = await set_otp(db, otp, stdId, OTP_REG);
   if (code === null) return refusal(SERVER_WRONG);
@@ -113,8 +113,13 @@ async function activate(
   // Codes activate accounts; an active account signs in with its password, never with a code.
   const student = stdId === null ? undefined : await findStudentById(db, stdId);
   if (student?.is_active === '1') return { status: 0, msg: MISMATCH, std_id: student.id };
-  if (student && code !== '' && (await check_otp(db, otp, student.id, OTP_REG, code))) {
-    await activateStudent(db, student.id);
+  // An account whose number a later registration took over can no longer be activated.
+  if (
+    student &&
+    code !== '' &&
+    (await check_otp(db, otp, student.id, OTP_REG, code)) &&
+    (await activateStudent(db, student.id))
+  ) {
     await recordSignIn(db, student.id, request.log);
     return {
       status: 1,

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { verifySessionToken } from '../frame/token';
 import { build, describeDialect, type BuiltService } from '../testing/build';
-import { freshMobile, lastCode, outbox, post, registerStudent } from './accountTesting';
+import { activeStudent, freshMobile, lastCode, outbox, post, registerStudent } from './accountTesting';
 import { verifyPassword } from './passwords';
+import { NOT_ACTIVATED } from './signInRoutes';
 
 interface Refusal {
   path: string;
@@ -280,10 +281,13 @@ describeDialect('account routes', () => {
     );
     expect(sent).toEqual({ mobile, name: 'Meera', otp: expect.stringMatching(/^[1-9]\d{3}$/) });
 
-    // The password login does not wait for activation, and keeps the blanks of the password.
+    // The password, blanks kept, names the account, which must be activated before it signs in.
     const early = await post(service, '/login', { username: mobile, password: ' pass word ' });
-    expect(early.body).toMatchObject({ status: 1, std_id: stdId });
-    expect((await post(service, '/login', { username: mobile, password: 'pass word' })).body.status).toBe(0);
+    expect(early.body).toEqual({ status: 0, msg: NOT_ACTIVATED, std_id: stdId });
+    expect((await post(service, '/login', { username: mobile, password: 'pass word' })).body).toEqual({
+      status: 0,
+      msg: 'Wrong username or Password or not registered yet!',
+    });
 
     const activated = await post(service, '/activate', { std_id: stdId, otp: sent.otp });
     expect(activated.body).toEqual({
@@ -301,6 +305,11 @@ describeDialect('account routes', () => {
       .where('id', '=', stdId)
       .executeTakeFirstOrThrow();
     expect(is_active).toBe('1');
+    expect((await post(service, '/login', { username: mobile, password: ' pass word ' })).body).toEqual({
+      status: 1,
+      session_token: expect.any(String),
+      std_id: stdId,
+    });
   });
 
   it('refuses a second registration of a mobile number, also when both arrive at once', async () => {
@@ -344,7 +353,7 @@ describeDialect('account routes', () => {
   });
 
   it('replaces a forgotten password by a temporary one that is sent by mail and SMS', async () => {
-    const student = await registerStudent(service, { fname: 'Kiran' });
+    const student = await activeStudent(service, { fname: 'Kiran' });
     const answer = await post(service, '/recoverpassword', { username: student.mobile });
     expect(answer.body).toEqual({ status: 1, std_id: student.stdId });
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hashPassword } from './passwords';
 import { build, describeDialect, testDialect, type BuiltService } from '../testing/build';
-import { freshMobile, outbox, post, registerStudent } from './accountTesting';
+import { activeStudent, freshMobile, outbox, post, registerStudent } from './accountTesting';
 
 const WRONG_LOGIN = 'Wrong username or Password or not registered yet!';
 
@@ -59,8 +59,8 @@ describeDialect('sign-in guards', () => {
   });
 
   it('refuses a user id after ten wrong passwords, even with the right one, and no other user id', async () => {
-    const student = await registerStudent(service);
-    const other = await registerStudent(service);
+    const student = await activeStudent(service);
+    const other = await activeStudent(service);
     const wrong = await Promise.all(
       Array.from({ length: 10 }, () => login(student.mobile, 'not-the-password')),
     );
@@ -73,13 +73,13 @@ describeDialect('sign-in guards', () => {
   });
 
   it('keeps a password exactly as typed: "Zq<Secret-Part" is not "Zq"', async () => {
-    const student = await registerStudent(service, { password: 'Zq<Secret-Part' });
+    const student = await activeStudent(service, { password: 'Zq<Secret-Part' });
     expect((await login(student.mobile, 'Zq')).body).toEqual({ status: 0, msg: WRONG_LOGIN });
     expect((await login(student.mobile, 'Zq<Secret-Part')).body).toMatchObject({ status: 1 });
   });
 
   it('still signs in an account whose password was stored with its markup removed', async () => {
-    const student = await registerStudent(service);
+    const student = await activeStudent(service);
     await service.db
       .updateTable('student')
       .set({ password: await hashPassword('Zq1234567') })
@@ -89,7 +89,7 @@ describeDialect('sign-in guards', () => {
   });
 
   it('ends the session tokens of a student whose recovery password is used', async () => {
-    const student = await registerStudent(service);
+    const student = await activeStudent(service);
     const before = (await login(student.mobile, student.password)).body.session_token as string;
     expect(await profile(before)).toBe(200);
     await post(service, '/recoverpassword', { username: student.mobile });
@@ -168,7 +168,7 @@ describeDialect('sign-in guards', () => {
   });
 
   it('refuses a sign-in with the usual text when the database takes no writes', async () => {
-    const student = await registerStudent(service);
+    const student = await activeStudent(service);
     // A trigger refuses the session's write. (Renaming the table away would also do, but on PostgreSQL a
     // neighbouring test file's migration, which reads every schema's tables, can trip over the gap.)
     if (testDialect === 'sqlite') {

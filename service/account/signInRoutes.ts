@@ -25,38 +25,48 @@ import { hashPassword, verifyPassword } from './passwords';
 import { recordSignIn } from './signIns';
 
 const WRONG_LOGIN = 'Wrong username or Password or not registered yet!';
+export const NOT_ACTIVATED =
+  'Your account is not activated yet: activate it with the OTP sent to your mobile no.!';
 
 // Compared against when no account matches, so that a wrong user id takes as long as a wrong password.
 let unknownUserHash: Promise<string> | undefined;
 
-/** The signed-in student and the version of the student's tokens, or null for a wrong user id or password. */
+/** A student whose password matched: the id, the version of the student's tokens, and whether active. */
+interface CheckedLogin {
+  id: number;
+  tokenVersion: number;
+  active: boolean;
+}
+
+/** The student the user id and password name, or null for a wrong user id or password. */
 async function checkLogin(
   db: AccountDeps['db'],
   username: string,
   password: string,
-): Promise<{ id: number; tokenVersion: number } | null> {
+): Promise<CheckedLogin | null> {
   const student = await findStudentByUsername(db, username);
   if (!student) {
     unknownUserHash ??= hashPassword(randomBytes(16).toString('hex'));
     await verifyPassword(password, await unknownUserHash);
     return null;
   }
+  const active = student.is_active === '1';
   if (await verifyPassword(password, student.password)) {
     // The student remembered the password: a recovery asked for meanwhile is not needed any more.
     if (student.temp_password !== null) await clearTemporaryPassword(db, student.id);
-    return { id: student.id, tokenVersion: student.token_version };
+    return { id: student.id, tokenVersion: student.token_version, active };
   }
   // Accounts made before passwords were kept exactly as typed hold the password with its markup removed.
   const stripped = stripTags(password);
   if (stripped !== password && stripped !== '' && (await verifyPassword(stripped, student.password)))
-    return { id: student.id, tokenVersion: student.token_version };
+    return { id: student.id, tokenVersion: student.token_version, active };
   if (
     student.temp_password !== null &&
     temporaryPasswordFresh(student) &&
     (await verifyPassword(password, student.temp_password))
   ) {
     // First use of the recovery's password: it becomes the password, and earlier sessions end.
-    return { id: student.id, tokenVersion: await adoptTemporaryPassword(db, student) };
+    return { id: student.id, tokenVersion: await adoptTemporaryPassword(db, student), active };
   }
   return null;
 }
@@ -79,6 +89,9 @@ async function login(
     await wrongPasswords.failed(request);
     return refusal(WRONG_LOGIN);
   }
+  // Whoever registers a number gets its code by SMS: until the code has been entered, the account's
+  // number is not proven, and the password alone signs nobody in. The app goes on to the activation.
+  if (!student.active) return { status: 0, msg: NOT_ACTIVATED, std_id: student.id };
   const sessionToken = await issueSessionToken(student.id, settings.tokenSigningKey, student.tokenVersion);
   try {
     await markLoggedIn(request, student.id);

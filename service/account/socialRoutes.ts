@@ -22,15 +22,17 @@ import { issueSessionToken } from '../frame/token';
 import { CODE_SENT, MOBILE_IN_USE, NOT_SAME, SERVER_WRONG, TRY_AGAIN, type AccountDeps } from './accountDeps';
 import {
   createStudent,
+  findStudentById,
   findStudentByIdentity,
   giveUsername,
+  lockStudentRow,
   NO_USERNAME,
   updateStdInfo,
-  usernameTaken,
   type IdentityColumn,
 } from './accountRepository';
 import { completionTicket } from './completionTicket';
 import { FIELD_MAX } from './fields';
+import { numberAvailable, takeOverNumber } from './numberTakeover';
 import { OTP_REG, set_otp } from './oneTimeCodes';
 import { passwordProblem } from './passwordRule';
 import { hashPassword } from './passwords';
@@ -164,26 +166,31 @@ async function regExtraInfo(
   const problem = firstProblem(mobileProblem(mobile), passwordProblem(password));
   if (problem) return refusal(problem);
   if (password !== body.cpassword) return refusal(NOT_SAME);
-  if (await usernameTaken(db, mobile)) return refusal(MOBILE_IN_USE);
+  if (!(await numberAvailable(db, mobile))) return refusal(MOBILE_IN_USE);
   const stdId = parseId(plainText(textOf(body.std_id)));
   // The account's id alone is guessable; only the holder of its sign-in ticket may complete it.
   const ticketHolder = await completionTicket.studentOf(body.completion_ticket, settings.tokenSigningKey);
   if (stdId === null || ticketHolder !== stdId) return refusal(TRY_AGAIN);
 
   const hash = await hashPassword(password);
-  let completed: boolean;
+  let completed: 'completed' | 'number taken' | 'not completable';
   try {
     completed = await db.transaction().execute(async (trx) => {
-      if (!(await giveUsername(trx, stdId, mobile, hash))) return false;
+      // Only an account without a user id is completed; it is held so that nothing completes it meanwhile.
+      const account = (await lockStudentRow(trx, stdId)) ? await findStudentById(trx, stdId) : undefined;
+      if (account?.username !== NO_USERNAME) return 'not completable';
+      if (!(await takeOverNumber(trx, mobile))) return 'number taken';
+      await giveUsername(trx, stdId, mobile, hash);
       await updateStdInfo(trx, stdId, { mobile });
-      return true;
+      return 'completed';
     });
   } catch (error) {
     // The one-account-per-user-id index refused it: a simultaneous request took the number.
-    if (await usernameTaken(db, mobile)) return refusal(MOBILE_IN_USE);
+    if (!(await numberAvailable(db, mobile))) return refusal(MOBILE_IN_USE);
     throw error;
   }
-  if (!completed) return refusal(TRY_AGAIN);
+  if (completed === 'number taken') return refusal(MOBILE_IN_USE);
+  if (completed === 'not completable') return refusal(TRY_AGAIN);
 
   const code = await set_otp(db, otp, stdId, OTP_REG);
   if (code === null) return refusal(SERVER_WRONG);

@@ -132,7 +132,8 @@ export const accountRoutes = {
     path: '/login',
     token: false,
     body: Type.Object({ username: field(CREDENTIAL), password: field(CREDENTIAL) }),
-    answer: envelope({ session_token: Type.String(), std_id: StdId }),
+    // An account that was never activated is refused with its `std_id`, which leads to activation.
+    answer: envelope({ session_token: Type.String(), std_id: StdId }, { std_id: Type.Optional(StdId) }),
     refusal: refusal(CREDENTIALS),
   }),
   authLogin: route({

@@ -95,6 +95,52 @@ describe('accounts', () => {
     await onScreen(page, '/student/home');
   });
 
+  it('an account never activated is led from sign-in to its activation; the cached form is usable again', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${system.url}#/register`);
+    await page.getByRole('heading', { name: 'Register' }).waitFor();
+    const mobile = '9812345671';
+    await field(page, 'First Name:').fill('Ravi');
+    await field(page, 'Last Name:').fill('Shah');
+    await field(page, 'Mobile +91').fill(mobile);
+    await field(page, 'Email:').fill('ravi.shah@example.com');
+    await eventually(() => field(page, 'Course:').locator('option').count()).toBe(4);
+    await field(page, 'Course:').selectOption({ label: 'SSC' });
+    await eventually(() => field(page, 'Sub Course:').locator('option').count()).toBeGreaterThan(1);
+    await field(page, 'Sub Course:').selectOption({ index: 1 });
+    await field(page, 'Password:').fill('ravis-pass');
+    await field(page, 'Confirm Password:').fill('ravis-pass');
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await onScreen(page, '/activateac');
+
+    // Back on the cached form, its fields are kept and its button is usable again.
+    // (A back press while the notice is shown only closes the notice.)
+    await page.locator('.loader-overlay__text').waitFor({ state: 'hidden' });
+    await page.goBack();
+    await onScreen(page, '/register');
+    await page.getByRole('button', { name: 'Sign Up' }).waitFor();
+    expect(await field(page, 'Mobile +91').inputValue()).toBe(mobile);
+    expect(await page.getByRole('button', { name: 'Processing...' }).count()).toBe(0);
+
+    // The password is right, but the account is not activated: no token, on to the activation.
+    await page.getByRole('link', { name: 'Login.' }).click();
+    await onScreen(page, '/login');
+    await signIn(page, mobile, 'ravis-pass');
+    await overlayShows(
+      page,
+      'Your account is not activated yet: activate it with the OTP sent to your mobile no.!',
+    );
+    await onScreen(page, '/activateac');
+    expect(await page.evaluate(() => localStorage.getItem('SessionToken'))).toBeNull();
+    await page.getByRole('button', { name: 'Resend OTP' }).click();
+    await overlayShows(page, 'OTP has been sent to your registered mobile no.');
+    const sms = await lastSms('resend_reg_otp_app', mobile);
+    await page.getByPlaceholder('Enter OTP received on your mobile.').fill(String(sms.otp));
+    await page.getByRole('button', { name: 'Activate' }).click();
+    await overlayShows(page, 'Activated!');
+    await onScreen(page, '/student/home');
+  });
+
   it('with a stored session the login screen opens the student home without showing its form', async () => {
     const page = await browser.newPage();
     const token = await system.token();

@@ -155,6 +155,23 @@ describe('password sign-in', () => {
     expect(localStorage.getItem('SessionToken')).toBeNull();
   });
 
+  it("of an account never activated goes to activation with the service's text for 2000 ms, storing no token", async () => {
+    vi.useFakeTimers();
+    const msg = 'Your account is not activated yet: activate it with the OTP sent to your mobile no.!';
+    const { ctrl, loader, navigator, appValues } = setup({
+      '/login': { json: { status: 0, msg, std_id: 42 } },
+    });
+    Object.assign(ctrl.state.form, { username: '9876543210', password: 'right' });
+    await ctrl.login();
+    expect(appValues.stdId).toBe(42);
+    expect(navigator.go).toHaveBeenCalledWith('/activateac');
+    expect(loader.state).toMatchObject({ visible: true, text: msg });
+    expect(ctrl.state.showMsg).toBe(false);
+    expect(localStorage.getItem('SessionToken')).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(loader.state.visible).toBe(false);
+  });
+
   it('keeps the last message visible during the next attempt until a new failure replaces it', async () => {
     const { ctrl, routes, holdAnswers } = setup({ '/login': { json: { status: 0, msg: 'First refusal' } } });
     Object.assign(ctrl.state.form, { username: 'u', password: 'p' });

@@ -4,6 +4,7 @@ import type { LoaderServiceApi } from '../net/LoaderService';
 import type { Validator as ValidatorApi } from '../net/Validator';
 import type { SocialSignIn } from '../platform/socialSignIn';
 import type { SystemBrowser } from '../platform/browsers';
+import { ActivationNeeded } from '../session/ActivationNeeded';
 import type { AuthServiceApi, SocialSignInAnswer, SocialUserdata } from '../session/AuthService';
 import type { RootServiceApi } from '../session/RootService';
 import type { AppSettings } from '../settings';
@@ -130,6 +131,13 @@ export function createLoginCtrl(deps: LoginDeps) {
       try {
         await auth.login(username, password);
       } catch (failure) {
+        if (failure instanceof ActivationNeeded) {
+          // The password was right but the number is not proven yet: on to its activation code.
+          loader.show(failure.msg, 2000);
+          deps.appValues.stdId = failure.stdId;
+          await navigator.go('/activateac');
+          return;
+        }
         loader.hide();
         state.msg = 'Error: ' + text(failure);
         state.showMsg = true;

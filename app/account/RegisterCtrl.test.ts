@@ -108,11 +108,38 @@ describe('registration screen', () => {
     expect(loader.state).toMatchObject({ visible: true, text: 'Registration successful!', spinner: false });
     expect(appValues.stdId).toBe(57);
     expect(navigator.go).toHaveBeenCalledWith('/activateac');
-    // The screen stays cached with its button disabled until the next sign-in empties the cache.
+    // While the screen is being left, a press sends nothing.
     await ctrl.register();
     expect([ctrl.state.btnText, sentTo('/register').length]).toEqual(['Processing...', 1]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(loader.state.visible).toBe(false);
+  });
+
+  it('shown again after a registration, the cached form has its fields and a usable button', async () => {
+    const { ctrl, sentTo } = setup();
+    Object.assign(ctrl.state.form, VALID);
+    await ctrl.register();
+    ctrl.entered();
+    expect(ctrl.state).toMatchObject({ btnText: 'Sign Up', showMsg: false, form: { fname: 'Asha' } });
+    // The student corrects a mistyped number and registers it.
+    ctrl.state.form.mobile = '9876543211';
+    await ctrl.register();
+    expect(sentTo('/register').map((request) => (request.json as { mobile: string }).mobile)).toEqual([
+      '9876543210',
+      '9876543211',
+    ]);
+  });
+
+  it('shown again while its registration is under way, the form keeps "Processing..."', async () => {
+    const { ctrl, holdAnswers, sentTo } = setup();
+    Object.assign(ctrl.state.form, VALID);
+    const release = holdAnswers();
+    const pending = ctrl.register();
+    ctrl.entered();
+    await ctrl.register();
+    expect([ctrl.state.btnText, sentTo('/register').length]).toEqual(['Processing...', 1]);
+    release();
+    await pending;
   });
 
   it('a refusal re-enables the button and shows its message in the line and for 2000 ms in the overlay', async () => {

@@ -48,6 +48,8 @@ export function createRegisterCtrl(deps: RegisterDeps) {
     courses: [] as Course[],
     subcourses: [] as Subcourse[],
   });
+  /** True from a successful registration until the student comes back to the cached form. */
+  let registered = false;
 
   deps.courses.get({}, (answer) => {
     loader.hide();
@@ -97,8 +99,21 @@ export function createRegisterCtrl(deps: RegisterDeps) {
       }
       loader.show('Registration successful!', 1000);
       deps.appValues.stdId = answer.std_id;
-      // The button keeps "Processing..." until the view cache is emptied at sign-in.
+      // The button keeps "Processing..." while the screen is left, so that no press registers twice.
+      registered = true;
       await deps.navigator.go('/activateac');
+    },
+
+    /**
+     * The cached screen is shown again. After a registration the student is back to correct the form
+     * (a mistyped number, say): the button is usable again and the "Processing..." line is gone. A
+     * registration still under way keeps its "Processing...".
+     */
+    entered(): void {
+      if (!registered) return;
+      registered = false;
+      state.btnText = SIGN_UP;
+      state.showMsg = false;
     },
   };
 }

@@ -67,6 +67,11 @@ const STYLES: Record<RequestStyle, StyleRule> = {
 export interface CallOptions<R extends AnyRoute> {
   /** Runs on success before the call resolves (for example to store a session token). */
   onSuccess?: (answer: SuccessOf<R>) => void;
+  /**
+   * The failure value of a refusal in place of the style's, when it gives one: for a refusal that
+   * carries a field the screen needs (the `std_id` of an account to activate).
+   */
+  refused?: (answer: Exclude<AnswerOf<R>, SuccessOf<R>>) => unknown;
 }
 
 /**
@@ -123,7 +128,10 @@ export function createCaller(client: HttpClient): Caller {
       throw rule.transport(error as TransportError);
     }
     const answer = exchange.data;
-    if (!rule.succeeds(answer)) throw rule.refused(answer, exchange);
+    if (!rule.succeeds(answer)) {
+      const own = isRecord(answer) ? options.refused?.(answer as never) : undefined;
+      throw own ?? rule.refused(answer, exchange);
+    }
     options.onSuccess?.(answer as SuccessOf<AnyRoute>);
     const { pick } = options;
     if (pick === undefined) return rule.value(answer);

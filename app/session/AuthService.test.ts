@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { createFakeFetch, rowsAt } from '../net/fakeFetch';
 import { createHttpClient } from '../net/http';
+import { ActivationNeeded } from './ActivationNeeded';
 import { createAuthService, STD_ROLE } from './AuthService';
 import { SUMMARY_KEYS } from './keys';
 
@@ -69,6 +70,13 @@ describe('AuthService', () => {
     expect(localStorage.getItem('SessionToken')).toBeNull();
     fake.answer({ json: {} });
     expect(await ping()).toBeUndefined();
+  });
+
+  it('login of an account that awaits activation fails with the student to activate', async () => {
+    const { auth, fake } = setup();
+    fake.answer({ json: { status: 0, msg: 'Activate first!', std_id: 42 } });
+    await expect(auth.login('u', 'p')).rejects.toStrictEqual(new ActivationNeeded('Activate first!', 42));
+    expect(localStorage.getItem('SessionToken')).toBeNull();
   });
 
   it('stores the session token of an activation, not of a refused one', async () => {

@@ -1,6 +1,7 @@
 import { routes, type SentBodyOf, type SuccessOf } from '../../shared/contract';
 import { http, type HttpClient } from '../net/http';
 import { createCaller, type Caller } from '../net/requestStyles';
+import { ActivationNeeded } from './ActivationNeeded';
 import { StoreKeys } from './keys';
 import { localStore, type KeyValueStore } from './localStore';
 
@@ -87,9 +88,20 @@ export function createAuthService(deps: { client?: HttpClient; store?: KeyValueS
       return isAuthenticated && role !== '' && list.includes(role);
     },
 
-    /** Password sign-in; stores the session token on success. Resolves with `msg`. */
+    /**
+     * Password sign-in; stores the session token on success. Resolves with `msg`; fails with the
+     * service's text, or with `ActivationNeeded` for an account that awaits its activation.
+     */
     login: (username: string, password: string): Promise<string> =>
-      call('login', { route: routes.login, body: { username, password } }, { onSuccess: storeSessionToken }),
+      call(
+        'login',
+        { route: routes.login, body: { username, password } },
+        {
+          onSuccess: storeSessionToken,
+          refused: (answer) =>
+            answer.std_id === undefined ? undefined : new ActivationNeeded(answer.msg, answer.std_id),
+        },
+      ),
 
     /** Social sign-in with the provider's identity record. */
     authLogin: (src: 'fb' | 'google', userdata: SocialUserdata): Promise<SocialSignInAnswer> =>

@@ -29,7 +29,13 @@ export function createPasswordCtrl(deps: PasswordDeps) {
   });
 
   function problem(): { field: string; text: string } | null {
-    if (state.current === '') return { field: 'current', text: 'Please enter your current password.' };
+    if (state.current === '')
+      return {
+        field: 'current',
+        text: state.firstTime
+          ? 'Please enter the one-time password you signed in with.'
+          : 'Please enter your current password.',
+      };
     if ([...state.next].length < STAFF_PASSWORD_MIN)
       return { field: 'next', text: `The new password must have at least ${STAFF_PASSWORD_MIN} characters.` };
     if (state.next !== state.repeat)

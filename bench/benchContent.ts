@@ -20,17 +20,21 @@ function passageText(id: number): string {
   );
 }
 
-/** Test 1 has `small` questions, test 2 `large`; every fifth question follows a passage; package 1 holds both. */
-export function benchContent(small: number, large: number) {
+/**
+ * Test 1 has `small` questions, test 2 `large`; every fifth question follows a passage; package 1 holds
+ * both. With `base`, every id is moved up by it (test base + 1, package base + 1…), to sit beside other
+ * content.
+ */
+export function benchContent(small: number, large: number, base = 0) {
   const count = Math.max(small, large);
   const questions = Array.from({ length: count }, (_, i) => {
     const id = i + 1;
     return {
-      id,
+      id: base + id,
       q: questionText(id),
       options: ['₹1,200', '₹1,450', '₹1,600', '₹1,850'].map((price) => `${price} (approximately)`),
       answer: 'abcd'[id % 4],
-      passage_id: id % 5 === 0 ? Math.ceil(id / 25) : 0,
+      passage_id: id % 5 === 0 ? base + Math.ceil(id / 25) : 0,
       level: ['Easy', 'Medium', 'Hard'][id % 3],
       solution: `<p>Let the cost price be x. Then the gain is ${id} … so x ≈ ₹${1200 + id}.</p>`,
     };
@@ -42,13 +46,13 @@ export function benchContent(small: number, large: number) {
   const questionSet = (size: number) => {
     const bySubject: Record<string, object[]> = {};
     for (let i = 0; i < size; i++) {
-      const subject = String(1 + Math.floor((i * SUBJECTS.length) / size));
-      (bySubject[subject] ??= []).push({ id: i + 1, type: 1, mp: 1, mn: 0.25 });
+      const subject = String(base + 1 + Math.floor((i * SUBJECTS.length) / size));
+      (bySubject[subject] ??= []).push({ id: base + i + 1, type: 1, mp: 1, mn: 0.25 });
     }
     return { EN: bySubject };
   };
   const test = (id: number, size: number) => ({
-    id,
+    id: base + id,
     test_name: `Full Mock ${size}`,
     time_limit: size,
     max_score: size,
@@ -57,17 +61,17 @@ export function benchContent(small: number, large: number) {
     qs: questionSet(size),
   });
   return {
-    subjects: SUBJECTS.map((name, i) => ({ id: i + 1, name })),
+    subjects: SUBJECTS.map((name, i) => ({ id: base + i + 1, name })),
     passages,
     questions,
     tests: [test(1, small), test(2, large)],
     packages: [
       {
-        id: 1,
+        id: base + 1,
         name: 'Bench Series',
         tests: [
-          { test_id: 1, ts_id: 1 },
-          { test_id: 2, ts_id: 2 },
+          { test_id: base + 1, ts_id: base + 1 },
+          { test_id: base + 2, ts_id: base + 2 },
         ],
       },
     ],

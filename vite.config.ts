@@ -1,7 +1,12 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
-import { fileURLToPath } from 'node:url';
 
 import { tsImport } from 'tsx/esm/api';
 import { defineConfig, type Plugin } from 'vite';
@@ -46,6 +51,40 @@ function contractHeads(): Plugin {
         Record<string, Row>
       >;
       return `export const routes = ${JSON.stringify(heads(routes))};\nexport const siteRoutes = ${JSON.stringify(heads(siteRoutes))};\n`;
+    },
+  };
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, at the highest
+ * settings: the server sends them as they are, so phones get a third of the bytes and nothing is
+ * compressed per request. Runs after every other plugin, so the service worker is compressed too.
+ */
+function precompress(): Plugin {
+  const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest)$/;
+  const toBrotli = promisify(brotliCompress);
+  const toGzip = promisify(gzip);
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = path.resolve(config.root, config.build.outDir)),
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = (await readdir(outDir, { recursive: true })).filter((file) => TEXT.test(file));
+        await Promise.all(
+          files.map(async (file) => {
+            const content = await readFile(path.join(outDir, file));
+            // Below a kilobyte a copy saves less than the request around it.
+            if (content.length < 1024) return;
+            const br = await toBrotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+            await writeFile(path.join(outDir, `${file}.br`), br);
+            await writeFile(path.join(outDir, `${file}.gz`), await toGzip(content, { level: 9 }));
+          }),
+        );
+      },
     },
   };
 }
@@ -97,6 +136,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompress(),
   ],
   server: {
     // The page's requests reach the service as if from its own origin, which it allows by default.

@@ -29,6 +29,31 @@ describe('the installable web app', () => {
     await page.close();
   });
 
+  it('comes compressed at build time, its hashed files cached for good and its page checked on every use', async () => {
+    const page = await browser.newPage();
+    const answers: { url: string; encoding?: string; caching?: string; bytes: number }[] = [];
+    page.on('response', (answer) => {
+      const headers = answer.headers();
+      answers.push({
+        url: answer.url(),
+        encoding: headers['content-encoding'],
+        caching: headers['cache-control'],
+        bytes: Number(headers['content-length'] ?? 0),
+      });
+    });
+    await page.goto(`${system.url}#/login`);
+    await onScreen(page, '/login');
+    const scripts = answers.filter((a) => /\/assets\/[^/]+\.js$/.test(a.url));
+    expect(scripts.filter((a) => a.encoding === 'br').length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      expect(script.caching).toBe('public, max-age=31536000, immutable');
+      // Files under a kilobyte have no compressed copy.
+      if (script.encoding !== 'br') expect(script.bytes).toBeLessThan(1024);
+    }
+    expect(answers.find((a) => a.url === system.url)?.caching).toBe('no-cache');
+    await page.close();
+  });
+
   it('starts again offline from its cache, while a request to the service fails as usual', async () => {
     const page = await browser.newPage();
     await page.goto(system.url);

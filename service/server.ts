@@ -1,11 +1,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { configurePasswordPool, passwordPoolSize } from './account/passwords';
 import { serverOptions, servicePlugin } from './app';
+import { serveBuiltFiles } from './builtFiles';
 import { serveStudentPictures } from './profile/studentPictures';
 import { prepareDataFolder, StartupError } from './dataFolder';
 import { isPostgresUrl, openDatabase, type Db } from './db/database';
@@ -137,7 +137,7 @@ export async function startSystem(
     await mountOffice(server, resolved, db, officeDir);
     if (resolved.siteStandIn && site) await site(server, sitePortOf(resolved, db));
     await serveStudentPictures(server, resolved.dataDir, '/api0');
-    await server.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html', wildcard: false });
+    await serveBuiltFiles(server, { root: appDir, prefix: '/' });
     await server.listen({ host: resolved.host, port: resolved.port });
 
     const address = server.server.address();

@@ -25,6 +25,8 @@ export interface Exchange {
   statusText: string;
   /** The parsed JSON answer; the raw text when it is not JSON; null when empty. */
   data: unknown;
+  /** The answer's text as it came, for keeping without writing it out again. */
+  text: string;
 }
 
 /** What a failed exchange reports: the HTTP status and reason phrase, or 0 and "" without an answer. */
@@ -173,7 +175,7 @@ export function createHttpClient(
     }
     const statusText = response.statusText || reasonPhrase(response.status) || CONNECTION_LOST;
     if (!response.ok) throw { status: response.status, statusText } satisfies TransportError;
-    return { status: response.status, statusText, data: parse(body) };
+    return { status: response.status, statusText, data: parse(body), text: body };
   }
 
   return {

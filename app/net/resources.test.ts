@@ -17,7 +17,9 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('named resources', () => {
   it('returns an empty reactive record at once and fills it in place before the success handler', async () => {
-    const { res } = resource({ json: { status: 1, data: { score: 12 } } });
+    // The handler also gets the answer's text as it came.
+    const text = '{ "status": 1, "data": { "score": 12 } }';
+    const { res } = resource({ response: new Response(text) });
     const onSuccess = vi.fn();
     const record = res.get({ test_id: 4 }, onSuccess);
     expect(isReactive(record)).toBe(true);
@@ -29,7 +31,7 @@ describe('named resources', () => {
     );
 
     await settled();
-    expect(onSuccess).toHaveBeenCalledWith(record);
+    expect(onSuccess).toHaveBeenCalledWith(record, text);
     expect(record).toEqual({ status: 1, data: { score: 12 } });
     await nextTick();
     expect(seen).toEqual([{ score: 12 }]);

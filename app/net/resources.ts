@@ -7,7 +7,8 @@ import { isRecord } from '../../shared/isRecord';
 import { keepKeyOrder } from '../../shared/orderedJson';
 
 export type ResourceParams = Record<string, ParamValue>;
-export type ResourceSuccess<T> = (result: T) => void;
+/** Takes the record filled with the answer, and the answer's text as it came. */
+export type ResourceSuccess<T> = (result: T, text?: string) => void;
 export type ResourceFailure = (error: TransportError) => void;
 
 /**
@@ -82,10 +83,10 @@ export function defineResource<G extends AnyRoute, S extends AnyRoute = G>(
     onSuccess?: ResourceSuccess<R>,
     onFailure?: ResourceFailure,
   ): R {
-    call('resource', req, { pick: (answer, exchange) => [answer, exchange.status] }).then(
+    call('resource', req, { pick: (answer, exchange) => [answer, exchange.status, exchange.text] }).then(
       (picked) => {
-        const [answer, status] = picked as [unknown, number];
-        if (fill(answer)) onSuccess?.(result);
+        const [answer, status, text] = picked as [unknown, number, string];
+        if (fill(answer)) onSuccess?.(result, text);
         else onFailure?.(wrongShape(answer, status));
       },
       (error: TransportError) => onFailure?.(error),

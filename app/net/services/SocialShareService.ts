@@ -7,7 +7,12 @@ export function createSocialShareService(call: Caller = appCall) {
     /** Resolves with the answer's `content`. */
     get_share_content: () => call('plainRecord', { route: routes.shareContent }, { pick: 'content' }),
     /** Reports a completed share (no body); resolves with the exchange record. */
-    shared: () => call('plainRecord', { route: routes.share }, { pick: (_answer, exchange) => exchange }),
+    shared: () =>
+      call(
+        'plainRecord',
+        { route: routes.share },
+        { pick: (_answer, { status, statusText, data }) => ({ status, statusText, data }) },
+      ),
   };
 }
 

@@ -8,7 +8,7 @@
 //   npm run bench:app -- --rounds 20     more "Save & Next" taps and ticks
 import { parseArgs } from 'node:util';
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import { openBrowser, startSystem, type TestBrowser, type TestSystem } from '../e2e/harness';
 import { importContent } from '../service/content/importContent';
@@ -20,7 +20,7 @@ const CPU_SLOWDOWN = 4;
 /** The bench's content sits above the demo content's ids. */
 const BASE = 900;
 const LARGE_TEST = 'Full Mock 200';
-/** Fresh pages on which the test is started. */
+/** Fresh pages on which the app and the test are started. */
 const STARTS = 5;
 
 /** What the page records for the bench (installed before the app's own scripts run). */
@@ -129,7 +129,25 @@ async function phonePage(browser: TestBrowser, token?: string) {
   return { page, transfers, close: () => context.close() };
 }
 
-const probe = <T>(page: Page, run: () => T | Promise<T>) => page.evaluate(run);
+/** Runs `run` in the page; what it awaits there must come within 30 s. */
+function probe<T>(page: Page, run: () => T | Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('the page did not get there within 30 s')), 30_000);
+  });
+  return Promise.race([page.evaluate(run), late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Taps the middle of an element as a finger would: a bare input event, without the checks a locator's
+ * click runs in the page around it, which would be measured with the tap.
+ */
+async function tap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
 
 /** Longest long task between two page times. */
 async function longestTask(page: Page, from: number, to: number): Promise<number> {
@@ -149,7 +167,7 @@ interface Row {
 }
 
 /** Cold start: a new page opens the app at the sign-in form; the form is there and takes input. */
-async function coldStart(browser: TestBrowser, system: TestSystem, rows: Row[]): Promise<void> {
+async function openSignIn(browser: TestBrowser, system: TestSystem) {
   const { page, transfers, close } = await phonePage(browser);
   await page.goto(`${system.url}#/login`, { waitUntil: 'commit' });
   const ready = await probe(page, () =>
@@ -160,15 +178,26 @@ async function coldStart(browser: TestBrowser, system: TestSystem, rows: Row[]):
   );
   // What the sign-in screen loads after it shows (fonts, lazy chunks) counts as first load too.
   await page.waitForLoadState('networkidle');
+  const longest = await longestTask(page, 0, ready);
+  await close();
+  return { ready, longest, transfers };
+}
+
+/** The cold start on fresh pages, and the bytes the first of them received. */
+async function coldStart(browser: TestBrowser, system: TestSystem, rows: Row[]): Promise<void> {
+  const starts = [];
+  for (let i = 0; i < STARTS; i++) starts.push(await openSignIn(browser, system));
+  const { transfers } = starts[0];
   const sum = (pick: (t: Transfer) => boolean) =>
     transfers.filter(pick).reduce((total, t) => total + t.bytes, 0);
   const js = sum((t) => t.type === 'Script');
+  const took = median(starts.map((s) => s.ready));
   rows.push(
     {
       measure: 'cold start to an interactive sign-in form',
-      value: ms(ready),
+      value: `${ms(took)} median`,
       goal: '',
-      note: `longest task ${ms(await longestTask(page, 0, ready))}`,
+      note: `worst ${ms(Math.max(...starts.map((s) => s.ready)))} of ${STARTS}; longest task ${ms(Math.max(...starts.map((s) => s.longest)))}`,
     },
     {
       measure: 'bytes at first load: JavaScript',
@@ -179,7 +208,6 @@ async function coldStart(browser: TestBrowser, system: TestSystem, rows: Row[]):
     { measure: 'bytes at first load: CSS', value: kB(sum((t) => t.type === 'Stylesheet')), goal: '' },
     { measure: 'bytes at first load: everything', value: kB(sum(() => true)), goal: '' },
   );
-  await close();
 }
 
 /** A page of the demo student on the bench package's test list, the 200-question test not yet started. */
@@ -196,7 +224,7 @@ async function onTestList(browser: TestBrowser, system: TestSystem) {
 }
 
 /** Taps "start" and waits until question 1 takes input: its choices are shown and no overlay covers them. */
-async function startTest(page: Page, start: ReturnType<Page['locator']>) {
+async function startTest(page: Page, start: Locator) {
   const shown = probe(page, () =>
     window.probe.when(() => {
       const block = [...document.querySelectorAll<HTMLElement>('.livetest__block')].find(
@@ -208,7 +236,7 @@ async function startTest(page: Page, start: ReturnType<Page['locator']>) {
       return block !== undefined && block.querySelector('input[type="radio"]') !== null && !covered;
     }),
   );
-  await start.click();
+  await tap(page, start);
   const ready = await shown;
   const tapped = await probe(page, () => window.probe.lastTap);
   return { took: ready - tapped, longest: await longestTask(page, tapped, ready) };
@@ -251,7 +279,7 @@ async function liveTest(
   for (let i = 0; i < rounds; i++) {
     await page.locator('.livetest__block:visible input[type="radio"]').first().check();
     const painted = probe(page, () => window.probe.afterNextTap());
-    await next.click();
+    await tap(page, next);
     const after = await painted;
     saves.push(after - (await probe(page, () => window.probe.lastTap)));
     // Let the kept attempt's writes and anything else that follows a tap run before the next one.

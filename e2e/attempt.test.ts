@@ -75,12 +75,14 @@ describe('a test attempt survives a reload', () => {
     expect(await resumeDialog(page).count()).toBe(0);
     await page.close();
   });
-  it('resumed after a reload: the same answers and palette, a countdown that kept running, and it submits', async () => {
+  it('resumed after a reload: the same answers, choices and palette, a countdown that kept running, and it submits', async () => {
     const page = await studentPage();
     await answerTwo(page);
     const livetestHash = await hash(page);
     const leftAt = await secondsShown(page);
     await page.waitForTimeout(3000);
+    // The last change, a choice made right before the reload, is kept too.
+    await shownBlock(page).locator('input[value="a"]').check();
 
     await page.reload();
     await resumeDialog(page).getByText(`Resume "${TEST}" where you left it?`).waitFor();
@@ -90,6 +92,7 @@ describe('a test attempt survives a reload', () => {
     expect(await hash(page)).toBe(livetestHash);
     expect((await palette(page)).slice(0, 3)).toEqual(['btn_a', 'btn_ma', 'btn_na']);
     expect(await page.locator('.livetest__head').innerText()).toMatch(/Q\. No\.: 3\b/);
+    expect(await shownBlock(page).locator('input[value="a"]').isChecked()).toBe(true);
     expect(await secondsShown(page)).toBeLessThanOrEqual(leftAt - 3);
     await page.getByRole('button', { name: '1', exact: true }).click();
     expect(await shownBlock(page).locator('input[value="b"]').isChecked()).toBe(true);

@@ -49,7 +49,9 @@ describe('live test paper', () => {
       ['2', 'General Awareness'],
     ]);
     expect(t.header()).toBe('Q. No.: 1 Marks +1, -0.25');
-    expect(t.shownBlock().map((b) => b.attributes('data-q'))).toEqual(['1-0']);
+    // Only the question shown and the palette of its subject are on the page.
+    expect(t.wrapper.findAll('.livetest__block').map((b) => b.attributes('data-q'))).toEqual(['1-0']);
+    expect(t.wrapper.findAll('.livetest__palette-group')).toHaveLength(1);
     expect(t.palette()).toEqual(
       Array.from({ length: 25 }, (_, i) => [String(i + 1), i === 0 ? 'btn_na' : 'btn_nv']),
     );
@@ -58,7 +60,7 @@ describe('live test paper', () => {
 
     await t.chooseSubject(2);
     expect(t.header()).toBe('Q. No.: 26 Marks +1, -0.25');
-    expect(t.shownBlock().map((b) => b.attributes('data-q'))).toEqual(['2-0']);
+    expect(t.wrapper.findAll('.livetest__block').map((b) => b.attributes('data-q'))).toEqual(['2-0']);
     expect(t.palette().map(([label]) => label)).toEqual(Array.from({ length: 20 }, (_, i) => String(26 + i)));
     expect(t.palette()[0]).toEqual(['26', 'btn_na']);
   });
@@ -70,15 +72,18 @@ describe('live test paper', () => {
     ];
     const passages = { '11': '<p class="psg">Read this.</p><script>window.hacked = 1</script>' };
     const t = await open(server(paperOf(subjects, { lang: 'HI', passages })), { lang: 'HI' });
-    const blocks = t.wrapper.findAll('.livetest__block');
-    expect(
-      blocks.map((b) => [b.attributes('data-q'), b.classes('font-hi'), b.findAll('.psg').length]),
-    ).toEqual([
+    const blocks: [string | undefined, boolean, number][] = [];
+    for (let i = 0; i < 3; i++) {
+      const [block] = t.wrapper.findAll('.livetest__block');
+      blocks.push([block.attributes('data-q'), block.classes('font-hi'), block.findAll('.psg').length]);
+      if (i === 1) expect(block.html()).not.toContain('script');
+      await t.tap('Save & Next');
+    }
+    expect(blocks).toEqual([
       ['1-0', true, 0],
       ['1-1', true, 1],
       ['2-0', false, 0],
     ]);
-    expect(blocks[1].html()).not.toContain('script');
   });
 
   it('keeps the paper order of subjects named by numbers, so that answers go under their own subject id', async () => {
@@ -95,9 +100,10 @@ describe('live test paper', () => {
     await t.tap('Save & Next');
     expect(t.state.stdResponse).toEqual({ '7': { '0': { tt: 0, im: 0, ans: 'a' } } });
     // The kept paper keeps that order too.
+    t.frames.frame();
     const kept = await keeper.read();
     expect(Object.keys(kept?.paper.qs ?? {})).toEqual(['1999', '2020']);
-    expect(readPaper(kept?.paper, 'EN', (html) => html)?.subjects.map((s) => [s.name, s.id])).toEqual([
+    expect(readPaper(kept?.paper, 'EN')?.subjects.map((s) => [s.name, s.id])).toEqual([
       ['2020', '7'],
       ['1999', '9'],
     ]);

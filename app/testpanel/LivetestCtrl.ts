@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import { Livetest } from '../net/namedResources';
@@ -7,10 +7,12 @@ import { appValues as defaultAppValues, type AppValues } from '../shell/appValue
 import { backButton as defaultBackButton, type BackButtonDispatcher } from '../shell/backButton';
 import type { Navigator } from '../shell/navigator';
 import { screenBackRule } from '../shell/screenHelpers';
+import { writeJson } from '../../shared/orderedJson';
 import { createAttempt, startingAttempt } from './attempt';
 import { readPaper } from './attemptPaper';
 import { createCountdown, startingCountdown, stopLeftCountdown, systemClock, type Clock } from './countdown';
 import { attemptKeeper, secondsLeft, type AttemptKeeper, type KeptAttempt } from './keptAttempt';
+import { createProgressWriter, type WriterPage } from './progressWriter';
 import { createSubmission, type LivetestPhase } from './submission';
 
 export type LivetestParams = {
@@ -36,13 +38,15 @@ export interface LivetestDeps {
   resume?: KeptAttempt | null;
   /** Milliseconds since the epoch (Date.now in the app). */
   now?: () => number;
+  /** The page's frames and its hide and leave events, which time the writes of the kept attempt. */
+  page?: WriterPage;
 }
 
 /** The back button's confirmation: "System warning"; confirming drops the attempt and goes home. */
 function exitConfirmation(
   deps: Pick<LivetestDeps, 'confirm' | 'nav'>,
   gone: () => boolean,
-  keeper: Pick<AttemptKeeper, 'discard'>,
+  forget: () => void,
 ): () => Promise<void> {
   let asking = false;
   return async function confirmExit(): Promise<void> {
@@ -51,7 +55,7 @@ function exitConfirmation(
     try {
       const leave = await deps.confirm('System warning', 'are you sure you want to exit?');
       if (leave && !gone()) {
-        void keeper.discard();
+        forget();
         void deps.nav.go('/student/home', { root: true });
       }
     } finally {
@@ -67,14 +71,15 @@ function requestPaper(
     loader: Pick<LoaderServiceApi, 'show' | 'hide'>;
   },
   gone: () => boolean,
-  build: (paper: object) => void,
+  build: (paper: object, text: string) => void,
 ): void {
   const { loader } = deps;
   loader.show('Loading...');
   deps.resource.get(
     deps.params,
     // Read from the plain record, whose subjects keep the order of the answer's text.
-    (paper) => (gone() ? loader.hide() : build(toRaw(paper))),
+    // The text as it came is what is kept; only a resource that does not hand it over has it written.
+    (paper, text) => (gone() ? loader.hide() : build(toRaw(paper), text ?? writeJson(toRaw(paper)))),
     () => {
       if (gone()) return loader.hide();
       loader.show('Internet Not connected!', 2000, { spinner: true });
@@ -102,7 +107,7 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     summaryOpen: false,
     phase: 'loading' as LivetestPhase,
   });
-  const attempt = createAttempt(state);
+  const attempt = createAttempt(state, sanitize);
   const countdown = createCountdown(state, {
     clock,
     holder: values,
@@ -125,16 +130,18 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     response: attempt.response,
     done() {
       countdown.stop();
-      void keeper.discard();
+      forget();
     },
     gone: () => disposed,
   });
 
   const working = () => state.phase === 'running' || state.phase === 'submitting';
 
-  /** Writes where the attempt stands to the device store. */
-  function keep(): void {
-    if (!working() || disposed) return;
+  // The paper's text as it came, kept with the first write of the attempt.
+  let paperToKeep: string | null = null;
+  const writer = createProgressWriter(() => {
+    if (paperToKeep !== null) void keeper.keepPaper(paperToKeep);
+    paperToKeep = null;
     void keeper.keepProgress({
       params: { tp_id: params.tp_id, ts_id: params.ts_id, test_id: params.test_id, lang: params.lang },
       test_name: state.test_name,
@@ -142,6 +149,17 @@ export function createLivetestCtrl(deps: LivetestDeps) {
       remSecs: state.remSecs,
       savedAt: now(),
     });
+  }, deps.page);
+
+  /** Where the attempt stands changed: it is written to the device store soon, off the tap's path. */
+  function keep(): void {
+    if (working() && !disposed) writer.changed();
+  }
+
+  /** The attempt is over: nothing more of it is written, and the kept copy goes. */
+  function forget(): void {
+    writer.stop();
+    void keeper.discard();
   }
 
   /** A student's action on the attempt: taken only while the test runs, and kept at once. */
@@ -157,9 +175,12 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     state.summaryOpen = true;
   }
 
-  /** Builds the screen from a paper answer, or from the paper of a kept attempt with its work. */
-  function build(paper: object, resumed: KeptAttempt | null): void {
-    const reading = readPaper(paper, params.lang, sanitize);
+  /**
+   * Builds the screen from a paper answer and its text, or from the paper of a kept attempt with its
+   * work.
+   */
+  function build(paper: object, resumed: KeptAttempt | null, text = ''): void {
+    const reading = readPaper(paper, params.lang);
     if (!reading) {
       state.phase = 'closed';
       loader.show('This test is closed for now!', 2000);
@@ -170,7 +191,7 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     countdown.start(resumed ? secondsLeft(resumed, now()) : reading.time_limit * 60);
     loader.hide();
     if (!resumed) {
-      void keeper.keepPaper(paper);
+      paperToKeep = text;
       return keep();
     }
     attempt.restore(resumed);
@@ -180,7 +201,7 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     else keep();
   }
 
-  const confirmExit = exitConfirmation(deps, () => disposed, keeper);
+  const confirmExit = exitConfirmation(deps, () => disposed, forget);
   const backRule = screenBackRule(deps.backButton ?? defaultBackButton, () => void confirmExit());
 
   // Opening: a countdown left from an earlier screen is stopped, then the paper is asked for.
@@ -190,11 +211,14 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     requestPaper(
       { ...deps, resource, loader },
       () => disposed,
-      (paper) => build(paper, null),
+      (paper, text) => build(paper, null, text),
     );
 
   return {
     state,
+    /** The subject and the question shown: the only ones on screen. */
+    shownSubject: computed(() => attempt.shownSubject()),
+    shownQuestion: computed(() => attempt.shown()),
     showQ: act(attempt.showQ),
     /** The subject selector changed; while no test runs, the selector keeps the subject shown. */
     showSubjectQ(): void {
@@ -231,8 +255,10 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     /** The back button's rule on this screen: the exit confirmation. */
     confirmExit,
     backRule,
-    /** The screen is gone: the countdown stops and late answers are ignored. */
+    /** The screen is gone: what is not kept yet is written, the countdown stops, late answers are ignored. */
     dispose(): void {
+      writer.flush();
+      writer.stop();
       disposed = true;
       backRule.deactivate();
       countdown.stop();

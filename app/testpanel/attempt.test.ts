@@ -14,9 +14,9 @@ const asGiven = (html: string) => html;
 
 /** An attempt on a paper of these subjects, as it stands right after the paper arrived. */
 function attemptOn(subjects: SubjectSpec[]): Attempt {
-  const reading = readPaper(paperOf(subjects), 'EN', asGiven);
+  const reading = readPaper(paperOf(subjects), 'EN');
   if (!reading) throw new Error('no paper');
-  const attempt = createAttempt(startingAttempt('EN'));
+  const attempt = createAttempt(startingAttempt('EN'), asGiven);
   attempt.load(reading);
   return attempt;
 }
@@ -66,8 +66,8 @@ describe('reading the paper', () => {
       { name: 'English', id: 4, count: 5, passages: { 0: 0, 1: '0', 2: 11, 3: '11', 4: 12 } },
     ];
     const paper = paperOf(subjects, { passages: { '0': 'NONE', '11': '<p>Read this.</p>' } });
-    const [english] = readPaper(paper, 'EN', asGiven)?.subjects ?? [];
-    expect(english.questions.map((q) => q.html.split('<p>Question')[0])).toEqual([
+    const [english] = readPaper(paper, 'EN')?.subjects ?? [];
+    expect(english.questions.map((q) => q.markup.split('<p>Question')[0])).toEqual([
       '',
       '',
       '<p>Read this.</p>',
@@ -76,19 +76,42 @@ describe('reading the paper', () => {
     ]);
     // Passages written as a list are read by their ids.
     const listed = { ...paper, passages: { EN: ['', '<p>First.</p>'], HI: [] } };
-    expect(readPaper(listed, 'EN', asGiven)?.subjects[0].questions[0].html).not.toContain('First.');
+    expect(readPaper(listed, 'EN')?.subjects[0].questions[0].markup).not.toContain('First.');
     const first = { ...listed, qs: { English: [{ ...paper.qs.English[0], passage_id: 1 }] } };
-    expect(readPaper(first, 'EN', asGiven)?.subjects[0].questions[0].html).toMatch(
-      /^<p>First\.<\/p><p>Question/,
-    );
+    expect(readPaper(first, 'EN')?.subjects[0].questions[0].markup).toMatch(/^<p>First\.<\/p><p>Question/);
   });
 
-  it('cleans each block through the given cleaner, passage, question and options together', () => {
-    const seen: string[] = [];
-    readPaper(paperOf([{ name: 'A', id: 1, count: 1 }]), 'EN', (html) => (seen.push(html), ''));
-    expect(seen).toEqual([
-      expect.stringMatching(/^<p>Question 100<\/p><label><input type="radio" name="opt_100"/),
+  it('cleans the markup of a question once, when it is first shown, passage, question and options together', () => {
+    const reading = readPaper(paperOf(TWO_SUBJECTS), 'EN');
+    if (!reading) throw new Error('no paper');
+    const cleaned: string[] = [];
+    const attempt = createAttempt(startingAttempt('EN'), (markup) => {
+      cleaned.push(markup.slice(0, 20));
+      return `clean ${cleaned.length}`;
+    });
+    attempt.load(reading);
+    attempt.showQ(3, 4);
+    attempt.showQ(0, 1);
+    attempt.showSubjectQ(2);
+    attempt.nextQ();
+    expect(cleaned).toEqual([
+      '<p>Question 700</p><',
+      '<p>Question 703</p><',
+      '<p>Question 900</p><',
+      '<p>Question 901</p><',
     ]);
+    expect(reading.subjects[0].questions.slice(0, 4).map((q) => q.html)).toEqual([
+      'clean 1',
+      null,
+      null,
+      'clean 2',
+    ]);
+    expect(attempt.shown()?.html).toBe('clean 4');
+    // Taken up from kept work, the question shown is cleaned too.
+    const again = createAttempt(startingAttempt('EN'), () => 'again');
+    again.load(readPaper(paperOf(TWO_SUBJECTS), 'EN')!);
+    again.restore(attempt.work());
+    expect([again.shownSubject()?.no, again.shown()?.key, again.shown()?.html]).toEqual([2, 1, 'again']);
   });
 
   it.each([
@@ -103,7 +126,7 @@ describe('reading the paper', () => {
   ])('a %s paper shows subject "%s" in the Hindi font: %s', (lang, name, hindi) => {
     expect(usesHindiFont(lang, name)).toBe(hindi);
     const paper = paperOf([{ name, id: 1, count: 1 }], { lang: lang as 'EN' | 'HI' });
-    expect(readPaper(paper, lang, asGiven)?.subjects[0].hindiFont).toBe(hindi);
+    expect(readPaper(paper, lang)?.subjects[0].hindiFont).toBe(hindi);
   });
 
   it('leaves out a subject without questions; the others keep their subject ids', () => {
@@ -113,7 +136,6 @@ describe('reading the paper', () => {
         { name: 'Maths', id: 5, count: 2 },
       ]),
       'EN',
-      asGiven,
     );
     expect(reading?.subjects.map((s) => [s.no, s.name, s.id])).toEqual([[1, 'Maths', '5']]);
   });
@@ -124,7 +146,7 @@ describe('reading the paper', () => {
     { case: 'a paper whose subjects are all empty', paper: paperOf([{ name: 'A', id: 1, count: 0 }]) },
     { case: 'an answer that is not a paper', paper: 'closed' },
   ])('reads $case as no paper', ({ paper }) => {
-    expect(readPaper(paper, 'EN', asGiven)).toBeNull();
+    expect(readPaper(paper, 'EN')).toBeNull();
   });
 
   it.each([
@@ -132,7 +154,7 @@ describe('reading the paper', () => {
     ['90', 90],
     ['abc', 0],
   ])('reads a time limit of %j as %i whole minutes', (limit, minutes) => {
-    expect(readPaper(paperOf(TWO_SUBJECTS, { time_limit: limit }), 'EN', asGiven)?.time_limit).toBe(minutes);
+    expect(readPaper(paperOf(TWO_SUBJECTS, { time_limit: limit }), 'EN')?.time_limit).toBe(minutes);
   });
 });
 

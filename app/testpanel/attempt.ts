@@ -69,11 +69,17 @@ const cell = (grid: unknown, i: number, key: number): unknown => {
 /**
  * The operations on an attempt, over its state (which the screen makes reactive). The answer a student
  * picks is held here as the question's `chosen` letter; the screen's radio inputs only show and set it.
+ * `clean` makes a question's markup safe for showing; it runs once per question, when first shown.
  */
-export function createAttempt(state: AttemptState) {
+export function createAttempt(state: AttemptState, clean: (markup: string) => string) {
   const subject = (no: number): AttemptSubject | undefined => state.subjects[no - 1];
   const shown = (): AttemptQuestion | undefined =>
     subject(state.activeSubjectNo)?.questions[state.activeQkey];
+
+  /** The question is about to be shown: its markup is cleaned, the first time only. */
+  function reveal(question: AttemptQuestion): void {
+    if (question.html === null) question.html = clean(question.markup);
+  }
 
   /** Sets the palette state of the question shown. */
   function setBtnFlag(answered: 0 | 1, marked: 0 | 1, forced: boolean): void {
@@ -83,6 +89,7 @@ export function createAttempt(state: AttemptState) {
 
   /** The question shown becomes `question`: its marking, visited in the palette, its counter from 0. */
   function arrive(question: AttemptQuestion): void {
+    reveal(question);
     state.qMarking = question.marking;
     setBtnFlag(0, 0, false);
     state.qSolTime = 0;
@@ -123,6 +130,10 @@ export function createAttempt(state: AttemptState) {
 
   return {
     state,
+    /** The subject shown. */
+    shownSubject: (): AttemptSubject | undefined => subject(state.activeSubjectNo),
+    /** The question shown. */
+    shown,
     setBtnFlag,
     showQ,
     showSubjectQ,
@@ -203,6 +214,7 @@ export function createAttempt(state: AttemptState) {
       );
       const question = subject(work.activeSubjectNo)?.questions[work.activeQkey];
       if (!question) return;
+      reveal(question);
       state.activeSubjectNo = work.activeSubjectNo;
       state.selector = work.activeSubjectNo;
       state.activeQkey = work.activeQkey;

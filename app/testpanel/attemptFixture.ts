@@ -1,6 +1,7 @@
 import type { Preferences } from '../platform/preferences';
 import type { DeliveredPaper, LanguageCode, PaperQuestion } from '../../shared/testPaper';
 import type { Clock } from './countdown';
+import type { WriterPage } from './progressWriter';
 
 // Papers, a device store and a clock for live test tests; nothing here needs a DOM.
 
@@ -91,5 +92,44 @@ export function fakeClock() {
       for (let i = 0; i < n; i++) for (const run of [...timers.values()]) run();
     },
     running: () => timers.size,
+  };
+}
+
+/**
+ * A page for the kept attempt's writer whose frames come only when told (`frame()` runs what waits for
+ * a frame and its batch time), and whose hide and leave events the test fires.
+ */
+export function fakePage() {
+  const waiting = new Map<number, () => void>();
+  let next = 1;
+  const window = new EventTarget();
+  const document = Object.assign(new EventTarget(), {
+    visibilityState: 'visible' as DocumentVisibilityState,
+  });
+  const page: WriterPage = {
+    afterFrame(run) {
+      const id = next++;
+      waiting.set(id, run);
+      return () => void waiting.delete(id);
+    },
+    window,
+    document,
+  };
+  return {
+    page,
+    /** How many writes wait for a frame. */
+    waiting: () => waiting.size,
+    frame(): void {
+      const runs = [...waiting.values()];
+      waiting.clear();
+      for (const run of runs) run();
+    },
+    /** The app goes to the background (or back to the front). */
+    visibility(state: DocumentVisibilityState): void {
+      document.visibilityState = state;
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    /** The page is left or reloaded. */
+    leave: () => void window.dispatchEvent(new Event('pagehide')),
   };
 }

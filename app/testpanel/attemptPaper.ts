@@ -12,8 +12,10 @@ export interface AttemptQuestion {
   /** Names its choice inputs: "opt_" + `qId`. */
   qId: string;
   marking: string;
-  /** Passage, question and options, cleaned for showing. */
-  html: string;
+  /** Passage, question and options, as the paper has them. */
+  markup: string;
+  /** `markup` cleaned for showing; null until the question is first shown (cleaning is not free). */
+  html: string | null;
   state: PaletteState;
   /** The answer letter of the choice selected now (saved or not); "" when none is. */
   chosen: string;
@@ -77,13 +79,9 @@ function passagesOf(paper: Record<string, unknown>, lang: string): Record<string
 /**
  * Reads a paper answer into subjects and questions, numbered as the screen shows them; null when the
  * paper is not delivered or holds no question. A subject without questions is left out, and the others
- * keep their subject ids. `clean` makes the markup safe for showing.
+ * keep their subject ids.
  */
-export function readPaper(
-  paper: unknown,
-  lang: string,
-  clean: (html: string) => string,
-): PaperReading | null {
+export function readPaper(paper: unknown, lang: string): PaperReading | null {
   if (!isRecord(paper) || !isOne(paper.status) || !isRecord(paper.qs)) return null;
   const qs = paper.qs;
   const passages = passagesOf(paper, lang);
@@ -106,7 +104,8 @@ export function readPaper(
         number: ++running,
         qId: text(content.q_id),
         marking: markingText(question.mp, question.mn),
-        html: clean(passage + text(content.q) + text(content.opt)),
+        markup: passage + text(content.q) + text(content.opt),
+        html: null,
         state: 'nv',
         chosen: '',
       };

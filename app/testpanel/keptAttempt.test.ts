@@ -1,9 +1,13 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { createLoaderService } from '../net/LoaderService';
 import type { FakeReply, SentRequest } from '../net/fakeFetch';
+import { createAppValues } from '../shell/appValues';
+import { createBackButton } from '../shell/backButton';
 import { createAttemptKeeper, takeResume, type KeptAttempt } from './keptAttempt';
-import { memoryPreferences, paperOf } from './attemptFixture';
+import { createLivetestCtrl } from './LivetestCtrl';
+import { fakeClock, fakePage, memoryPreferences, paperOf } from './attemptFixture';
 import { openLivetest, type OpenLivetest } from './livetestFixture';
 import { offerKeptAttempt } from './resumeAttempt';
 
@@ -38,6 +42,7 @@ async function keptAttempt(clock: { t: number }) {
   await first.choose(1, 1, 'd');
   await first.tap('Review Mark');
   await first.choose(1, 2, 'c');
+  first.frames.frame();
   await flushPromises();
   return { keeper, first };
 }
@@ -64,11 +69,14 @@ describe('an attempt kept in the device store', () => {
     ]);
     expect(again.state.activeQNo).toBe(3);
     expect(again.state.remSecs).toBe(600 - 40 - 100);
-    const checked = (n: number, k: number) =>
-      (again.wrapper.element as HTMLElement).querySelector<HTMLInputElement>(
-        `[data-q="${n}-${k}"] input[name^="opt_"]:checked`,
-      )?.value;
-    expect([checked(1, 0), checked(1, 1), checked(1, 2), checked(1, 3)]).toEqual(['b', 'd', 'c', undefined]);
+    const checked: (string | undefined)[] = [];
+    for (const number of [3, 1, 2]) {
+      await again.tapPalette(number);
+      checked.push(
+        again.shownBlock()[0].find<HTMLInputElement>('input[name^="opt_"]:checked').element?.value,
+      );
+    }
+    expect(checked).toEqual(['c', 'b', 'd']);
   });
 
   it('submits the kept answers at once when the time ran out while the app was away', async () => {
@@ -106,6 +114,122 @@ describe('an attempt kept in the device store', () => {
     }
     await flushPromises();
     expect((await keeper.read()) !== null).toBe(kept);
+  });
+});
+
+/** The live test's controller alone, on a paper delivered as `text`, over a device store that logs its writes. */
+function livetestOver(text: string, submitted: object = { status: 1 }) {
+  const store = memoryPreferences();
+  const writes: string[] = [];
+  const set = store.set;
+  store.set = (key, value) => (writes.push(key), set(key, value));
+  const keeper = createAttemptKeeper(store);
+  const frames = fakePage();
+  const nav = { go: vi.fn(async () => undefined), emptyViewCache: vi.fn() };
+  const ctrl = createLivetestCtrl({
+    params: { tp_id: '3', ts_id: '5', test_id: '42', lang: 'EN' },
+    nav,
+    confirm: async () => true,
+    clock: fakeClock().clock,
+    paper: {
+      get: (_params, onSuccess) => (onSuccess?.(JSON.parse(text) as never, text), {}) as never,
+      save: (_params, _body, onSuccess) => (onSuccess?.(submitted as never), {}) as never,
+    },
+    loader: createLoaderService(createBackButton()),
+    appValues: createAppValues(),
+    backButton: createBackButton(),
+    keeper,
+    page: frames.page,
+  });
+  const kept = () => JSON.parse(store.values.get('keptAttempt') ?? 'null') as KeptAttempt | null;
+  return { ctrl, store, writes, keeper, frames, nav, kept };
+}
+
+// Written out by hand, as a service may: the kept paper is this very text, not a rewriting of it.
+const PAPER_TEXT = JSON.stringify(paperOf(SUBJECTS, { time_limit: 10 }), null, 1);
+
+describe('writing the kept attempt', () => {
+  it('writes nothing on the tap; after the frame the paper once, as it came, then only the progress', async () => {
+    const t = livetestOver(PAPER_TEXT);
+    expect(t.ctrl.state.phase).toBe('running');
+    await flushPromises();
+    expect(t.writes).toEqual([]);
+    t.frames.frame();
+    await flushPromises();
+    expect(t.writes).toEqual(['keptAttemptPaper', 'keptAttempt']);
+    expect(t.store.values.get('keptAttemptPaper')).toBe(PAPER_TEXT);
+
+    // A burst of changes before the next frame: one write, of where the attempt stands after the last.
+    t.ctrl.choose(1, 0, 'b');
+    t.ctrl.saveAndNextQ();
+    t.ctrl.choose(1, 1, 'c');
+    t.ctrl.showQ(2, 3);
+    await flushPromises();
+    expect(t.writes).toHaveLength(2);
+    t.frames.frame();
+    await flushPromises();
+    expect(t.writes).toEqual(['keptAttemptPaper', 'keptAttempt', 'keptAttempt']);
+    expect(t.kept()).toMatchObject({
+      stdResponse: { '7': { '0': { tt: 0, im: 0, ans: 'b' } } },
+      choices: [
+        ['b', 'c', ''],
+        ['', ''],
+      ],
+      palette: [
+        ['a', 'na', 'na'],
+        ['nv', 'nv'],
+      ],
+      activeQNo: 3,
+    });
+    // The progress carries no paper: no question text, no subjects by name.
+    expect(t.store.values.get('keptAttempt')).not.toMatch(/Question|Reasoning"|"qs"/);
+    expect((await t.keeper.read())?.paper).toEqual(JSON.parse(PAPER_TEXT));
+  });
+
+  it.each([
+    { leaving: 'the page is left', leave: (t: ReturnType<typeof livetestOver>) => t.frames.leave() },
+    {
+      leaving: 'the app goes to the background',
+      leave: (t: ReturnType<typeof livetestOver>) => t.frames.visibility('hidden'),
+    },
+    { leaving: 'the screen is left', leave: (t: ReturnType<typeof livetestOver>) => t.ctrl.dispose() },
+  ])('the last change is written at once when $leaving', async ({ leave }) => {
+    const t = livetestOver(PAPER_TEXT);
+    t.frames.frame();
+    t.ctrl.choose(1, 0, 'd');
+    t.ctrl.markAndNextQ();
+    leave(t);
+    await flushPromises();
+    expect(t.kept()).toMatchObject({ stdResponse: { '7': { '0': { im: 1, ans: 'd' } } }, activeQNo: 2 });
+    expect(t.frames.waiting()).toBe(0);
+  });
+
+  it('coming back to the front writes nothing', async () => {
+    const t = livetestOver(PAPER_TEXT);
+    t.frames.frame();
+    await flushPromises();
+    t.frames.visibility('visible');
+    t.frames.leave();
+    await flushPromises();
+    expect(t.writes).toEqual(['keptAttemptPaper', 'keptAttempt']);
+  });
+
+  it.each([
+    { over: 'a submission accepted', end: (t: ReturnType<typeof livetestOver>) => t.ctrl.submitTest() },
+    { over: 'the exit confirmed', end: (t: ReturnType<typeof livetestOver>) => t.ctrl.confirmExit() },
+  ])('once $over, a change still waiting for its frame is never written', async ({ end }) => {
+    const t = livetestOver(PAPER_TEXT);
+    t.frames.frame();
+    t.ctrl.choose(1, 0, 'a');
+    t.ctrl.saveAndNextQ();
+    await end(t);
+    await flushPromises();
+    t.frames.frame();
+    t.frames.leave();
+    t.ctrl.dispose();
+    await flushPromises();
+    expect(await t.keeper.read()).toBeNull();
+    expect(t.store.values.size).toBe(0);
   });
 });
 

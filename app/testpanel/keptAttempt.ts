@@ -1,5 +1,5 @@
 import { isRecord } from '../../shared/isRecord';
-import { parseOrderedJson, writeJson } from '../../shared/orderedJson';
+import { parseOrderedJson } from '../../shared/orderedJson';
 import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 import type { AttemptWork } from './attempt';
@@ -49,12 +49,11 @@ export function createAttemptKeeper(store: Preferences = platform.preferences) {
   };
 
   return {
-    /** Keeps the paper of an attempt that has just started (once: it does not change). */
-    keepPaper(paper: object): Promise<void> {
-      const text = writeJson(paper);
+    /** Keeps the paper of an attempt that has just started, as the text it came in (once: it does not change). */
+    keepPaper(text: string): Promise<void> {
       return queue(() => store.set(PAPER_KEY, text));
     },
-    /** Keeps where the attempt stands; called after every change. */
+    /** Keeps where the attempt stands: its answers, palette and position, never the paper. */
     keepProgress(progress: AttemptProgress): Promise<void> {
       const text = JSON.stringify(progress);
       return queue(() => store.set(PROGRESS_KEY, text));

@@ -11,7 +11,7 @@ import { createBackButton } from '../shell/backButton';
 import { screenContextKey } from '../shell/screenContext';
 import { SCREENS } from '../shell/screens';
 import type { LanguageCode } from '../../shared/testPaper';
-import { fakeClock, memoryPreferences } from './attemptFixture';
+import { fakeClock, fakePage, memoryPreferences } from './attemptFixture';
 import { createAttemptKeeper } from './keptAttempt';
 import { createLivetestCtrl, type LivetestDeps } from './LivetestCtrl';
 import LivetestView from './LivetestView.vue';
@@ -30,6 +30,7 @@ export async function openLivetest(
   const loader = createLoaderService(dispatcher);
   const appValues = createAppValues();
   const time = fakeClock();
+  const frames = fakePage();
   const nav = {
     go: vi.fn(async (_target: unknown, _options?: unknown) => undefined),
     emptyViewCache: vi.fn(),
@@ -47,6 +48,7 @@ export async function openLivetest(
     keeper: params.keeper ?? createAttemptKeeper(memoryPreferences()),
     resume: params.resume,
     now: params.now,
+    page: frames.page,
   });
   const screen = SCREENS.find((s) => s.state === 'livetest')!;
   const title = ref(screen.title);
@@ -70,6 +72,8 @@ export async function openLivetest(
     loader,
     appValues,
     time,
+    /** The page's frames, hide and leave, which time the writes of the kept attempt. */
+    frames,
     nav,
     confirm,
     dispatcher,

@@ -173,14 +173,14 @@ describeDialect('the response map of a submission', () => {
 
   it('takes the map the live test builds over the whole time of the paper', async () => {
     const paper = (await deliver(service, student.token, 1, 1)).body;
-    const reading = readPaper(paper, 'EN', (html) => html);
+    const reading = readPaper(paper, 'EN');
     expect(reading).not.toBeNull();
-    const attempt = createAttempt(startingAttempt('EN'));
+    const attempt = createAttempt(startingAttempt('EN'), (markup) => markup);
     attempt.load(reading!);
     // Every question: its last option chosen, some seconds, a save (every other one a review mark).
     const questions = reading!.subjects.flatMap((subject) => subject.questions.map((q) => ({ subject, q })));
     questions.forEach(({ subject, q }, index) => {
-      const letters = choiceValues(Number(q.qId), q.html);
+      const letters = choiceValues(Number(q.qId), q.markup);
       attempt.choose(subject.no, q.key, letters.at(-1)!);
       for (let second = 0; second < 30; second++) attempt.tick();
       attempt.saveResponse(index % 2 === 0 ? 0 : 1);

@@ -26,7 +26,7 @@ export function createAdapters(settings: ServiceSettings, db: Db): Adapters {
     sms,
     mail: mailer,
     identity: createIdentityCheck(settings),
-    payments: createPaymentGateway(settings),
+    payments: createPaymentGateway(settings, db),
     push: createPushSender(settings, db),
   };
 }

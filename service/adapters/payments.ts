@@ -2,6 +2,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import Razorpay from 'razorpay';
 
+import type { Db } from '../db/database';
+
 /** An order of the payment gateway: what the hosted checkout is opened for. */
 export interface GatewayOrder {
   orderId: string;
@@ -12,6 +14,22 @@ export interface PaymentReturn {
   orderId: string;
   paymentId: string;
   signature: string;
+}
+
+/** A payment attempt on an order, as the gateway reports it. */
+export interface GatewayAttempt {
+  id: string;
+  amountPaise: number;
+  /** Razorpay's states: "created", "authorized", "captured", "refunded", "failed". */
+  status: string;
+}
+
+/** An order as the gateway knows it: its status ("created", "attempted", "paid") and its payments. */
+export interface GatewayOrderState {
+  orderId: string;
+  amountPaise: number;
+  status: string;
+  payments: GatewayAttempt[];
 }
 
 /**
@@ -32,6 +50,8 @@ export interface PaymentGateway {
   verifyReturn(payment: PaymentReturn): boolean;
   /** True when a webhook body carries the gateway's signature. */
   verifyWebhook(rawBody: string, signature: string): boolean;
+  /** The order and its payments as the gateway knows them now (Razorpay's order and payment fetch). */
+  fetchOrder(orderId: string): Promise<GatewayOrderState>;
 }
 
 /** Compares an HMAC-SHA256 (hex) of `message` with `signature` in constant time. */
@@ -78,6 +98,22 @@ export function razorpayGateway(settings: RazorpaySettings): PaymentGateway {
       const order = await client.orders.create({ amount: amountPaise, currency: 'INR', receipt });
       return { orderId: order.id };
     },
+    async fetchOrder(orderId) {
+      const [order, payments] = await Promise.all([
+        client.orders.fetch(orderId),
+        client.orders.fetchPayments(orderId),
+      ]);
+      return {
+        orderId: order.id,
+        amountPaise: Number(order.amount),
+        status: order.status,
+        payments: payments.items.map((item) => ({
+          id: item.id,
+          amountPaise: Number(item.amount),
+          status: item.status,
+        })),
+      };
+    },
     ...verifiers(settings.keySecret, settings.webhookSecret),
   };
 }
@@ -85,33 +121,99 @@ export function razorpayGateway(settings: RazorpaySettings): PaymentGateway {
 /** The path of the stand-in's checkout script below the service's base. */
 export const STAND_IN_SCRIPT = '/payment/standin/checkout.js';
 
+/** The development gateway: it signs with `secret`, and its checkout records each attempt. */
+export interface StandInGateway extends PaymentGateway {
+  provider: 'standin';
+  secret: string;
+  /** Records a payment attempt on the order, as the gateway's checkout does; answers its payment id. */
+  recordAttempt(orderId: string, amountPaise: number, outcome: 'captured' | 'failed'): Promise<string>;
+}
+
+export function isStandIn(gateway: PaymentGateway | null): gateway is StandInGateway {
+  return gateway?.provider === 'standin' && 'recordAttempt' in gateway;
+}
+
+/** The order's status as Razorpay derives it from its attempts. */
+function orderStatus(attempts: GatewayAttempt[]): string {
+  if (attempts.some((attempt) => attempt.status === 'captured')) return 'paid';
+  return attempts.length > 0 ? 'attempted' : 'created';
+}
+
 /**
- * Development gateway on the service's own server: orders get random ids, and its checkout script
- * (served by the store) takes "Pay" and "Fail" and signs like the real one with `secret`.
+ * Development gateway on the service's own server: orders get random ids, its checkout script (served
+ * by the store) takes "Pay" and "Fail" and signs like the real one with `secret`, and it keeps its
+ * orders and attempts in the database, so that every service process answers an order fetch alike.
  */
-export function standInGateway(secret: string): PaymentGateway & { secret: string } {
+export function standInGateway(secret: string, db: Db): StandInGateway {
   return {
     provider: 'standin',
     keyId: 'rzp_test_standin',
     checkoutScript: STAND_IN_SCRIPT,
     secret,
-    async createOrder() {
-      return { orderId: `order_${randomBytes(7).toString('hex')}` };
+    async createOrder(amountPaise, receipt) {
+      const orderId = `order_${randomBytes(7).toString('hex')}`;
+      await db
+        .insertInto('standin_order')
+        .values({ id: orderId, amount_paise: amountPaise, receipt, created_at: new Date().toISOString() })
+        .execute();
+      return { orderId };
+    },
+    async recordAttempt(orderId, amountPaise, outcome) {
+      const id = `pay_${randomBytes(7).toString('hex')}`;
+      const now = new Date().toISOString();
+      // An order made before the stand-in kept its orders is known from its payment page alone.
+      await db
+        .insertInto('standin_order')
+        .values({ id: orderId, amount_paise: amountPaise, receipt: '', created_at: now })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute();
+      await db
+        .insertInto('standin_payment')
+        .values({
+          id,
+          order_id: orderId,
+          amount_paise: amountPaise,
+          status: outcome,
+          created_at: now,
+        })
+        .execute();
+      return id;
+    },
+    async fetchOrder(orderId) {
+      const order = await db
+        .selectFrom('standin_order')
+        .selectAll()
+        .where('id', '=', orderId)
+        .executeTakeFirst();
+      // Razorpay answers an unknown order id with an error, not an empty order.
+      if (!order) throw new Error(`The id provided does not exist: ${orderId}`);
+      const rows = await db
+        .selectFrom('standin_payment')
+        .selectAll()
+        .where('order_id', '=', orderId)
+        .orderBy('created_at')
+        .execute();
+      const payments = rows.map((row) => ({ id: row.id, amountPaise: row.amount_paise, status: row.status }));
+      return { orderId, amountPaise: order.amount_paise, status: orderStatus(payments), payments };
     },
     ...verifiers(secret, secret),
   };
 }
 
 /** The gateway the settings choose: Razorpay when its keys are set, else (outside production) the stand-in. */
-export function createPaymentGateway(settings: {
-  razorpay: RazorpaySettings | null;
-  production: boolean;
-  tokenSigningKey: string;
-}): PaymentGateway | null {
+export function createPaymentGateway(
+  settings: {
+    razorpay: RazorpaySettings | null;
+    production: boolean;
+    tokenSigningKey: string;
+  },
+  db: Db,
+): PaymentGateway | null {
   if (settings.razorpay) return razorpayGateway(settings.razorpay);
   if (settings.production) return null;
   // The stand-in's secret is derived from the token signing key: nothing built in, nothing to set.
   return standInGateway(
     createHmac('sha256', settings.tokenSigningKey).update('payment stand-in').digest('hex'),
+    db,
   );
 }

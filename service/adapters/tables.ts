@@ -12,9 +12,28 @@ export interface OutboxTable {
   created_at: string;
 }
 
-/** The adapters: messages waiting for their channel. */
+/** An order of the development stand-in gateway, as the gateway itself keeps it. */
+export interface StandInOrderTable {
+  id: string;
+  amount_paise: number;
+  receipt: string;
+  created_at: string;
+}
+
+/** A payment attempt at the stand-in's checkout: "captured" or "failed". */
+export interface StandInPaymentTable {
+  id: string;
+  order_id: string;
+  amount_paise: number;
+  status: string;
+  created_at: string;
+}
+
+/** The adapters: messages waiting for their channel, and the stand-in gateway's own records. */
 export interface AdapterTables {
   outbox: OutboxTable;
+  standin_order: StandInOrderTable;
+  standin_payment: StandInPaymentTable;
 }
 
 export type OutboxEntry = Selectable<OutboxTable>;

@@ -1,9 +1,7 @@
-import { randomBytes } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import { routes } from '../../shared/contract';
-import { returnSignature, webhookSignature } from '../adapters/payments';
+import { isStandIn, returnSignature, webhookSignature } from '../adapters/payments';
 import { serve } from '../frame/area';
 import type { PaymentConfirmation } from './paymentConfirmation';
 import { STAND_IN_CHECKOUT_SCRIPT } from './paymentPages';
@@ -32,15 +30,16 @@ function paymentEvent(orderId: string, paymentId: string, amountPaise: number, p
 
 /**
  * The development stand-in of the payment gateway, served only while it is the gateway: its checkout
- * script, and its "Pay" and "Fail", which answer the browser the signed return (or the gateway's error)
- * and send the signed webhook that the real gateway would send as well.
+ * script, and its "Pay" and "Fail", which record the attempt at the gateway, answer the browser the
+ * signed return (or the gateway's error) and send the signed webhook that the real gateway would send.
  */
 export function serveStandInGateway(
   app: FastifyInstance,
   { db, gateway }: StoreDeps,
   confirmation: PaymentConfirmation,
 ): void {
-  const secret = gateway?.provider === 'standin' && 'secret' in gateway ? String(gateway.secret) : null;
+  const standIn = isStandIn(gateway) ? gateway : null;
+  const secret = standIn?.secret ?? null;
 
   serve(app, routes.standInScript, async (_request, reply) => {
     if (secret === null) return reply.code(404).send(refused('Not found.'));
@@ -51,12 +50,16 @@ export function serveStandInGateway(
   });
 
   serve(app, routes.standInPay, async (request, reply) => {
-    if (secret === null) return reply.code(404).send(refused('Not found.'));
+    if (standIn === null || secret === null) return reply.code(404).send(refused('Not found.'));
     const { order_id: orderId, outcome } = request.body;
     const payment = await repo.paymentByOrder(db, orderId);
     if (!payment || payment.provider !== 'standin') return refused('No such order!');
-    const paymentId = `pay_${randomBytes(7).toString('hex')}`;
     const paid = outcome === 'pay';
+    const paymentId = await standIn.recordAttempt(
+      orderId,
+      payment.amount_paise,
+      paid ? 'captured' : 'failed',
+    );
     const event = paymentEvent(orderId, paymentId, payment.amount_paise, paid);
     await confirmation.acceptWebhook(event, webhookSignature(event, secret), request.log);
     if (!paid) {

@@ -58,5 +58,22 @@ describeDialect('payments command', () => {
       code: 1,
       stderr: 'Demand draft 445566 is confirmed already.\n',
     });
+    // The same decision as the console's, kept in the office's audit log as made on the server.
+    expect(
+      await service.db
+        .selectFrom('office_audit')
+        .select(['staff_id', 'operation', 'target_kind', 'target_label', 'before', 'after', 'address'])
+        .execute(),
+    ).toEqual([
+      {
+        staff_id: null,
+        operation: 'confirmDraft',
+        target_kind: 'payment',
+        target_label: 'DD 445566',
+        before: '{"state":"pending"}',
+        after: '{"state":"confirmed"}',
+        address: 'command line',
+      },
+    ]);
   });
 });

@@ -1,12 +1,14 @@
 // The office's view of payments. `npm run payments` lists them (newest first, `--json` for one JSON
 // object a line); `npm run payments -- confirm-dd NUMBER` grants a demand draft's packages and
-// `npm run payments -- reject-dd NUMBER` turns it down; both mail the student.
+// `npm run payments -- reject-dd NUMBER` turns it down; both mail the student and are kept in the office's
+// audit log, as the same decision in the console is.
 import { pathToFileURL } from 'node:url';
 
 import { createMessaging } from '../adapters/messaging';
+import { commandActor } from '../office/audit';
+import { decideDraftAudited } from '../office/payments';
 import { loadServiceSettings, SettingsError } from '../settings';
 import { rupeesText } from '../store/amounts';
-import { decideDraft } from '../store/receipts';
 import { listPayments, type PaymentRecord } from '../store/storeRepository';
 import type { Db } from '../db/database';
 import { NoServiceDatabase, openServiceDatabase } from './serviceDatabase';
@@ -86,12 +88,12 @@ async function main(args: string[]): Promise<number> {
     }
     const mailer = createMessaging(settings, db).mailer;
     const log = { error: (...parts: unknown[]) => console.error(...parts.reverse()) };
-    const outcome = await decideDraft(
-      db,
-      mailer,
-      settings.org.email,
+    const decision = command === 'confirm-dd' ? 'confirm' : 'reject';
+    const outcome = await decideDraftAudited(
+      { db, mailer, supportMail: settings.org.email },
+      commandActor(decision === 'confirm' ? 'confirmDraft' : 'rejectDraft'),
       number,
-      command === 'confirm-dd' ? 'confirm' : 'reject',
+      decision,
       log,
     );
     (outcome.ok ? console.log : console.error)(outcome.text);

@@ -14,6 +14,7 @@ import { institute } from './migrations/0009_institute';
 import { messages } from './migrations/0010_messages';
 import { office } from './migrations/0011_office';
 import { couponHolds } from './migrations/0012_coupon_holds';
+import { paymentChecks } from './migrations/0014_payment_checks';
 
 /**
  * Every migration of the service, in order of their names. They are compiled in, not read from a folder,
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '0010_messages': messages,
   '0011_office': office,
   '0012_coupon_holds': couponHolds,
+  '0014_payment_checks': paymentChecks,
 };
 
 // Kysely's migrator reads the catalogue of every schema of a PostgreSQL database, and a schema dropped

@@ -14,7 +14,7 @@ export function startOfDay(day: string): string {
 }
 
 /** The start of the day after. */
-function startOfNextDay(day: string): string {
+export function startOfNextDay(day: string): string {
   const [year, month, date] = day.split('-').map(Number);
   return new Date(year, month - 1, date + 1).toISOString();
 }

@@ -78,7 +78,8 @@ export class OfficeClient {
       else this.cookies.set(name.trim(), value);
     }
     const text = await response.text();
-    const parsed = (text === '' ? null : JSON.parse(text)) as T;
+    const json = (response.headers.get('content-type') ?? '').includes('json');
+    const parsed = (text === '' ? null : json ? JSON.parse(text) : text) as T;
     if (response.ok && typeof (parsed as { csrfToken?: unknown })?.csrfToken === 'string')
       this.csrfToken = (parsed as { csrfToken: string }).csrfToken;
     return { status: response.status, body: parsed, headers: response.headers };

@@ -45,6 +45,11 @@ describeDialect('office OpenAPI description', () => {
     expect(Object.keys(changeStaff.responses).sort()).toEqual(['200', '400', '401', '403', '404', '409']);
   });
 
+  it('describes a download by its media type', () => {
+    const exported = paths['/office/api/payments/export'].get.responses['200'] as { content: object };
+    expect(Object.keys(exported.content)).toEqual(['text/csv']);
+  });
+
   it('offers the API browser in development only', async () => {
     expect((await fetch(`${service.url}/office/api/docs`)).status).toBeLessThan(400);
     const production = await buildOffice({ settings: { production: true } });

@@ -7,11 +7,15 @@ import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { OFFICE_CONTRACT, type OfficeTag } from '../../shared/office';
+import { createAdapters, type Adapters } from '../adapters/adapters';
 import type { Db } from '../db/database';
 import { registerRateLimits } from '../frame/rateLimit';
 import type { ServiceSettings } from '../settings';
 import { serveAuditRoutes } from './auditRoutes';
 import { serveDashboardRoutes } from './dashboard';
+import { servePackageRoutes } from './packages';
+import { reconcileDeps, servePaymentRoutes } from './paymentRoutes';
+import { scheduleReconciliation } from './reconciliation';
 import { officeErrorHandler } from './errors';
 import { deleteEndedSessions } from './repository';
 import { unservedOfficeRows, type OfficeDeps } from './serveOffice';
@@ -26,6 +30,8 @@ export interface OfficePluginOptions {
   db: Db;
   /** The clock of sessions, codes and the audit log; tests move it. */
   now?: () => Date;
+  /** The gateways; by default those the settings name. */
+  adapters?: Adapters;
 }
 
 /** The route modules of the office API, one per concern; each serves its rows through `serveOffice`. */
@@ -35,6 +41,8 @@ const ROUTE_MODULES = [
   serveDashboardRoutes,
   serveStaffRoutes,
   serveAuditRoutes,
+  servePackageRoutes,
+  servePaymentRoutes,
 ];
 
 const TAGS: Record<OfficeTag, string> = {
@@ -61,7 +69,13 @@ export const officePlugin: FastifyPluginAsync<OfficePluginOptions> = async (app,
   const { settings, db } = options;
   if (settings.tokenSigningKey === '') throw new Error('the office needs the service signing key');
   const now = options.now ?? (() => new Date());
-  const deps: OfficeDeps = { db, settings, now, seal: new SecretSeal(settings.tokenSigningKey) };
+  const deps: OfficeDeps = {
+    db,
+    settings,
+    now,
+    seal: new SecretSeal(settings.tokenSigningKey),
+    adapters: options.adapters ?? createAdapters(settings, db),
+  };
 
   app.decorate('officeServed', new Set<string>());
   app.decorateRequest('officeActor', null as never);
@@ -128,4 +142,6 @@ export const officePlugin: FastifyPluginAsync<OfficePluginOptions> = async (app,
   }, SWEEP_MS);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
+
+  scheduleReconciliation(app, reconcileDeps(deps));
 };

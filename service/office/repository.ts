@@ -1,9 +1,10 @@
-// The office's queries over its own tables: staff accounts, their sessions and the audit log. Each takes
-// the database or a transaction, so that a handler owns its transaction.
+// The office's queries over its own tables: staff accounts, their sessions, the audit log, its jobs and
+// the checks of payments at the gateway. Each takes the database or a transaction, so that a handler owns
+// its transaction.
 import type { Insertable, Kysely, Transaction, Updateable } from 'kysely';
 
 import type { Database } from '../db/schema';
-import type { OfficeAudit, OfficeStaff, OfficeStaffTable } from './tables';
+import type { OfficeAudit, OfficeStaff, OfficeStaffTable, PaymentCheck } from './tables';
 
 export type DbOrTx = Kysely<Database> | Transaction<Database>;
 
@@ -113,5 +114,108 @@ export function auditRows(db: DbOrTx, filter: AuditFilter): Promise<AuditRow[]> 
   return query
     .orderBy('office_audit.id', 'desc')
     .limit(filter.limit + 1)
+    .execute();
+}
+
+// Jobs that one service process at a time runs: a row claimed until a time, which lapses if the
+// process holding it dies.
+
+/**
+ * Claims the job for `claimant` until `until` when no live claim holds it; true when this call got it.
+ * The row is made on the first claim; the claim itself is one conditional update, so of several
+ * processes asking at once exactly one gets it.
+ */
+export async function claimJob(
+  db: DbOrTx,
+  name: string,
+  claimant: string,
+  at: string,
+  until: string,
+): Promise<boolean> {
+  await db
+    .insertInto('office_job')
+    .values({ name, claimed_by: null, claimed_until: null, last_run_at: null, last_result: null })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const result = await db
+    .updateTable('office_job')
+    .set({ claimed_by: claimant, claimed_until: until })
+    .where('name', '=', name)
+    .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', at)]))
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Ends the claimant's claim of the job and keeps what its run did. */
+export async function finishJob(
+  db: DbOrTx,
+  name: string,
+  claimant: string,
+  at: string,
+  result: unknown,
+): Promise<void> {
+  await db
+    .updateTable('office_job')
+    .set({ claimed_by: null, claimed_until: null, last_run_at: at, last_result: JSON.stringify(result) })
+    .where('name', '=', name)
+    .where('claimed_by', '=', claimant)
+    .execute();
+}
+
+export function jobByName(db: DbOrTx, name: string) {
+  return db.selectFrom('office_job').selectAll().where('name', '=', name).executeTakeFirst();
+}
+
+export function paymentCheckOf(db: DbOrTx, paymentId: number): Promise<PaymentCheck | undefined> {
+  return db.selectFrom('payment_check').selectAll().where('payment_id', '=', paymentId).executeTakeFirst();
+}
+
+/** Keeps what the gateway said about a payment and when to ask again. */
+export async function savePaymentCheck(db: DbOrTx, check: Omit<PaymentCheck, 'checks'>): Promise<void> {
+  const { payment_id, ...fields } = check;
+  await db
+    .insertInto('payment_check')
+    .values({ payment_id, ...fields, checks: 1 })
+    .onConflict((oc) =>
+      oc
+        .column('payment_id')
+        .doUpdateSet((eb) => ({ ...fields, checks: eb('payment_check.checks', '+', 1) })),
+    )
+    .execute();
+}
+
+export interface WaitingPaymentsFilter {
+  provider: string;
+  states: string[];
+  /** Orders made at or before this time and after `since`. */
+  madeBy: string;
+  since: string;
+  /** Only those whose next check is due by then; undefined: every one. */
+  dueBy?: string;
+  limit: number;
+}
+
+/** Online payments waiting at the gateway, oldest check first, with their order. */
+export function waitingOnlinePayments(db: DbOrTx, filter: WaitingPaymentsFilter) {
+  let query = db
+    .selectFrom('payment')
+    .leftJoin('payment_check', 'payment_check.payment_id', 'payment.id')
+    .selectAll('payment')
+    .where('payment.method', '=', 'online')
+    .where('payment.provider', '=', filter.provider)
+    .where('payment.order_id', 'is not', null)
+    .where('payment.state', 'in', filter.states)
+    .where('payment.created_at', '<=', filter.madeBy)
+    .where('payment.created_at', '>', filter.since);
+  if (filter.dueBy !== undefined) {
+    const dueBy = filter.dueBy;
+    query = query.where((eb) =>
+      eb.or([eb('payment_check.next_check_at', 'is', null), eb('payment_check.next_check_at', '<=', dueBy)]),
+    );
+  }
+  return query
+    .orderBy('payment_check.checked_at', (ob) => ob.nullsFirst())
+    .orderBy('payment.id')
+    .limit(filter.limit)
     .execute();
 }

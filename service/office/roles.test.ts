@@ -12,6 +12,7 @@ import { addStaff, buildOffice, OfficeClient, type OfficeService } from './offic
 
 const EVERY = OFFICE_ROLES;
 const OWNER = ['owner'] as const;
+const ACCOUNTS = ['owner', 'accounts'] as const;
 
 /** Who may do what: the office's role policy, stated here on its own so the service is held to it. */
 const ALLOWED: Record<Exclude<OfficeOperation, 'signIn'>, readonly OfficeRole[]> = {
@@ -27,6 +28,14 @@ const ALLOWED: Record<Exclude<OfficeOperation, 'signIn'>, readonly OfficeRole[]>
   changeStaff: OWNER,
   resetStaffPassword: OWNER,
   listAudit: OWNER,
+  listPackages: ['owner', 'accounts', 'support'],
+  listPayments: ACCOUNTS,
+  exportPayments: ACCOUNTS,
+  getPayment: ACCOUNTS,
+  confirmDraft: ACCOUNTS,
+  rejectDraft: ACCOUNTS,
+  resendReceipt: ACCOUNTS,
+  reconcilePayments: ACCOUNTS,
 };
 
 /** A path of the row with every id an id no record has. */

@@ -18,6 +18,7 @@ import {
   type OfficeRow,
 } from '../../shared/office';
 import type { SetUpStep } from '../../shared/office/session';
+import type { Adapters } from '../adapters/adapters';
 import type { Db } from '../db/database';
 import type { ServiceSettings } from '../settings';
 import type { Actor } from './audit';
@@ -34,6 +35,8 @@ export interface OfficeDeps {
   /** The clock of sessions, codes and the audit log (tests move it). */
   now: () => Date;
   seal: SecretSeal;
+  /** The gateways the console's actions send through (SMS, mail, push), those of the student API too. */
+  adapters: Adapters;
 }
 
 /** The signed-in staff member of a request and the session it came with. */
@@ -194,7 +197,10 @@ export function serveOffice<R extends OfficeRow>(
       ...(row.params && { params: row.params }),
       ...(row.query && { querystring: row.query }),
       ...(row.body && { body: row.body }),
-      response: { 200: row.answer, ...refusals },
+      response: {
+        200: row.produces ? { content: { [row.produces]: { schema: row.answer } } } : row.answer,
+        ...refusals,
+      },
     } as RowSchema<R>,
     config: { officeRow: row },
     preValidation: checks,

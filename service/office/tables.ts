@@ -69,6 +69,29 @@ export interface StudentSignInTable {
   at: string;
 }
 
+/** A job of the office that one service process at a time runs: the one whose claim has not lapsed. */
+export interface OfficeJobTable {
+  name: string;
+  /** A random id of the run holding the claim. */
+  claimed_by: string | null;
+  /** The claim lapses then, so that a process that died does not keep the job. */
+  claimed_until: string | null;
+  last_run_at: string | null;
+  /** What the last run did, JSON text. */
+  last_result: string | null;
+}
+
+/** What the gateway said when an online payment was last checked against it. */
+export interface PaymentCheckTable {
+  payment_id: number;
+  checked_at: string;
+  /** A payment is checked again from then on: the longer it has waited, the later. */
+  next_check_at: string;
+  /** The order's status at the gateway ("created", "attempted", "paid"), or "unknown" when it could not say. */
+  gateway_status: string;
+  checks: Generated<number>;
+}
+
 /** The office console: staff, their sessions, the audit log, and the office's marks on students' mail. */
 export interface OfficeTables {
   office_staff: OfficeStaffTable;
@@ -77,8 +100,11 @@ export interface OfficeTables {
   office_message_read: OfficeMessageReadTable;
   office_enquiry_handled: OfficeEnquiryHandledTable;
   student_sign_in: StudentSignInTable;
+  office_job: OfficeJobTable;
+  payment_check: PaymentCheckTable;
 }
 
 export type OfficeStaff = Selectable<OfficeStaffTable>;
 export type OfficeSession = Selectable<OfficeSessionTable>;
 export type OfficeAudit = Selectable<OfficeAuditTable>;
+export type PaymentCheck = Selectable<PaymentCheckTable>;

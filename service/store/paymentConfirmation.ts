@@ -1,10 +1,17 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { Db } from '../db/database';
 import { couponOverLimit } from './cartPayment';
 import { mailReceipt } from './receipts';
 import type { StoreDeps } from './storeDeps';
 import * as repo from './storeRepository';
 import type { Payment } from './tables';
+
+/**
+ * The states of an online payment the gateway may still capture: waiting ("created"), or declined once
+ * ("failed"), after which the student may try again in the same checkout.
+ */
+export const ONLINE_WAITING = ['created', 'failed'];
 
 /** A gateway event about one of its payments; any field may be missing from a body we did not send. */
 interface GatewayEvent {
@@ -23,28 +30,32 @@ export function paymentConfirmation({ db, gateway, mailer, settings }: StoreDeps
     mailReceipt(db, mailer, settings.org.email, paymentId, log);
 
   /**
-   * Settles an online payment as paid (once) and mails the receipt when this call settled it. The
-   * gateway has taken the money, so the payment is not refused: its coupon was held while the page was
-   * open, and one that was used up meanwhile (the hold lapsed) is marked for the office to decide.
+   * Settles an online payment as paid (once) and mails the receipt when this call settled it; true when
+   * it did. The gateway has taken the money, so the payment is not refused: its coupon was held while
+   * the page was open, and one that was used up meanwhile (the hold lapsed) is marked for the office to
+   * decide. `onSettled` runs in the settling transaction (the office's audit entry of a payment it mended).
    */
   async function onlinePaid(
     payment: Payment,
     providerPaymentId: string,
-    log: FastifyBaseLogger,
-  ): Promise<void> {
+    log: Pick<FastifyBaseLogger, 'warn' | 'error'>,
+    onSettled?: (trx: Db) => Promise<void>,
+  ): Promise<boolean> {
     const { settled, overLimit } = await db.transaction().execute(async (trx) => {
       await repo.lockCart(trx, payment.cart_id);
       const overLimit = await couponOverLimit(trx, payment);
-      const settled = await repo.settlePayment(trx, payment.id, ['created', 'failed'], 'paid', {
+      const settled = await repo.settlePayment(trx, payment.id, ONLINE_WAITING, 'paid', {
         grant: true,
         providerPaymentId,
         couponOverLimit: overLimit,
       });
+      if (settled && onSettled) await onSettled(trx);
       return { settled, overLimit };
     });
-    if (!settled) return;
+    if (!settled) return false;
     if (overLimit) log.warn({ payment: payment.id }, 'paid with a coupon that had no use left');
     await sendReceipt(payment.id, log);
+    return true;
   }
 
   /**

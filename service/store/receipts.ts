@@ -5,6 +5,7 @@ import { sendQuietly } from '../adapters/messaging';
 import type { Db } from '../db/database';
 import { rupeesText } from './amounts';
 import { listPayments, settlePayment, paymentByDraft, type PaymentRecord } from './storeRepository';
+import type { Payment } from './tables';
 
 type Log = Pick<FastifyBaseLogger, 'error'>;
 
@@ -47,8 +48,8 @@ export type DraftDecision = 'confirm' | 'reject';
 
 /**
  * The office's decision on a demand draft waiting for it: confirming grants the cart's packages,
- * rejecting opens the cart again; the student is mailed either way. Answers what happened, for the
- * office to read.
+ * rejecting opens the cart again; the student is mailed either way. `onSettled` runs in the decision's
+ * transaction (the office's audit entry). Answers what happened, for the office to read.
  */
 export async function decideDraft(
   db: Db,
@@ -57,6 +58,7 @@ export async function decideDraft(
   ddNo: string,
   decision: DraftDecision,
   log: Log,
+  onSettled?: (trx: Db, payment: Payment) => Promise<void>,
 ): Promise<{ ok: boolean; text: string }> {
   const number = ddNo.trim().toUpperCase();
   const payment = number === '' ? undefined : await paymentByDraft(db, number);
@@ -64,10 +66,14 @@ export async function decideDraft(
   if (payment.state !== 'pending') {
     return { ok: false, text: `Demand draft ${number} is ${payment.state} already.` };
   }
-  const settled =
-    decision === 'confirm'
-      ? await settlePayment(db, payment.id, ['pending'], 'confirmed', { grant: true })
-      : await settlePayment(db, payment.id, ['pending'], 'rejected', { grant: false, cartState: 'open' });
+  const settled = await db.transaction().execute(async (trx) => {
+    const done =
+      decision === 'confirm'
+        ? await settlePayment(trx, payment.id, ['pending'], 'confirmed', { grant: true })
+        : await settlePayment(trx, payment.id, ['pending'], 'rejected', { grant: false, cartState: 'open' });
+    if (done && onSettled) await onSettled(trx, payment);
+    return done;
+  });
   if (!settled) return { ok: false, text: `Demand draft ${number} was settled meanwhile.` };
   if (decision === 'confirm') {
     await mailReceipt(db, mailer, supportMail, payment.id, log);

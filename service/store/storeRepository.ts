@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
 import type { ProductListing, ProductTest } from '../../shared/store';
 import { dialectOf, type Db } from '../db/database';
@@ -94,6 +94,17 @@ export async function productsOnSale(db: Db, ids: number[]): Promise<CartProduct
     .select(['id', 'tp_id', 'name', 'price_paise', 'validity'])
     .where('id', 'in', ids)
     .where('status', '=', '1')
+    .execute();
+}
+
+/** The products with these ids, on sale or not (what a payment paid for), in id order. */
+export async function productsByIds(db: Db, ids: number[]): Promise<(CartProduct & { status: string })[]> {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('product')
+    .select(['id', 'tp_id', 'name', 'price_paise', 'validity', 'status'])
+    .where('id', 'in', ids)
+    .orderBy('id')
     .execute();
 }
 
@@ -485,11 +496,27 @@ export interface PaymentRecord extends Payment {
   products: string[];
 }
 
-/** Payments, newest first: all of them, a student's, or those in some states. */
-export async function listPayments(
-  db: Db,
-  filter: { stdId?: number; states?: string[]; id?: number; limit?: number } = {},
-): Promise<PaymentRecord[]> {
+/** Which payments a list holds; every field narrows it. */
+export interface PaymentFilter {
+  stdId?: number;
+  states?: string[];
+  id?: number;
+  limit?: number;
+  methods?: string[];
+  /** Made at or after `from` and before `until` (ISO times). */
+  from?: string;
+  until?: string;
+  /** Only payments older than this id: the next page of a list. */
+  before?: number;
+  /** Of a student whose mobile number, user id or name holds this text. */
+  student?: string;
+}
+
+/** A LIKE pattern that finds the text anywhere, its own "%", "_" and "\\" taken as they are. */
+const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+
+/** Payments, newest first: all of them, or those the filter names. */
+export async function listPayments(db: Db, filter: PaymentFilter = {}): Promise<PaymentRecord[]> {
   let query = db
     .selectFrom('payment')
     .innerJoin('student', 'student.id', 'payment.std_id')
@@ -505,6 +532,21 @@ export async function listPayments(
   if (filter.stdId !== undefined) query = query.where('payment.std_id', '=', filter.stdId);
   if (filter.id !== undefined) query = query.where('payment.id', '=', filter.id);
   if (filter.states) query = query.where('payment.state', 'in', filter.states);
+  if (filter.methods) query = query.where('payment.method', 'in', filter.methods);
+  if (filter.from !== undefined) query = query.where('payment.created_at', '>=', filter.from);
+  if (filter.until !== undefined) query = query.where('payment.created_at', '<', filter.until);
+  if (filter.before !== undefined) query = query.where('payment.id', '<', filter.before);
+  if (filter.student !== undefined && filter.student.trim() !== '') {
+    const pattern = containing(filter.student.trim());
+    const like = (text: RawBuilder<unknown>) => sql<boolean>`lower(${text}) like ${pattern} escape '\\'`;
+    query = query.where((eb) =>
+      eb.or([
+        like(sql`${sql.ref('student.username')}`),
+        like(sql`${sql.ref('std_info.mobile')}`),
+        like(sql`${sql.ref('student.first_name')} || ' ' || ${sql.ref('student.last_name')}`),
+      ]),
+    );
+  }
   const rows = await query.execute();
   const ids = [...new Set(rows.flatMap((row) => JSON.parse(row.product_ids) as number[]))];
   const names = new Map(

@@ -51,6 +51,8 @@ export interface OfficeRouteSpec {
    * DELETE writes an audit entry, or the service refuses to answer it.
    */
   changes?: boolean;
+  /** The answer's media type where it is not JSON (a CSV download); `answer` is then its text. */
+  produces?: 'text/csv';
   params?: TObject;
   query?: TObject;
   body?: TObject;

@@ -1,6 +1,8 @@
 import { auditRoutes } from './audit';
 import { dashboardRoutes } from './dashboard';
 import type { OfficeRow } from './define';
+import { packageRoutes } from './packages';
+import { paymentRoutes } from './payments';
 import { sessionRoutes } from './session';
 import { staffRoutes } from './staff';
 
@@ -15,6 +17,8 @@ export const officeRoutes = {
   ...dashboardRoutes,
   ...staffRoutes,
   ...auditRoutes,
+  ...packageRoutes,
+  ...paymentRoutes,
 };
 
 export type OfficeOperation = keyof typeof officeRoutes;

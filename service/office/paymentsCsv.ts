@@ -1,0 +1,45 @@
+import Papa from 'papaparse';
+
+import type { PaymentRecord } from '../store/storeRepository';
+import { paymentSummary } from './payments';
+
+const COLUMNS = [
+  'Payment',
+  'Made at',
+  'Updated at',
+  'State',
+  'Method',
+  'Amount (Rs.)',
+  'Student',
+  'Mobile',
+  'E-mail',
+  'Products',
+  'Reference',
+  'Coupon beyond its limit',
+];
+
+/**
+ * The payments as CSV for a spreadsheet: one header row, then a row each. A cell that a spreadsheet
+ * would take for a formula ("=", "+", "-", "@" first) is written as text, and the byte order mark
+ * tells Excel that the names are UTF-8.
+ */
+export function paymentsCsv(records: PaymentRecord[]): string {
+  const rows = records.map((record) => {
+    const summary = paymentSummary(record);
+    return [
+      summary.id,
+      summary.createdAt,
+      summary.updatedAt,
+      summary.state,
+      summary.method,
+      (summary.amountPaise / 100).toFixed(2),
+      summary.student.name,
+      summary.student.mobile,
+      record.email,
+      summary.products.join('; '),
+      summary.reference,
+      summary.couponOverLimit ? 'yes' : 'no',
+    ];
+  });
+  return `\uFEFF${Papa.unparse({ fields: COLUMNS, data: rows }, { escapeFormulae: true, newline: '\r\n' })}\r\n`;
+}

@@ -21,6 +21,8 @@ export interface StudentTable {
   temp_password: string | null;
   /** When that temporary password was issued. */
   temp_password_at: string | null;
+  /** Set while the office blocks the account: it cannot sign in, and its tokens are refused. */
+  blocked_at: string | null;
 }
 
 export interface StdInfoTable {
@@ -56,12 +58,18 @@ export interface OtpFailureTable {
 export interface CourseTable {
   id: Generated<number>;
   name: string;
+  /** The place in registration's list, set by the office; null (never placed) comes after, by id. */
+  position: number | null;
+  /** Set when the office retired it: registration no longer offers it, students keep it. */
+  retired_at: string | null;
 }
 
 export interface SubCourseTable {
   id: Generated<number>;
   course_id: number;
   name: string;
+  position: number | null;
+  retired_at: string | null;
 }
 
 export interface DeviceTable {
@@ -82,6 +90,8 @@ export interface EnrolledStudentTable {
   name: string;
   /** The student's app account, once known. */
   std_id: number | null;
+  /** The course the student is enrolled in at the institute. */
+  course_id: number | null;
 }
 
 export interface PaymentTokenTable {

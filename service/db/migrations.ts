@@ -14,6 +14,7 @@ import { institute } from './migrations/0009_institute';
 import { messages } from './migrations/0010_messages';
 import { office } from './migrations/0011_office';
 import { couponHolds } from './migrations/0012_coupon_holds';
+import { studentOffice } from './migrations/0013_student_office';
 import { paymentChecks } from './migrations/0014_payment_checks';
 
 /**
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '0010_messages': messages,
   '0011_office': office,
   '0012_coupon_holds': couponHolds,
+  '0013_student_office': studentOffice,
   '0014_payment_checks': paymentChecks,
 };
 

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 
 import { dialectOf, type Db } from '../db/database';
 import type { Database } from '../db/schema';
+import { offeredCourses, offeredSubCourses } from './courseList';
 import type { Student } from './tables';
 
 // The account area's queries: students and their contact rows, courses, devices. Each takes the
@@ -197,24 +198,24 @@ export async function adoptTemporaryPassword(db: Conn, student: Student): Promis
   return tokenVersion;
 }
 
-/** The courses a student can register for, in the institute's order. */
+/** The courses a student can register for, in the institute's order; retired ones are not offered. */
 export async function listCourses(db: Conn): Promise<{ id: number; name: string }[]> {
-  return db.selectFrom('course').select(['id', 'name']).orderBy('id').execute();
+  return (await offeredCourses(db)).map(({ id, name }) => ({ id, name }));
 }
 
-/** The sub-courses of a course, in the institute's order; null when there is no such course. */
+/** The sub-courses of a course, in the institute's order; null when no such course is offered. */
 export async function listSubCourses(
   db: Conn,
   courseId: number,
 ): Promise<{ id: number; subcoursename: string }[] | null> {
-  const course = await db.selectFrom('course').select('id').where('id', '=', courseId).executeTakeFirst();
+  const course = await db
+    .selectFrom('course')
+    .select('id')
+    .where('id', '=', courseId)
+    .where('retired_at', 'is', null)
+    .executeTakeFirst();
   if (!course) return null;
-  return db
-    .selectFrom('sub_course')
-    .select(['id', 'name as subcoursename'])
-    .where('course_id', '=', courseId)
-    .orderBy('id')
-    .execute();
+  return (await offeredSubCourses(db, courseId)).map(({ id, name }) => ({ id, subcoursename: name }));
 }
 
 /**

@@ -17,6 +17,7 @@ import {
 } from '../frame/fields';
 import { byAddress, byField, HOUR } from '../frame/rateLimit';
 import { issueSessionToken } from '../frame/token';
+import { ACCOUNT_BLOCKED } from '../frame/tokenCheck';
 import { CODE_SENT, MOBILE_IN_USE, NOT_SAME, SERVER_WRONG, TRY_LATER, type AccountDeps } from './accountDeps';
 import {
   activateStudent,
@@ -113,13 +114,11 @@ async function activate(
   // Codes activate accounts; an active account signs in with its password, never with a code.
   const student = stdId === null ? undefined : await findStudentById(db, stdId);
   if (student?.is_active === '1') return { status: 0, msg: MISMATCH, std_id: student.id };
+  const codeAccepted =
+    student !== undefined && code !== '' && (await check_otp(db, otp, student.id, OTP_REG, code));
+  if (codeAccepted && student.blocked_at !== null) return refusal(ACCOUNT_BLOCKED);
   // An account whose number a later registration took over can no longer be activated.
-  if (
-    student &&
-    code !== '' &&
-    (await check_otp(db, otp, student.id, OTP_REG, code)) &&
-    (await activateStudent(db, student.id))
-  ) {
+  if (codeAccepted && (await activateStudent(db, student.id))) {
     await recordSignIn(db, student.id, request.log);
     return {
       status: 1,

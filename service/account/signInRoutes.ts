@@ -9,6 +9,7 @@ import { serve, type RouteRequest } from '../frame/area';
 import { firstProblem, plainText, textProblem } from '../frame/fields';
 import { byAddress, byField, failureLimit, MINUTE, type FailureLimit } from '../frame/rateLimit';
 import { markLoggedIn } from '../frame/session';
+import { ACCOUNT_BLOCKED } from '../frame/tokenCheck';
 import { stripTags } from '../frame/stripTags';
 import { issueSessionToken } from '../frame/token';
 import type { AccountDeps } from './accountDeps';
@@ -23,6 +24,7 @@ import {
 import { FIELD_MAX } from './fields';
 import { hashPassword, verifyPassword } from './passwords';
 import { recordSignIn } from './signIns';
+import { studentBlocked } from './studentDirectory';
 
 const WRONG_LOGIN = 'Wrong username or Password or not registered yet!';
 export const NOT_ACTIVATED =
@@ -89,6 +91,7 @@ async function login(
     await wrongPasswords.failed(request);
     return refusal(WRONG_LOGIN);
   }
+  if (await studentBlocked(db, student.id)) return refusal(ACCOUNT_BLOCKED);
   // Whoever registers a number gets its code by SMS: until the code has been entered, the account's
   // number is not proven, and the password alone signs nobody in. The app goes on to the activation.
   if (!student.active) return { status: 0, msg: NOT_ACTIVATED, std_id: student.id };

@@ -19,6 +19,7 @@ import {
   textProblem,
 } from '../frame/fields';
 import { issueSessionToken } from '../frame/token';
+import { ACCOUNT_BLOCKED } from '../frame/tokenCheck';
 import { CODE_SENT, MOBILE_IN_USE, NOT_SAME, SERVER_WRONG, TRY_AGAIN, type AccountDeps } from './accountDeps';
 import {
   createStudent,
@@ -134,6 +135,7 @@ async function authLogin(
       if (!student) throw error;
     }
   }
+  if (student.blocked_at !== null) return refusal(ACCOUNT_BLOCKED);
   await updateStdInfo(db, student.id, { profile_pic: identity.pic });
   const known = { status: 1, already_registered: 1, msg: 'Data Updated!!', std_id: student.id } as const;
   if (student.username === NO_USERNAME) {

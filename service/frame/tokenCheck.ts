@@ -4,6 +4,8 @@ import type { Db } from '../db/database';
 import { verifySessionToken } from './token';
 
 export const SESSION_EXPIRED = 'Session expired, Login again!';
+/** What a blocked student is told, at sign-in and by the token check. */
+export const ACCOUNT_BLOCKED = 'Your account has been blocked. Please contact the institute.';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -12,21 +14,25 @@ declare module 'fastify' {
   }
 }
 
-/** True when the token belongs to the student's current tokens: a password change or recovery ends older ones. */
-async function currentVersion(db: Db, stdId: number, version: number): Promise<boolean> {
+/**
+ * Whether the token belongs to the student's current tokens (a password change or recovery ends older
+ * ones, and so does a block by the office), and whether the office blocks the student now.
+ */
+async function tokenState(db: Db, stdId: number, version: number): Promise<'current' | 'ended' | 'blocked'> {
   const row = await db
     .selectFrom('student')
-    .select('token_version')
+    .select(['token_version', 'blocked_at'])
     .where('id', '=', stdId)
     .executeTakeFirst();
+  if (row?.blocked_at != null) return 'blocked';
   // A student without a row (the greeting route's student 2 on a fresh database) has only version 0.
-  return (row?.token_version ?? 0) === version;
+  return (row?.token_version ?? 0) === version ? 'current' : 'ended';
 }
 
 /**
  * The session token check of routes whose config says `token: true`: no X-Auth-Token header redirects
- * to the error route (below `prefix`), a token that fails verification, or whose version the student's
- * password change or recovery has ended, ends with status 500.
+ * to the error route (below `prefix`), a token that fails verification, whose version the student's
+ * password change or recovery has ended, or of a student the office blocks, ends with status 500.
  */
 export function tokenCheck(key: string, prefix: string, db: Db): onRequestAsyncHookHandler {
   const expiredLocation = `${prefix}/error/${encodeURIComponent(SESSION_EXPIRED)}`;
@@ -46,8 +52,10 @@ export function tokenCheck(key: string, prefix: string, db: Db): onRequestAsyncH
       stdId = NaN;
     }
     // The token's decimal id is read as a number here, once; one no number can hold is not valid.
-    if (!Number.isSafeInteger(stdId) || !(await currentVersion(db, stdId, version))) {
-      return reply.code(500).send({ status: 0, msg: 'The session token is not valid.' });
+    const state = Number.isSafeInteger(stdId) ? await tokenState(db, stdId, version) : 'ended';
+    if (state !== 'current') {
+      const msg = state === 'blocked' ? ACCOUNT_BLOCKED : 'The session token is not valid.';
+      return reply.code(500).send({ status: 0, msg });
     }
     request.stdId = stdId;
   };

@@ -465,9 +465,15 @@ async function writeContent(trx: Trx, content: Content): Promise<ImportSummary> 
 
   const tableTallies: Record<string, Tally> = {};
   const tablesSynced: Record<string, Synced> = {};
-  for (const { section, rows } of content.tables) {
+  for (const { section, entries, rows, children } of content.tables) {
+    await section.check?.(trx, entries);
     tablesSynced[section.table] = await syncTable(trx, section.table, rows);
     tableTallies[section.name] = tallyOf(tablesSynced[section.table]);
+    if (section.children) {
+      const { table, name } = section.children;
+      tablesSynced[table] = await syncTable(trx, table, children);
+      tableTallies[name] = tallyOf(tablesSynced[table]);
+    }
   }
 
   if (dialectOf(trx) === 'postgres') {

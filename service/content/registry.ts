@@ -1,3 +1,4 @@
+import { ACCOUNT_SECTIONS } from '../account/contentSections';
 import { INSTITUTE_SECTIONS } from '../institute/contentSections';
 import { SITE_SECTIONS } from '../institute/siteSections';
 import { MESSAGE_SECTIONS } from '../messages/contentSections';
@@ -10,6 +11,7 @@ import type { ContentSection } from './sections';
  * new area adds its list here.
  */
 export const CONTENT_SECTIONS: readonly ContentSection[] = [
+  ...ACCOUNT_SECTIONS,
   ...SITE_SECTIONS,
   ...STORE_SECTIONS,
   ...INSTITUTE_SECTIONS,

@@ -1,4 +1,5 @@
 import { Ajv, type ErrorObject } from 'ajv';
+import type { Transaction } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { ContentError } from './contentError';
@@ -36,6 +37,30 @@ export interface ContentSection extends EntrySchema {
   table: keyof Database & string;
   /** The stored row of an entry that passed the schema: `id` and the table's columns. */
   row(entry: Record<string, unknown> & { id: number }): { id: number } & Record<string, unknown>;
+  /** Entries listed inside each entry and stored in a table of their own (the sub-courses of a course). */
+  children?: ChildSection;
+  /**
+   * What the schema cannot check, against the stored rows: run in the import's transaction just before
+   * the section's rows are written, after the sections before it. Throws a ContentError.
+   */
+  check?(trx: Transaction<Database>, entries: CheckedEntry[]): Promise<void>;
+}
+
+/**
+ * A list field of a section's entries whose items are rows of another table, each with its own `id`
+ * (unique across the section), added and updated by id as the section's own rows are.
+ */
+export interface ChildSection {
+  /** The entry's field that lists them; its schema is among the section's fields. */
+  field: string;
+  /** Their tally's name in the import's summary. */
+  name: string;
+  table: keyof Database & string;
+  /** The stored row of an item, which names its entry. */
+  row(
+    item: Record<string, unknown> & { id: number },
+    entry: { id: number },
+  ): { id: number } & Record<string, unknown>;
 }
 
 /** A text that is not blank. */
@@ -189,10 +214,20 @@ export function sectionEntries(section: EntrySchema, value: unknown): CheckedEnt
   });
 }
 
-/** The rows of a table-mapped section of the file, checked as `sectionEntries` does. */
-export function sectionRows(
-  section: ContentSection,
-  value: unknown,
-): ({ id: number } & Record<string, unknown>)[] {
-  return sectionEntries(section, value).map(({ entry }) => section.row(entry));
+type Row = { id: number } & Record<string, unknown>;
+
+/** The rows of the items the entries list for the section's child table; an item's id given twice is refused. */
+export function childRows(section: ContentSection, entries: CheckedEntry[]): Row[] {
+  const children = section.children;
+  if (children === undefined) return [];
+  const seen = new Map<number, string>();
+  return entries.flatMap(({ label, entry }) =>
+    ((entry[children.field] ?? []) as (Record<string, unknown> & { id: number })[]).map((item, index) => {
+      const at = `${label} "${children.field}[${index}]"`;
+      const earlier = seen.get(item.id);
+      if (earlier !== undefined) throw new ContentError(`${at}: "id" ${item.id} repeats ${earlier}`);
+      seen.set(item.id, at);
+      return children.row(item, entry);
+    }),
+  );
 }

@@ -2,10 +2,11 @@ import { keysInOrder } from '../../shared/orderedJson';
 import { choiceValues, LETTERS, optionFragment } from './optionFragment';
 import { ContentError } from './contentError';
 import {
+  childRows,
   faultText,
   schemaFault,
   sectionEntries,
-  sectionRows,
+  type CheckedEntry,
   type ContentSection,
   type EntrySchema,
 } from './sections';
@@ -89,8 +90,13 @@ export interface Content {
   tests: TestEntry[];
   packages: PackageEntry[];
   owners: OwnerEntry[];
-  /** The rows of the table-mapped sections (sections.ts), by section, in import order. */
-  tables: { section: ContentSection; rows: ({ id: number } & Record<string, unknown>)[] }[];
+  /** The rows of the table-mapped sections (sections.ts), by section, in import order, with their items'. */
+  tables: {
+    section: ContentSection;
+    entries: CheckedEntry[];
+    rows: ({ id: number } & Record<string, unknown>)[];
+    children: ({ id: number } & Record<string, unknown>)[];
+  }[];
 }
 
 type Obj = Record<string, unknown>;
@@ -257,7 +263,15 @@ export function validateContent(value: unknown, tables: readonly ContentSection[
     tests: entries(TESTS, value.tests, readTest),
     packages: entries(PACKAGES, value.packages, readPackage),
     owners: readOwners(value.owners),
-    tables: tables.map((section) => ({ section, rows: sectionRows(section, value[section.name]) })),
+    tables: tables.map((section) => {
+      const checked = sectionEntries(section, value[section.name]);
+      return {
+        section,
+        entries: checked,
+        rows: checked.map(({ entry }) => section.row(entry)),
+        children: childRows(section, checked),
+      };
+    }),
   };
   const places = new Map<number, string>();
   for (const pack of content.packages) {

@@ -1,6 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 
 import type { Db } from '../db/database';
+import { containing, likeLower } from '../frame/textSearch';
 import type { EnrolledStudent, PaymentToken } from './tables';
 
 // Typed from an SMS: no 0/O or 1/I/L.
@@ -172,4 +173,137 @@ export async function seedEnrolment(db: Db, demoUserId: string): Promise<void> {
     })
     .onConflict((oc) => oc.column('roll_no').doNothing())
     .execute();
+}
+
+/** An enrolment with its course and its student's account, as the office lists it. */
+export interface EnrolmentListing {
+  id: number;
+  roll_no: string;
+  mobile: string;
+  name: string;
+  course_id: number | null;
+  course_name: string | null;
+  student_id: number | null;
+  student_first_name: string | null;
+  student_last_name: string | null;
+}
+
+function enrolmentListings(db: Db) {
+  return (
+    db
+      .selectFrom('enrolled_student as e')
+      .leftJoin('course', 'course.id', 'e.course_id')
+      // The linked account, or (until the link is made) the account whose user id is the mobile number.
+      .leftJoin('student', (join) =>
+        join.on((eb) =>
+          eb.or([
+            eb('student.id', '=', eb.ref('e.std_id')),
+            eb.and([eb('e.std_id', 'is', null), eb('student.username', '=', eb.ref('e.mobile'))]),
+          ]),
+        ),
+      )
+      .select([
+        'e.id',
+        'e.roll_no',
+        'e.mobile',
+        'e.name',
+        'e.course_id',
+        'course.name as course_name',
+        'student.id as student_id',
+        'student.first_name as student_first_name',
+        'student.last_name as student_last_name',
+      ])
+  );
+}
+
+/**
+ * Enrolments newest first, those whose roll number, mobile or name holds `text` (in any case) when it is
+ * given, older than `before` when it is given; one more than `limit` when more match.
+ */
+export async function listEnrolments(
+  db: Db,
+  filter: { text?: string; before?: number; limit: number },
+): Promise<EnrolmentListing[]> {
+  let query = enrolmentListings(db);
+  const text = filter.text?.trim() ?? '';
+  if (text !== '') {
+    const pattern = containing(text);
+    query = query.where((eb) =>
+      eb.or(
+        (['e.roll_no', 'e.mobile', 'e.name'] as const).map((column) => likeLower(eb.ref(column), pattern)),
+      ),
+    );
+  }
+  if (filter.before !== undefined) query = query.where('e.id', '<', filter.before);
+  return query
+    .orderBy('e.id', 'desc')
+    .limit(filter.limit + 1)
+    .execute();
+}
+
+export async function enrolmentListing(db: Db, id: number): Promise<EnrolmentListing | undefined> {
+  return enrolmentListings(db).where('e.id', '=', id).executeTakeFirst();
+}
+
+/** The enrolments of a student: those linked to the account, and those not linked yet of its user id. */
+export async function enrolmentsOfStudents(
+  db: Db,
+  students: { id: number; username: string }[],
+): Promise<EnrolmentListing[]> {
+  if (students.length === 0) return [];
+  return enrolmentListings(db)
+    .where((eb) =>
+      eb.or([
+        eb(
+          'e.std_id',
+          'in',
+          students.map((student) => student.id),
+        ),
+        eb.and([
+          eb('e.std_id', 'is', null),
+          eb(
+            'e.mobile',
+            'in',
+            students.map((student) => student.username),
+          ),
+        ]),
+      ]),
+    )
+    .orderBy('e.id')
+    .execute();
+}
+
+/** The roll numbers among `rollNos` that an enrolment has already. */
+export async function rollNosTaken(db: Db, rollNos: string[]): Promise<Set<string>> {
+  const taken = new Set<string>();
+  for (let start = 0; start < rollNos.length; start += 500) {
+    const rows = await db
+      .selectFrom('enrolled_student')
+      .select('roll_no')
+      .where('roll_no', 'in', rollNos.slice(start, start + 500))
+      .execute();
+    for (const row of rows) taken.add(row.roll_no);
+  }
+  return taken;
+}
+
+export interface NewEnrolment {
+  roll_no: string;
+  mobile: string;
+  name: string;
+  course_id: number;
+}
+
+/** Adds enrolments (not linked to an account yet: that happens when the student asks for a user id). */
+export async function insertEnrolments(db: Db, enrolments: NewEnrolment[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (let start = 0; start < enrolments.length; start += 200) {
+    const rows = await db
+      .insertInto('enrolled_student')
+      .values(enrolments.slice(start, start + 200).map((enrolment) => ({ ...enrolment, std_id: null })))
+      .returning('id')
+      .execute();
+    ids.push(...rows.map((row) => row.id));
+  }
+  return ids;
 }

@@ -186,3 +186,14 @@ export async function activeStudents(db: Db): Promise<number[]> {
     .execute();
   return rows.map((row) => row.id);
 }
+
+/** The student's conversation with the office, both ways, newest first. */
+export function conversationOf(db: Db, stdId: number, limit: number) {
+  return db
+    .selectFrom('message')
+    .select(['id', 'sender', 'subject', 'created_at'])
+    .where('std_id', '=', stdId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}

@@ -22,6 +22,9 @@ import { unservedOfficeRows, type OfficeDeps } from './serveOffice';
 import { serveSessionRoutes } from './sessionRoutes';
 import { CSRF_COOKIE, liveSince, SESSION_COOKIE } from './sessions';
 import { serveStaffRoutes } from './staffRoutes';
+import { serveStudentRoutes } from './studentRoutes';
+import { serveCourseRoutes } from './courseRoutes';
+import { serveEnrolmentRoutes } from './enrolmentRoutes';
 import { serveTwoFactorRoutes } from './twoFactorRoutes';
 import { SecretSeal } from './twoFactor';
 
@@ -43,6 +46,9 @@ const ROUTE_MODULES = [
   serveAuditRoutes,
   servePackageRoutes,
   servePaymentRoutes,
+  serveStudentRoutes,
+  serveCourseRoutes,
+  serveEnrolmentRoutes,
 ];
 
 const TAGS: Record<OfficeTag, string> = {

@@ -13,6 +13,7 @@ import { addStaff, buildOffice, OfficeClient, type OfficeService } from './offic
 const EVERY = OFFICE_ROLES;
 const OWNER = ['owner'] as const;
 const ACCOUNTS = ['owner', 'accounts'] as const;
+const SUPPORT = ['owner', 'support'] as const;
 
 /** Who may do what: the office's role policy, stated here on its own so the service is held to it. */
 const ALLOWED: Record<Exclude<OfficeOperation, 'signIn'>, readonly OfficeRole[]> = {
@@ -36,6 +37,25 @@ const ALLOWED: Record<Exclude<OfficeOperation, 'signIn'>, readonly OfficeRole[]>
   rejectDraft: ACCOUNTS,
   resendReceipt: ACCOUNTS,
   reconcilePayments: ACCOUNTS,
+  searchStudents: SUPPORT,
+  getStudent: SUPPORT,
+  givePackage: SUPPORT,
+  takeBackPackage: SUPPORT,
+  activateStudent: SUPPORT,
+  blockStudent: SUPPORT,
+  unblockStudent: SUPPORT,
+  resetStudentPassword: SUPPORT,
+  listCourses: SUPPORT,
+  addCourse: SUPPORT,
+  changeCourse: SUPPORT,
+  orderCourses: SUPPORT,
+  addSubcourse: SUPPORT,
+  changeSubcourse: SUPPORT,
+  orderSubcourses: SUPPORT,
+  listEnrolments: SUPPORT,
+  addEnrolment: SUPPORT,
+  previewEnrolmentImport: SUPPORT,
+  importEnrolments: SUPPORT,
 };
 
 /** A path of the row with every id an id no record has. */

@@ -187,6 +187,7 @@ export function serveOffice<R extends OfficeRow>(
     method: row.method,
     url: row.path.slice(OFFICE_API.length),
     exposeHeadRoute: false,
+    ...(row.bodyLimit !== undefined && { bodyLimit: row.bodyLimit }),
     schema: {
       operationId: row.operationId,
       tags: [row.tag],

@@ -338,3 +338,26 @@ export async function toppersOf(db: Db, testId: number): Promise<TopperRow[]> {
   });
   return toppers;
 }
+
+/** The student's attempts, newest first, with the test's name and the figures of the submitted ones. */
+export function attemptsOfStudent(db: Db, stdId: number, limit: number) {
+  return db
+    .selectFrom('std_test_report as r')
+    .leftJoin('test', 'test.id', 'r.test_id')
+    .select([
+      'r.id',
+      'r.test_id',
+      'test.test_name',
+      'r.start_time',
+      'r.finish_time',
+      'r.std_score',
+      'r.max_score',
+      'r.correct',
+      'r.incorrect',
+      'r.time_taken',
+    ])
+    .where('r.std_id', '=', stdId)
+    .orderBy('r.id', 'desc')
+    .limit(limit)
+    .execute();
+}

@@ -122,3 +122,42 @@ export async function grantPackages(db: Db, stdId: number, tpIds: number[]): Pro
     .values(tpIds.map((tp_id) => ({ std_id: stdId, tp_id })))
     .execute();
 }
+
+/** Every package the student holds or held (its validity run out), with the end of its validity. */
+export function packagesHeld(db: Db, stdId: number) {
+  return db
+    .selectFrom('std_tp')
+    .innerJoin('tp', 'tp.id', 'std_tp.tp_id')
+    .select(['tp.id', 'tp.name', 'std_tp.valid_until'])
+    .where('std_tp.std_id', '=', stdId)
+    .orderBy('tp.id')
+    .execute();
+}
+
+export function packageById(db: Db, tpId: number) {
+  return db.selectFrom('tp').select(['id', 'name']).where('id', '=', tpId).executeTakeFirst();
+}
+
+/** Gives the student the package until `validUntil` (null: for good), whatever the student had of it. */
+export async function setPackage(
+  db: Db,
+  stdId: number,
+  tpId: number,
+  validUntil: string | null,
+): Promise<void> {
+  await db
+    .insertInto('std_tp')
+    .values({ std_id: stdId, tp_id: tpId, valid_until: validUntil })
+    .onConflict((oc) => oc.columns(['std_id', 'tp_id']).doUpdateSet({ valid_until: validUntil }))
+    .execute();
+}
+
+/** Takes the package from the student; false when the student did not have it. */
+export async function removePackage(db: Db, stdId: number, tpId: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('std_tp')
+    .where('std_id', '=', stdId)
+    .where('tp_id', '=', tpId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}

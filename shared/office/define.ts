@@ -58,6 +58,8 @@ export interface OfficeRouteSpec {
   body?: TObject;
   answer: TSchema;
   errors?: readonly OfficeErrorStatus[];
+  /** The largest request body in bytes, where the service's usual limit is too small (a file). */
+  bodyLimit?: number;
 }
 
 /** A row of the office contract: the spec with its key "METHOD /path". */

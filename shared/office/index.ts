@@ -1,10 +1,13 @@
 import { auditRoutes } from './audit';
+import { courseRoutes } from './courses';
 import { dashboardRoutes } from './dashboard';
 import type { OfficeRow } from './define';
+import { enrolmentRoutes } from './enrolments';
 import { packageRoutes } from './packages';
 import { paymentRoutes } from './payments';
 import { sessionRoutes } from './session';
 import { staffRoutes } from './staff';
+import { studentRoutes } from './students';
 
 export * from './define';
 
@@ -19,6 +22,9 @@ export const officeRoutes = {
   ...auditRoutes,
   ...packageRoutes,
   ...paymentRoutes,
+  ...studentRoutes,
+  ...courseRoutes,
+  ...enrolmentRoutes,
 };
 
 export type OfficeOperation = keyof typeof officeRoutes;

@@ -2,7 +2,8 @@
 // trivial greeting route is measured in the same run; then the database is checked: every acknowledged
 // submission is stored once and scored. Sign-ins are set against what the machine's cores allow at the
 // hash cost measured in the same run. With `nodes` above 1 the students reach the nodes through HAProxy
-// (bench/balancer.ts); `drainOne` stops the last node (SIGTERM) as the submissions begin.
+// (bench/balancer.ts); `drainOne` stops the last node (SIGTERM) as the submissions begin. After the
+// submissions every student opens the score card, the rank and the toppers.
 import { availableParallelism } from 'node:os';
 import { randomBytes } from 'node:crypto';
 
@@ -21,6 +22,8 @@ const CONNECTIONS = 200;
 const LATE_SIGN_INS = 2000;
 const PAPER = '/testpanel/livetest/1/1/1/EN';
 const P99_GOAL_MS = 500;
+/** Every student who submitted opens the results within this window after the test closes. */
+const RESULTS_WINDOW_S = 60;
 const PHONE = { 'accept-encoding': 'gzip, deflate, br' };
 
 export interface ExamDayOptions {
@@ -212,11 +215,27 @@ export async function runExamDay(options: ExamDayOptions): Promise<void> {
     await drained;
     const submissionUse = await costs.since(before);
     costs.stop();
+
+    // The test closes: every student who submitted opens the score card, the rank and the toppers.
+    const RESULT_VIEWS = ['overview', 'rankwise', 'topperwise'];
+    const results = await load({
+      name: `results (overview, rank, toppers), ${students} students`,
+      url,
+      connections: CONNECTIONS,
+      amount: students * RESULT_VIEWS.length,
+      request: (n) => ({
+        method: 'GET',
+        path: `/student/report/1/${RESULT_VIEWS[n % RESULT_VIEWS.length]}`,
+        headers: { ...PHONE, 'x-auth-token': tokens[Math.floor(n / RESULT_VIEWS.length) % students] },
+      }),
+      onAnswer: (body) => body.startsWith('{"status":1'),
+    });
+
     const acknowledged = submissions.requests - submissions.errors;
     const check = await checkStored(db, acknowledged, starts.requests, score);
     starts.errors += Math.max(0, starts.requests - check.opened);
 
-    const phases: LoadResult[] = [baseline, signIns, starts, lateSignIns, submissions];
+    const phases: LoadResult[] = [baseline, signIns, starts, lateSignIns, submissions, results];
     printTable(
       `Exam day on ${dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ` +
         (nodes > 1 ? `${nodes} nodes behind HAProxy, each ` : '') +
@@ -246,9 +265,14 @@ export async function runExamDay(options: ExamDayOptions): Promise<void> {
       `10,000 sign-ins within 60 s need ${needed.toFixed(0)}/s: ${Math.ceil(needed / signIns.rps)} machine(s) like this one ` +
         `(${cores} cores), each running ${workers} process(es)${nodes > 1 ? ` (this run: ${nodes} nodes on these cores)` : ''}`,
     );
-    const slow = [starts, submissions].filter((phase) => phase.p99 >= P99_GOAL_MS).map((phase) => phase.name);
+    const slow = [starts, submissions, results]
+      .filter((phase) => phase.p99 >= P99_GOAL_MS)
+      .map((phase) => phase.name);
     console.log(
-      `Starts and submissions p99 < ${P99_GOAL_MS} ms: ${slow.length === 0 ? 'yes' : `no (${slow.join(', ')})`}; ` +
+      `Results opened by every student within ${RESULTS_WINDOW_S} s: ${results.seconds <= RESULTS_WINDOW_S ? 'yes' : 'no'} (${results.seconds.toFixed(1)} s)`,
+    );
+    console.log(
+      `Starts, submissions and results p99 < ${P99_GOAL_MS} ms: ${slow.length === 0 ? 'yes' : `no (${slow.join(', ')})`}; ` +
         `errors: ${phases.reduce((sum, phase) => sum + phase.errors, 0)}`,
     );
     console.log(check.line);

@@ -1,5 +1,5 @@
 // The review of a submitted test under load: the topper-wise comparison and the solutions of a
-// 100-question test that 2,000 students have submitted, beside the trivial greeting route in the same run.
+// 100-question test that 2,000 (or 20,000) students have submitted, beside the trivial greeting route in the same run.
 import { randomBytes } from 'node:crypto';
 
 import { importContent } from '../service/content/importContent';
@@ -60,6 +60,9 @@ async function seedParticipants(db: Awaited<ReturnType<typeof freshDatabase>>['d
           time_taken: 1800 + ((first + i) % 1200),
           lang: 'EN',
           response_id: row.id,
+          // Where the submission stores it: the time from delivery, and the first attempt in time counts.
+          elapsed: 1800 + ((first + i) % 1200),
+          counts: 1,
         })),
       )
       .execute();
@@ -86,7 +89,8 @@ export async function runReviews(dialect: Dialect, participants = 2000): Promise
       { name: 'greeting GET "/" (baseline)', path: '/' },
       { name: `topper-wise, ${participants} participants`, path: '/student/report/1/topperwise' },
       { name: `solutions, ${QUESTIONS} questions`, path: '/student/report/1/solution?lang=EN' },
-      { name: 'score card overview (rank)', path: '/student/report/1/overview' },
+      { name: `score card overview, ${participants} participants`, path: '/student/report/1/overview' },
+      { name: `rank-wise, ${participants} participants`, path: '/student/report/1/rankwise' },
       { name: 'subject-wise', path: '/student/report/1/subjectwise' },
     ];
     const results: { name: string; result: LoadResult }[] = [];

@@ -29,6 +29,8 @@ const CONNECTIONS = 20;
 const SECONDS = 4;
 const WARM_UP_SECONDS = 1;
 const STUDENTS = 200;
+/** The review routes are measured at both sizes: their cost must not grow with the participants. */
+const REVIEW_PARTICIPANTS = [2000, 20000];
 
 interface Target {
   name: string;
@@ -197,12 +199,14 @@ async function main(): Promise<void> {
   if (dialects.includes('postgres') && !process.env.TEST_PG_URL)
     throw new Error('PostgreSQL needs TEST_PG_URL=postgres://user:password@host:port/db');
   if (values.reviews) {
-    for (const dialect of dialects) await runReviews(dialect);
+    for (const dialect of dialects)
+      for (const participants of REVIEW_PARTICIPANTS) await runReviews(dialect, participants);
     return;
   }
   if (!values['exam-day']) {
     for (const dialect of dialects) await benchDialect(dialect);
-    for (const dialect of dialects) await runReviews(dialect);
+    for (const dialect of dialects)
+      for (const participants of REVIEW_PARTICIPANTS) await runReviews(dialect, participants);
     if (!process.env.TEST_PG_URL)
       console.log(
         '\nPostgreSQL: skipped (set TEST_PG_URL=postgres://user:password@host:port/db to include it)',

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { importContent } from '../content/importContent';
 import { build, describeDialect, type BuiltService } from '../testing/build';
-import { addStudent, call, deliver, submit } from '../testpanel/testPanelTesting';
+import { addStudent, call, deliver, submitAfter } from '../testpanel/testPanelTesting';
 import { NOT_SUBMITTED } from '../../shared/contract/reports';
 
 const refs = [41, 42, 43, 44].map((id) => ({ id, type: 1, mp: 1, mn: 0.25 }));
@@ -46,9 +46,14 @@ describeDialect('score card overview', () => {
     service = await build({ seed: false });
     for (const n of ['01', '02', '03', '04', '05']) students.push(await addStudent(service, `94000000${n}`));
     await importContent(service.db, content);
-    const sit = async (student: { token: string }, answers: ReturnType<typeof response>, testId = 1) => {
+    // Every submission takes one minute on the service's clock, so equal scores tie.
+    const sit = async (
+      student: { id: number; token: string },
+      answers: ReturnType<typeof response>,
+      testId = 1,
+    ) => {
       await deliver(service, student.token, 1, testId);
-      await submit(service, student.token, 1, testId, answers);
+      await submitAfter(service, student, testId, answers, 60);
     };
     const [s1, s2, s3, s4, s5] = students;
     await sit(s1, response(3, 0)); // 3
@@ -58,16 +63,6 @@ describeDialect('score card overview', () => {
     await sit(s4, response(4, 0)); // 4, then taken again, which does not change the rank:
     await sit(s4, response(2, 2, 25)); // 2 − 0.5 = 1.5, in 100 s
     await deliver(service, s5.token, 1, 1); // opened, never submitted
-    // Every submission took one minute on the service's clock, so equal scores tie.
-    const rows = await service.db.selectFrom('std_test_report').select(['id', 'finish_time']).execute();
-    for (const row of rows.filter((r) => r.finish_time !== null)) {
-      const start = new Date(new Date(row.finish_time!).getTime() - 60_000).toISOString();
-      await service.db
-        .updateTable('std_test_report')
-        .set({ start_time: start })
-        .where('id', '=', row.id)
-        .execute();
-    }
   });
   afterAll(() => service?.close());
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { importContent } from '../content/importContent';
 import { build, describeDialect, type BuiltService } from '../testing/build';
-import { addStudent, call, deliver, submit } from '../testpanel/testPanelTesting';
+import { addStudent, call, deliver, submitAfter } from '../testpanel/testPanelTesting';
 import { NO_SUCH_QUESTION, NOT_SUBMITTED } from '../../shared/contract/reports';
 import { NOT_OWNED } from '../../shared/contract/testpanel';
 
@@ -81,23 +81,11 @@ describeDialect('reports of a submitted test', () => {
   const student: Record<string, { id: number; token: string }> = {};
   const get = (name: string, path: string) => call(service, 'GET', path, { token: student[name].token });
 
-  /** Delivers and submits, then sets the service-clock time from delivery to submission. */
+  /** Delivers and submits `seconds` after the delivery on the service's clock. */
   async function sit(name: string, answers: Answers, seconds: number, testId = 1, lang = 'EN') {
     await deliver(service, student[name].token, 1, testId, lang);
-    const { body } = await submit(service, student[name].token, 1, testId, response(answers), lang);
+    const { body } = await submitAfter(service, student[name], testId, response(answers), seconds, lang);
     expect(body.status).toBe(1);
-    const row = await service.db
-      .selectFrom('std_test_report')
-      .select(['id', 'finish_time'])
-      .where('std_id', '=', student[name].id)
-      .orderBy('id', 'desc')
-      .executeTakeFirstOrThrow();
-    const start = new Date(new Date(row.finish_time!).getTime() - seconds * 1000).toISOString();
-    await service.db
-      .updateTable('std_test_report')
-      .set({ start_time: start })
-      .where('id', '=', row.id)
-      .execute();
   }
 
   beforeAll(async () => {

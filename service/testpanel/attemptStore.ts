@@ -38,7 +38,14 @@ export interface Submission {
 export async function storeSubmission(db: Db, submission: Submission): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const id = await insertResponse(trx, submission);
-    await trx
+    const newest = await trx
+      .selectFrom('std_test_report')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('std_id', '=', submission.std_id)
+      .where('test_id', '=', submission.test_id)
+      .executeTakeFirst();
+    if (newest?.id === undefined || newest.id === null) return id;
+    const filled = await trx
       .updateTable('std_test_report')
       .set({
         correct: submission.correct,
@@ -49,17 +56,36 @@ export async function storeSubmission(db: Db, submission: Submission): Promise<n
         lang: submission.lang,
         response_id: id,
       })
-      .where('id', '=', (eb) =>
-        eb
-          .selectFrom('std_test_report as newest')
-          .select((inner) => inner.fn.max('newest.id').as('id'))
-          .where('newest.std_id', '=', submission.std_id)
-          .where('newest.test_id', '=', submission.test_id),
-      )
+      .where('id', '=', Number(newest.id))
       .where('finish_time', 'is', null)
-      .execute();
+      .executeTakeFirst();
+    if (Number(filled.numUpdatedRows) > 0) await settleStanding(trx, Number(newest.id));
     return id;
   });
+}
+
+/**
+ * Stores with a just-submitted report row where it stands: its time from delivery to submission, and
+ * whether it is the attempt that ranks (no earlier submission of the student's, and in time).
+ */
+async function settleStanding(db: Db, reportId: number): Promise<void> {
+  const elapsed = elapsedSeconds(db, 'std_test_report');
+  await db
+    .updateTable('std_test_report')
+    .set({
+      elapsed,
+      counts: sql<number>`case when ${elapsed} <= (
+          select ${sql.ref('t.time_limit')} * 60 + ${SUBMISSION_GRACE_SECONDS} from test t
+          where ${sql.ref('t.id')} = ${sql.ref('std_test_report.test_id')}
+        ) and not exists (
+          select 1 from std_test_report e
+          where ${sql.ref('e.std_id')} = ${sql.ref('std_test_report.std_id')}
+            and ${sql.ref('e.test_id')} = ${sql.ref('std_test_report.test_id')}
+            and ${sql.ref('e.finish_time')} is not null and ${sql.ref('e.id')} < ${sql.ref('std_test_report.id')}
+        ) then 1 else 0 end`,
+    })
+    .where('id', '=', reportId)
+    .execute();
 }
 
 async function insertResponse(db: Db, submission: Submission): Promise<number> {
@@ -82,7 +108,7 @@ export async function storeSubmittedAttempt(
   attempt: Submission & { max_score: number; start_time: string },
 ): Promise<void> {
   const responseId = await insertResponse(db, attempt);
-  await db
+  const { id } = await db
     .insertInto('std_test_report')
     .values({
       std_id: attempt.std_id,
@@ -97,7 +123,9 @@ export async function storeSubmittedAttempt(
       lang: attempt.lang,
       response_id: responseId,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await settleStanding(db, id);
 }
 
 /**
@@ -198,53 +226,18 @@ export function elapsedSeconds(db: Db, table: string): RawBuilder<number> {
     : sql<number>`round((julianday(${finish}) - julianday(${start})) * 86400.0, 3)`;
 }
 
-/**
- * The attempts that rank: of each student and test, the first submitted report row (a student who saw
- * the answers in a report and sat the test again does not climb), and only when it was submitted within
- * the test's time limit plus the grace. `testIds` narrows the tests read.
- */
-export function countedAttempts(db: Db, testIds: TestFilter) {
-  const firstRows = firstSubmittedRows(db, testIds);
-  const elapsed = elapsedSeconds(db, 'r');
-  return db
-    .selectFrom('std_test_report as r')
-    .innerJoin('test as t', 't.id', 'r.test_id')
-    .select([
-      'r.id',
-      'r.std_id',
-      'r.test_id',
-      'r.max_score',
-      'r.correct',
-      'r.incorrect',
-      'r.time_taken',
-      (eb) => eb.fn.coalesce('r.std_score', sql.lit(0)).as('std_score'),
-      elapsed.as('elapsed'),
-    ])
-    .where('r.id', 'in', firstRows)
-    .where(elapsed, '<=', sql<number>`(${sql.ref('t.time_limit')} * 60 + ${SUBMISSION_GRACE_SECONDS})`);
-}
-
 /** One test, or the tests a student has submitted. */
 export type TestFilter = { testId: number } | { submittedBy: number };
 
-/** The ids of the first submitted report rows, of one student when `stdId` is given, per test of the filter. */
-function firstSubmittedRows(db: Db, filter: TestFilter, stdId?: number) {
+/** The ids of the student's first submitted report rows, per test of the filter. */
+function firstSubmittedRows(db: Db, filter: TestFilter, stdId: number) {
   let query = db
     .selectFrom('std_test_report as f')
     .select((eb) => eb.fn.min('f.id').as('id'))
-    .where('f.finish_time', 'is not', null);
-  if (stdId !== undefined) query = query.where('f.std_id', '=', stdId);
-  query =
-    'testId' in filter
-      ? query.where('f.test_id', '=', filter.testId)
-      : query.where('f.test_id', 'in', (eb) =>
-          eb
-            .selectFrom('std_test_report as mine')
-            .select('mine.test_id')
-            .where('mine.std_id', '=', filter.submittedBy)
-            .where('mine.finish_time', 'is not', null),
-        );
-  return query.groupBy(['f.std_id', 'f.test_id']);
+    .where('f.finish_time', 'is not', null)
+    .where('f.std_id', '=', stdId);
+  if ('testId' in filter) query = query.where('f.test_id', '=', filter.testId);
+  return query.groupBy('f.test_id');
 }
 
 export interface Standing {
@@ -257,42 +250,44 @@ export interface Standing {
 /**
  * The student's standing in each test they submitted (or in the one test of the filter): the first
  * submitted attempt against every counted attempt, by net score descending, then by the time from
- * delivery to submission ascending; equal pairs share a rank. One query whatever the participants.
+ * delivery to submission ascending; equal pairs share a rank. One query, read from the standings index.
  */
 export async function standingsOf(db: Db, stdId: number, filter: TestFilter): Promise<Map<number, Standing>> {
-  const elapsed = elapsedSeconds(db, 'm');
-  const firstOfMine = firstSubmittedRows(db, filter, stdId);
   const rows = await db
-    .with('counted', () => countedAttempts(db, 'testId' in filter ? filter : { submittedBy: stdId }))
     .selectFrom('std_test_report as m')
     .select((eb) => [
       'm.test_id',
       eb
-        .selectFrom('counted as c')
+        .selectFrom('std_test_report as c')
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('c.test_id', '=', 'm.test_id')
+        .where('c.counts', '=', 1)
         .as('participants'),
       eb
-        .selectFrom('counted as c')
+        .selectFrom('std_test_report as c')
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('c.test_id', '=', 'm.test_id')
-        .where((inner) =>
-          inner.or([
-            inner('c.std_score', '>', sql<number>`coalesce(${sql.ref('m.std_score')}, 0)`),
-            inner.and([
-              inner('c.std_score', '=', sql<number>`coalesce(${sql.ref('m.std_score')}, 0)`),
-              inner('c.elapsed', '<', elapsed),
-            ]),
-          ]),
-        )
-        .as('above'),
+        .where('c.counts', '=', 1)
+        .whereRef('c.std_score', '>', 'm.std_score')
+        .as('higher'),
+      eb
+        .selectFrom('std_test_report as c')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('c.test_id', '=', 'm.test_id')
+        .where('c.counts', '=', 1)
+        .whereRef('c.std_score', '=', 'm.std_score')
+        .whereRef('c.elapsed', '<', 'm.elapsed')
+        .as('faster'),
     ])
-    .where('m.id', 'in', firstOfMine)
+    .where('m.id', 'in', firstSubmittedRows(db, filter, stdId))
     .execute();
   return new Map(
     rows.map((row) => [
       Number(row.test_id),
-      { rank: Number(row.above ?? 0) + 1, participants: Number(row.participants ?? 0) },
+      {
+        rank: Number(row.higher ?? 0) + Number(row.faster ?? 0) + 1,
+        participants: Number(row.participants ?? 0),
+      },
     ]),
   );
 }
@@ -311,9 +306,19 @@ export interface TopperRow {
 /** The first nine counted attempts of a test in rank order, one per student, with their shared ranks. */
 export async function toppersOf(db: Db, testId: number): Promise<TopperRow[]> {
   const rows = await db
-    .with('counted', () => countedAttempts(db, { testId }))
-    .selectFrom('counted as c')
-    .selectAll()
+    .selectFrom('std_test_report as c')
+    .select([
+      'c.id',
+      'c.std_id',
+      'c.std_score',
+      'c.elapsed',
+      'c.max_score',
+      'c.correct',
+      'c.incorrect',
+      'c.time_taken',
+    ])
+    .where('c.test_id', '=', testId)
+    .where('c.counts', '=', 1)
     .orderBy('c.std_score', 'desc')
     .orderBy('c.elapsed', 'asc')
     .orderBy('c.id', 'asc')

@@ -69,6 +69,10 @@ export interface StdTestReportTable {
   lang: string | null;
   /** The `std_test_response` row the figures were scored from. */
   response_id: number | null;
+  /** Seconds from the delivery to the submission on the service's clock; null before the submission. */
+  elapsed: number | null;
+  /** 1 for the attempt that ranks: the student's first submission of the test, in time; else 0. */
+  counts: Generated<number>;
 }
 
 export interface StdTestResponseTable {

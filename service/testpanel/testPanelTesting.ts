@@ -1,5 +1,6 @@
 // Helpers of the test-panel tests: students, their tokens, requests over HTTP, and more services.
 import { sql } from 'kysely';
+import { vi } from 'vitest';
 
 import { buildService } from '../app';
 import { openDatabase, type Db } from '../db/database';
@@ -67,6 +68,39 @@ export const submit = (
   response: unknown,
   lang = 'EN',
 ) => call(service, 'POST', `/testpanel/livetest/${tpId}/1/${testId}/${lang}`, { token, body: { response } });
+
+/**
+ * Submits the student's delivered paper `seconds` after its delivery on the service's clock: the open
+ * report row is moved back that far, and the clock stands still during the submission, so that equal
+ * times are equal to the millisecond.
+ */
+export async function submitAfter(
+  service: BuiltService,
+  student: { id: number; token: string },
+  testId: number,
+  response: unknown,
+  seconds: number,
+  lang = 'EN',
+) {
+  const now = new Date();
+  const open = await service.db
+    .selectFrom('std_test_report')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('std_id', '=', student.id)
+    .where('test_id', '=', testId)
+    .executeTakeFirstOrThrow();
+  await service.db
+    .updateTable('std_test_report')
+    .set({ start_time: new Date(now.getTime() - seconds * 1000).toISOString() })
+    .where('id', '=', Number(open.id))
+    .execute();
+  vi.useFakeTimers({ toFake: ['Date'], now });
+  try {
+    return await submit(service, student.token, 1, testId, response, lang);
+  } finally {
+    vi.useRealTimers();
+  }
+}
 
 /** A handle of its own to the service's database, as another process would open it. */
 export async function openSameDatabase(service: BuiltService): Promise<Db> {

@@ -38,14 +38,7 @@ export interface Submission {
 export async function storeSubmission(db: Db, submission: Submission): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const id = await insertResponse(trx, submission);
-    const newest = await trx
-      .selectFrom('std_test_report')
-      .select((eb) => eb.fn.max('id').as('id'))
-      .where('std_id', '=', submission.std_id)
-      .where('test_id', '=', submission.test_id)
-      .executeTakeFirst();
-    if (newest?.id === undefined || newest.id === null) return id;
-    const filled = await trx
+    await trx
       .updateTable('std_test_report')
       .set({
         correct: submission.correct,
@@ -55,37 +48,40 @@ export async function storeSubmission(db: Db, submission: Submission): Promise<n
         finish_time: submission.finish_time,
         lang: submission.lang,
         response_id: id,
+        ...standingOf(trx, sql`${submission.finish_time}`),
       })
-      .where('id', '=', Number(newest.id))
+      .where('id', '=', (eb) =>
+        eb
+          .selectFrom('std_test_report as newest')
+          .select((inner) => inner.fn.max('newest.id').as('id'))
+          .where('newest.std_id', '=', submission.std_id)
+          .where('newest.test_id', '=', submission.test_id),
+      )
       .where('finish_time', 'is', null)
-      .executeTakeFirst();
-    if (Number(filled.numUpdatedRows) > 0) await settleStanding(trx, Number(newest.id));
+      .execute();
     return id;
   });
 }
 
 /**
- * Stores with a just-submitted report row where it stands: its time from delivery to submission, and
- * whether it is the attempt that ranks (no earlier submission of the student's, and in time).
+ * Where a report row submitted at `finish` stands, set by the statement that submits it: its time from
+ * delivery to submission, and whether it is the attempt that ranks (no earlier submission of the
+ * student's, and within the time limit plus the grace).
  */
-async function settleStanding(db: Db, reportId: number): Promise<void> {
-  const elapsed = elapsedSeconds(db, 'std_test_report');
-  await db
-    .updateTable('std_test_report')
-    .set({
-      elapsed,
-      counts: sql<number>`case when ${elapsed} <= (
-          select ${sql.ref('t.time_limit')} * 60 + ${SUBMISSION_GRACE_SECONDS} from test t
-          where ${sql.ref('t.id')} = ${sql.ref('std_test_report.test_id')}
-        ) and not exists (
-          select 1 from std_test_report e
-          where ${sql.ref('e.std_id')} = ${sql.ref('std_test_report.std_id')}
-            and ${sql.ref('e.test_id')} = ${sql.ref('std_test_report.test_id')}
-            and ${sql.ref('e.finish_time')} is not null and ${sql.ref('e.id')} < ${sql.ref('std_test_report.id')}
-        ) then 1 else 0 end`,
-    })
-    .where('id', '=', reportId)
-    .execute();
+function standingOf(db: Db, finish: RawBuilder<unknown>) {
+  const elapsed = secondsBetween(db, sql.ref('std_test_report.start_time'), finish);
+  return {
+    elapsed,
+    counts: sql<number>`case when ${elapsed} <= (
+        select ${sql.ref('t.time_limit')} * 60 + ${SUBMISSION_GRACE_SECONDS} from test t
+        where ${sql.ref('t.id')} = ${sql.ref('std_test_report.test_id')}
+      ) and not exists (
+        select 1 from std_test_report e
+        where ${sql.ref('e.std_id')} = ${sql.ref('std_test_report.std_id')}
+          and ${sql.ref('e.test_id')} = ${sql.ref('std_test_report.test_id')}
+          and ${sql.ref('e.finish_time')} is not null and ${sql.ref('e.id')} < ${sql.ref('std_test_report.id')}
+      ) then 1 else 0 end`,
+  };
 }
 
 async function insertResponse(db: Db, submission: Submission): Promise<number> {
@@ -125,7 +121,11 @@ export async function storeSubmittedAttempt(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await settleStanding(db, id);
+  await db
+    .updateTable('std_test_report')
+    .set(standingOf(db, sql.ref('std_test_report.finish_time')))
+    .where('id', '=', id)
+    .execute();
 }
 
 /**
@@ -214,13 +214,8 @@ export const SUBMISSION_GRACE_SECONDS = 120;
 /** How many toppers the topper-wise comparison shows. */
 export const TOPPERS = 9;
 
-/**
- * Seconds from the paper's delivery to the submission of a report row, on the service's clock, to the
- * millisecond the times are stored with (so that equal times compare equal whatever the day).
- */
-export function elapsedSeconds(db: Db, table: string): RawBuilder<number> {
-  const start = sql.ref(`${table}.start_time`);
-  const finish = sql.ref(`${table}.finish_time`);
+/** Seconds from `start` to `finish` (ISO texts) to the millisecond, so that equal times compare equal. */
+function secondsBetween(db: Db, start: RawBuilder<unknown>, finish: RawBuilder<unknown>): RawBuilder<number> {
   return dialectOf(db) === 'postgres'
     ? sql<number>`round(extract(epoch from (cast(${finish} as timestamptz) - cast(${start} as timestamptz))), 3)`
     : sql<number>`round((julianday(${finish}) - julianday(${start})) * 86400.0, 3)`;

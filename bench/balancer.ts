@@ -34,7 +34,7 @@ export function haproxyConfig(port: number, nodeUrls: string[]): string {
     '    timeout client 60s',
     '    timeout server 60s',
     '    timeout http-request 30s',
-    '    timeout http-keep-alive 10s',
+    '    timeout http-keep-alive 5s',
     '    timeout queue 30s',
     '    timeout check 3s',
     '',

@@ -93,6 +93,74 @@ async function addStudents(db: Awaited<ReturnType<typeof freshDatabase>>['db'], 
 
 const notRefused = (body: string) => !body.startsWith('{"status":0');
 
+/** Resident memory over the run: at start, the highest so far, and the highest since the last `slice()`. */
+class MemoryWatch {
+  readonly start: number;
+  peak: number;
+  slicePeak = 0;
+  readonly #timer: NodeJS.Timeout;
+
+  constructor(readonly pid: number) {
+    this.start = this.peak = residentMb([pid]);
+    this.#timer = setInterval(() => this.#sample(), 1000);
+    this.#timer.unref();
+  }
+
+  #sample(): number {
+    const now = residentMb([this.pid]);
+    this.peak = Math.max(this.peak, now);
+    this.slicePeak = Math.max(this.slicePeak, now);
+    return now;
+  }
+
+  /** The memory now and the highest since the last call. */
+  slice(): { now: number; peak: number } {
+    const now = this.#sample();
+    const peak = this.slicePeak;
+    this.slicePeak = 0;
+    return { now, peak };
+  }
+
+  stop(): void {
+    clearInterval(this.#timer);
+  }
+}
+
+interface Slice {
+  label: string;
+  results: LoadResult[];
+  rss: { now: number; peak: number };
+}
+
+const cell = (result: LoadResult) =>
+  `${result.p50.toFixed(0)} / ${result.p99.toFixed(0)}` +
+  (result.errors > 0 ? ` (${result.errors} failed)` : '');
+
+function printSoak(title: string, slices: Slice[]): void {
+  printTable(title, [
+    [
+      '',
+      'requests',
+      'req/s',
+      'errors',
+      ...slices[0].results.map((result) => result.name),
+      'RSS MB (end / peak)',
+    ],
+    ...slices.map(({ label, results, rss }) => {
+      const requests = results.reduce((sum, result) => sum + result.requests, 0);
+      const seconds = Math.max(...results.map((result) => result.seconds));
+      return [
+        label,
+        String(requests),
+        (requests / seconds).toFixed(0),
+        String(results.reduce((sum, result) => sum + result.errors, 0)),
+        ...results.map(cell),
+        `${rss.now.toFixed(0)} / ${rss.peak.toFixed(0)}`,
+      ];
+    }),
+  ]);
+}
+
 export async function runSoak({ dialect, minutes, students, workers }: SoakOptions): Promise<void> {
   const database = await freshDatabase(dialect);
   const { db } = database;
@@ -107,12 +175,12 @@ export async function runSoak({ dialect, minutes, students, workers }: SoakOptio
     const url = service.url;
 
     const tokens: string[] = new Array(students);
-    const signIn = (seconds: number | undefined, rate?: number) =>
+    const signIn = (options: { amount: number } | { seconds: number; rate: number }) =>
       load({
         name: 'sign-in',
         url,
-        connections: rate === undefined ? 20 : 2,
-        ...(seconds === undefined ? { amount: students } : { seconds, rate }),
+        connections: 'amount' in options ? 20 : 2,
+        ...options,
         request: (n) => ({
           method: 'POST',
           path: '/login',
@@ -125,69 +193,58 @@ export async function runSoak({ dialect, minutes, students, workers }: SoakOptio
           return true;
         },
       });
+    const kind = (one: Kind, options: { amount: number } | { seconds: number; rate: number }) =>
+      load({
+        name: one.name,
+        url,
+        connections: 4,
+        ...options,
+        request: (n) => one.request(tokens[n % students], n),
+        onAnswer: notRefused,
+      });
 
-    const memory = { start: residentMb([service.pid]), peak: 0, end: 0 };
-    memory.peak = memory.start;
-    const sampler = setInterval(() => {
-      memory.peak = Math.max(memory.peak, residentMb([service.pid]));
-    }, 1000);
-    sampler.unref();
+    const memory = new MemoryWatch(service.pid);
+    // Every student signs in, opens the paper and submits once, so that every report has its figures.
+    const [, paper, submission] = KINDS;
+    const first = [
+      await signIn({ amount: students }),
+      await kind(paper, { amount: students }),
+      await kind(submission, { amount: students }),
+    ];
+    const firstRss = memory.slice();
 
-    const first = await signIn(undefined);
     const sliceMinutes = minutes <= 10 ? 1 : 5;
-    const slices: { label: string; results: LoadResult[]; rss: number }[] = [];
+    const slices: Slice[] = [];
     for (let done = 0; done < minutes; done += sliceMinutes) {
       const seconds = Math.min(sliceMinutes, minutes - done) * 60;
+      const rate = (perStudentMinute: number) => Math.max(1, Math.round((students * perStudentMinute) / 60));
       const results = await Promise.all([
-        // About one student in three signs in again within a slice of a minute.
-        signIn(seconds, Math.max(1, Math.round((students * 0.4) / 60))),
-        ...KINDS.map((kind) =>
-          load({
-            name: kind.name,
-            url,
-            connections: 4,
-            seconds,
-            rate: Math.max(1, Math.round((students * kind.perStudentMinute) / 60)),
-            request: (n) => kind.request(tokens[n % students], n),
-            onAnswer: notRefused,
-          }),
-        ),
+        signIn({ seconds, rate: rate(0.4) }),
+        ...KINDS.map((one) => kind(one, { seconds, rate: rate(one.perStudentMinute) })),
       ]);
-      slices.push({ label: `${done}–${done + seconds / 60} min`, results, rss: residentMb([service.pid]) });
+      slices.push({ label: `${done}–${done + seconds / 60} min`, results, rss: memory.slice() });
     }
-    clearInterval(sampler);
-    memory.end = residentMb([service.pid]);
-    memory.peak = Math.max(memory.peak, memory.end);
+    memory.stop();
+    const end = memory.slice().now;
 
-    const names = ['sign-in', ...KINDS.map((kind) => kind.name)];
-    printTable(
+    printSoak(
       `Soak on ${dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${workers} process${workers > 1 ? 'es' : ''}, ` +
         `${students} students, ${minutes} min: p50 / p99 ms of each kind of request`,
-      [
-        ['', 'requests', 'req/s', 'errors', ...names, 'RSS MB'],
-        ...slices.map(({ label, results, rss }) => {
-          const requests = results.reduce((sum, result) => sum + result.requests, 0);
-          return [
-            label,
-            String(requests),
-            (requests / (results[0].seconds || 1)).toFixed(0),
-            String(results.reduce((sum, result) => sum + result.errors, 0)),
-            ...results.map((result) => `${result.p50.toFixed(0)} / ${result.p99.toFixed(0)}`),
-            rss.toFixed(0),
-          ];
-        }),
-      ],
+      slices,
     );
-    const errors =
-      first.errors + slices.flatMap((slice) => slice.results).reduce((sum, r) => sum + r.errors, 0);
-    const warm = slices[0]?.rss ?? memory.start;
+    const errors = [...first, ...slices.flatMap((slice) => slice.results)].reduce(
+      (sum, r) => sum + r.errors,
+      0,
+    );
+    const warm = slices[0]?.rss.now ?? firstRss.now;
     console.log(
-      `First sign-in of all ${students} students: ${first.requests} requests, ${first.errors} errors, p99 ${first.p99.toFixed(0)} ms`,
+      `First, every student once: ${first.map((r) => `${r.name} ${r.requests} (p99 ${r.p99.toFixed(0)} ms, ${r.errors} failed)`).join(', ')}`,
     );
     console.log(
-      `Memory (RSS of the service's processes): ${memory.start.toFixed(0)} MB at start, ${warm.toFixed(0)} MB after the first slice, ` +
-        `${memory.peak.toFixed(0)} MB at peak, ${memory.end.toFixed(0)} MB at the end ` +
-        `(${(memory.end - warm >= 0 ? '+' : '') + (memory.end - warm).toFixed(0)} MB since the first slice); errors: ${errors}`,
+      `Memory (RSS of the service's processes): ${memory.start.toFixed(0)} MB at start, ${firstRss.peak.toFixed(0)} MB at ` +
+        `peak while every student signed in, ${warm.toFixed(0)} MB after the first slice, ` +
+        `${Math.max(...slices.map((slice) => slice.rss.peak)).toFixed(0)} MB at peak in the slices, ${end.toFixed(0)} MB at the end ` +
+        `(${(end - warm >= 0 ? '+' : '') + (end - warm).toFixed(0)} MB since the first slice); errors: ${errors}`,
     );
   } finally {
     await stop();

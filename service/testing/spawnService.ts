@@ -55,7 +55,8 @@ export async function spawnService(
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // 'close', not 'exit': by then every line the process printed has been read.
+  const exited = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
   const lines: Record<string, unknown>[] = [];
   const waiting: {
     test: (line: Record<string, unknown>) => boolean;

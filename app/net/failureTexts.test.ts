@@ -13,9 +13,6 @@ const files = Object.entries(sources).map(([path, text]) => ({
   text,
 }));
 
-// The live test adopts the catalogue as its controller is split.
-const NOT_YET_MOVED = new Set(['testpanel/LivetestCtrl.ts']);
-
 describe('the failure texts', () => {
   it.each([
     { name: 'CONNECTION_LOST', text: 'Connection is lost/slow!' },
@@ -33,7 +30,7 @@ describe('the failure texts', () => {
 
   it('are written only in the catalogue', () => {
     const copies = files.flatMap(({ file, text }) =>
-      file === 'net/failureTexts.ts' || NOT_YET_MOVED.has(file)
+      file === 'net/failureTexts.ts'
         ? []
         : Object.values(failureTexts)
             .filter((failure) => text.includes(failure))

@@ -14,6 +14,7 @@ import { createCountdown, startingCountdown, stopLeftCountdown, systemClock, typ
 import { attemptKeeper, secondsLeft, type AttemptKeeper, type KeptAttempt } from './keptAttempt';
 import { createProgressWriter, type WriterPage } from './progressWriter';
 import { createSubmission, type LivetestPhase } from './submission';
+import { PAPER_UNREACHABLE, TEST_CLOSED } from '../net/failureTexts';
 
 export type LivetestParams = {
   tp_id: string;
@@ -82,7 +83,7 @@ function requestPaper(
     (paper, text) => (gone() ? loader.hide() : build(toRaw(paper), text ?? writeJson(toRaw(paper)))),
     () => {
       if (gone()) return loader.hide();
-      loader.show('Internet Not connected!', 2000, { spinner: true });
+      loader.show(PAPER_UNREACHABLE, 2000, { spinner: true });
       void deps.nav.go('/student/home', { root: true });
     },
   );
@@ -183,7 +184,7 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     const reading = readPaper(paper, params.lang);
     if (!reading) {
       state.phase = 'closed';
-      loader.show('This test is closed for now!', 2000);
+      loader.show(TEST_CLOSED, 2000);
       return;
     }
     attempt.load(reading);

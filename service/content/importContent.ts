@@ -340,7 +340,8 @@ async function studentsByMobile(trx: Trx, mobiles: string[]): Promise<Map<string
   return found;
 }
 
-async function writeContent(trx: Trx, content: Content): Promise<ImportSummary> {
+/** Writes a checked content file in the caller's transaction (see importContent). */
+export async function writeContent(trx: Trx, content: Content): Promise<ImportSummary> {
   const passageOf = await checkReferences(trx, content);
 
   const subjects = content.subjects.map(({ id, name }) => ({ id, name }));

@@ -12,6 +12,7 @@ import type { Db } from '../db/database';
 import { registerRateLimits } from '../frame/rateLimit';
 import type { ServiceSettings } from '../settings';
 import { serveAuditRoutes } from './auditRoutes';
+import { serveContentRoutes } from './contentRoutes';
 import { serveDashboardRoutes } from './dashboard';
 import { servePackageRoutes } from './packages';
 import { reconcileDeps, servePaymentRoutes } from './paymentRoutes';
@@ -49,6 +50,7 @@ const ROUTE_MODULES = [
   serveStudentRoutes,
   serveCourseRoutes,
   serveEnrolmentRoutes,
+  serveContentRoutes,
 ];
 
 const TAGS: Record<OfficeTag, string> = {
@@ -63,6 +65,7 @@ const TAGS: Record<OfficeTag, string> = {
   payments: 'Payments',
   messages: "Students' messages",
   enquiries: 'Enquiries',
+  content: 'The content file, section by section: tests, questions, the catalogue, the institute pages',
 };
 
 const SWEEP_MS = 10 * 60_000;

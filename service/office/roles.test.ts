@@ -14,6 +14,8 @@ const EVERY = OFFICE_ROLES;
 const OWNER = ['owner'] as const;
 const ACCOUNTS = ['owner', 'accounts'] as const;
 const SUPPORT = ['owner', 'support'] as const;
+// Content and owner edit the content; accounts also the catalogue (the service narrows it by section).
+const CONTENT = ['owner', 'content', 'accounts'] as const;
 
 /** Who may do what: the office's role policy, stated here on its own so the service is held to it. */
 const ALLOWED: Record<Exclude<OfficeOperation, 'signIn'>, readonly OfficeRole[]> = {
@@ -56,6 +58,12 @@ const ALLOWED: Record<Exclude<OfficeOperation, 'signIn'>, readonly OfficeRole[]>
   addEnrolment: SUPPORT,
   previewEnrolmentImport: SUPPORT,
   importEnrolments: SUPPORT,
+  listContent: CONTENT,
+  readContent: CONTENT,
+  createContent: CONTENT,
+  updateContent: CONTENT,
+  deleteContent: CONTENT,
+  exportContent: ['owner', 'content'],
 };
 
 /** A path of the row with every id an id no record has. */

@@ -24,7 +24,8 @@ export type OfficeTag =
   | 'packages'
   | 'payments'
   | 'messages'
-  | 'enquiries';
+  | 'enquiries'
+  | 'content';
 
 /** Answers other than 200 that an operation may give besides 400, 401 and 403, which every one may. */
 export type OfficeErrorStatus = 404 | 409 | 413 | 429;

@@ -1,5 +1,6 @@
 import { auditRoutes } from './audit';
 import { courseRoutes } from './courses';
+import { contentRoutes } from './content';
 import { dashboardRoutes } from './dashboard';
 import type { OfficeRow } from './define';
 import { enrolmentRoutes } from './enrolments';
@@ -25,6 +26,7 @@ export const officeRoutes = {
   ...studentRoutes,
   ...courseRoutes,
   ...enrolmentRoutes,
+  ...contentRoutes,
 };
 
 export type OfficeOperation = keyof typeof officeRoutes;

@@ -1,0 +1,90 @@
+import { Type } from '@sinclair/typebox';
+
+import { Id, officeRoute, type OfficeRole } from './define';
+
+/** The content file's sections the office edits (see docs/content-format.md); "export" is not one. */
+const Section = Type.String({ pattern: '^[a-z][a-z_]{1,39}$', maxLength: 40 });
+
+/** One entry of a section, exactly as in the content file. */
+const Entry = Type.Object({}, { additionalProperties: true });
+
+const sectionParams = Type.Object({ section: Section });
+const entryParams = Type.Object({ section: Section, id: Id });
+
+// The catalogue sections (products, coupons, payment tokens) are also open to accounts; the service
+// refuses that role every other section.
+const CONTENT_ROLES: readonly OfficeRole[] = ['owner', 'content', 'accounts'];
+
+export const contentRoutes = {
+  listContent: officeRoute({
+    method: 'GET',
+    path: '/office/api/content/:section',
+    operationId: 'listContent',
+    tag: 'content',
+    summary: "A page of a content section's entries, those holding the search text",
+    roles: CONTENT_ROLES,
+    params: sectionParams,
+    query: Type.Object({
+      search: Type.Optional(Type.String({ maxLength: 200 })),
+      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+      pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
+    }),
+    answer: Type.Object({ entries: Type.Array(Entry), total: Type.Integer() }),
+    errors: [404],
+  }),
+  readContent: officeRoute({
+    method: 'GET',
+    path: '/office/api/content/:section/:id',
+    operationId: 'readContent',
+    tag: 'content',
+    summary: 'One entry of a content section, as the content file writes it',
+    roles: CONTENT_ROLES,
+    params: entryParams,
+    answer: Type.Object({ entry: Entry }),
+    errors: [404],
+  }),
+  createContent: officeRoute({
+    method: 'POST',
+    path: '/office/api/content/:section',
+    operationId: 'createContent',
+    tag: 'content',
+    summary: 'Adds an entry, checked as the import checks it; without "id" it gets the next free one',
+    roles: CONTENT_ROLES,
+    params: sectionParams,
+    body: Entry,
+    answer: Type.Object({ entry: Entry }),
+    errors: [404, 409],
+  }),
+  updateContent: officeRoute({
+    method: 'PUT',
+    path: '/office/api/content/:section/:id',
+    operationId: 'updateContent',
+    tag: 'content',
+    summary: 'Replaces an entry, checked as the import checks it',
+    roles: CONTENT_ROLES,
+    params: entryParams,
+    body: Entry,
+    answer: Type.Object({ entry: Entry }),
+    errors: [404, 409],
+  }),
+  deleteContent: officeRoute({
+    method: 'DELETE',
+    path: '/office/api/content/:section/:id',
+    operationId: 'deleteContent',
+    tag: 'content',
+    summary: 'Deletes an entry no other entry names; a test students have sat is switched off instead',
+    roles: CONTENT_ROLES,
+    params: entryParams,
+    answer: Type.Object({ deleted: Type.Boolean(), switchedOff: Type.Boolean() }),
+    errors: [404, 409],
+  }),
+  exportContent: officeRoute({
+    method: 'GET',
+    path: '/office/api/content/export',
+    operationId: 'exportContent',
+    tag: 'content',
+    summary: 'The whole content as a content file that the import takes back unchanged',
+    roles: ['owner', 'content'],
+    answer: Type.Object({}, { additionalProperties: true }),
+  }),
+};

@@ -13,8 +13,6 @@ const files = Object.entries(sources).map(([path, text]) => ({
 const textOf = (file: string) => files.find((f) => f.file === file)?.text ?? '';
 
 const STYLES_MODULE = 'shell/vantFunctionStyles.ts';
-// The live test adopts these rules as its view is split.
-const NOT_YET_MOVED = new Set(['testpanel/LivetestView.vue']);
 
 /** The names each file imports from 'vant'. */
 const vantImports = files.flatMap(({ file, text }) =>
@@ -45,7 +43,7 @@ const COMPONENT_OF: Record<string, string> = {
 describe("Vant's components and style", () => {
   it("come through the resolver: no source imports Vant's style or a component by hand", () => {
     const byHand = files
-      .filter(({ file }) => file !== STYLES_MODULE && !NOT_YET_MOVED.has(file))
+      .filter(({ file }) => file !== STYLES_MODULE)
       .flatMap(({ file, text }) =>
         [...text.matchAll(/(?:import|@import)\s*(?:url\()?['"](vant\/[^'"]*)['"]/g)]
           .map(([, path]) => path)

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { importContent } from '../content/importContent';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { addStudent, call, deliver, submitAfter } from '../testpanel/testPanelTesting';
+import { STANDINGS_FRESH_MS } from './standingsCache';
 
 // The standings as each kind of change arrives, checked against the ranking rule worked out by hand:
 // counted = first submission within 10 min + 120 s; order by score desc, then time asc; ties share.
@@ -31,6 +32,8 @@ describeDialect('standings as attempts arrive', () => {
   }
 
   async function expectStandings(expected: Expected) {
+    // Each process reads a test's standings again once they are this old: the change is seen after it.
+    await new Promise((resolve) => setTimeout(resolve, STANDINGS_FRESH_MS));
     for (const [name, rank] of Object.entries(expected.ranks)) {
       const token = student[name].token;
       const overview = (await call(service, 'GET', '/student/report/1/overview', { token })).body;

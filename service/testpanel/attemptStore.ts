@@ -177,6 +177,20 @@ export async function newestAttempt(db: Db, stdId: number, testId: number) {
   };
 }
 
+/** The score and the time of the student's first submitted attempt of the test: the one that is ranked. */
+export async function firstAttempt(db: Db, stdId: number, testId: number) {
+  const row = await db
+    .selectFrom('std_test_report')
+    .select(['std_score', 'elapsed'])
+    .where('std_id', '=', stdId)
+    .where('test_id', '=', testId)
+    .where('finish_time', 'is not', null)
+    .orderBy('id', 'asc')
+    .limit(1)
+    .executeTakeFirst();
+  return row && { std_score: Number(row.std_score ?? 0), elapsed: Number(row.elapsed ?? 0) };
+}
+
 export type Attempt = NonNullable<Awaited<ReturnType<typeof newestAttempt>>>;
 
 /** Each test the student submitted, with the figures of the newest submitted attempt; newest first. */

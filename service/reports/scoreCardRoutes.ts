@@ -1,13 +1,28 @@
+import { LRUCache } from 'lru-cache';
+
 import { routes, type AnswerOf } from '../../shared/contract';
 import { NOT_SUBMITTED } from '../../shared/contract/reports';
 import type { Db } from '../db/database';
 import { serve, type AreaPlugin } from '../frame/area';
-import { firstAttempt, newestAttempt } from '../testpanel/attemptStore';
+import { firstAttempt, newestFigures } from '../testpanel/attemptStore';
 import { questionCount, readQuestionSet } from '../testpanel/questionSet';
 import { readTest } from '../testpanel/testStore';
 import { minutes } from './analysis';
 import { refuse } from './review';
 import { beating, StandingsCache } from './standingsCache';
+
+/** The question count of the question sets last read, by their text: parsing a set is the costly part. */
+const counted = new LRUCache<string, number>({ max: 64 });
+
+function countQuestions(qs: string, lang: string): number {
+  const key = `${lang}\u0000${qs}`;
+  let count = counted.get(key);
+  if (count === undefined) {
+    count = questionCount(readQuestionSet(qs), lang);
+    counted.set(key, count);
+  }
+  return count;
+}
 
 /** The rank of the student's first submitted attempt among the counted ones, and the participants. */
 async function standingOf(standings: StandingsCache, db: Db, stdId: number, testId: number) {
@@ -27,7 +42,7 @@ async function overview(
   testId: number,
 ): Promise<AnswerOf<typeof routes.overview>> {
   const [attempt, test, standing] = await Promise.all([
-    newestAttempt(db, stdId, testId),
+    newestFigures(db, stdId, testId),
     readTest(db, testId),
     standingOf(standings, db, stdId, testId),
   ]);
@@ -36,7 +51,7 @@ async function overview(
     status: 1,
     total_participants: standing.participants,
     max_score: attempt.max_score,
-    total_qs: test ? questionCount(readQuestionSet(test.qs), test.lang) : 0,
+    total_qs: test ? countQuestions(test.qs, test.lang) : 0,
     std_score: attempt.std_score,
     rank: standing.rank,
     time_taken: minutes(attempt.time_taken),
@@ -56,7 +71,7 @@ export const scoreCardRoutes: AreaPlugin = async (app, { db }) => {
     const stdId = request.stdId;
     const testId = request.params.test_id;
     const [attempt, standing] = await Promise.all([
-      newestAttempt(db, stdId, testId),
+      newestFigures(db, stdId, testId),
       standingOf(standings, db, stdId, testId),
     ]);
     if (attempt === undefined) return refuse(NOT_SUBMITTED);

@@ -177,6 +177,27 @@ export async function newestAttempt(db: Db, stdId: number, testId: number) {
   };
 }
 
+/** The figures of the student's newest submitted attempt of the test, without its response. */
+export async function newestFigures(db: Db, stdId: number, testId: number) {
+  const row = await db
+    .selectFrom('std_test_report')
+    .select(['max_score', 'correct', 'incorrect', 'std_score', 'time_taken'])
+    .where('std_id', '=', stdId)
+    .where('test_id', '=', testId)
+    .where('finish_time', 'is not', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  return {
+    max_score: Number(row.max_score),
+    correct: Number(row.correct ?? 0),
+    incorrect: Number(row.incorrect ?? 0),
+    std_score: Number(row.std_score ?? 0),
+    time_taken: Number(row.time_taken ?? 0),
+  };
+}
+
 /** The score and the time of the student's first submitted attempt of the test: the one that is ranked. */
 export async function firstAttempt(db: Db, stdId: number, testId: number) {
   const row = await db

@@ -46,7 +46,9 @@ describeDialect('messages command', () => {
     expect(code).toBe(0);
     const id = (await service.db.selectFrom('message').select('id').executeTakeFirstOrThrow()).id;
     expect(out).toMatch(
-      new RegExp(`^#${id}  \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d UTC  Meera Iyer \\(${student.mobile}\\)\\n`),
+      new RegExp(
+        `^#${id}  \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d UTC  Meera Iyer \\(${student.mobile}\\)  \\(unread\\)\\n`,
+      ),
     );
     expect(out).toContain('  Result [31mdate\n    When?\n    Thanks\n');
     expect(out).not.toContain('\u001b');
@@ -83,6 +85,31 @@ describeDialect('messages command', () => {
       out: 'No active student has the mobile number 1111111111.\n',
       code: 1,
     });
+    expect(await messages('send', '--to', 'package:999', '--subject', 'S', '--body', 'B')).toEqual({
+      out: 'There is no package with the id 999.\n',
+      code: 1,
+    });
+    // The console's own functions: kept in the office's audit log, as made on the server.
+    expect(
+      await service.db
+        .selectFrom('office_audit')
+        .select(['staff_id', 'operation', 'target_kind', 'after'])
+        .orderBy('id')
+        .execute(),
+    ).toEqual([
+      {
+        staff_id: null,
+        operation: 'replyToMessage',
+        target_kind: 'message',
+        after: JSON.stringify({ reply: true, subject: 'Re: Result \u001b[31mdate', students: 1 }),
+      },
+      {
+        staff_id: null,
+        operation: 'sendMessage',
+        target_kind: 'message',
+        after: JSON.stringify({ to: student.mobile, subject: 'Fees', students: 1 }),
+      },
+    ]);
   });
 
   it('prints the share credits by student', async () => {

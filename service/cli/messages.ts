@@ -1,9 +1,10 @@
 // The office's side of the students' mailbox, over the service's database (DATABASE_URL):
 //   npm run messages -- list [--limit N] [--json]
-//   npm run messages -- send --to MOBILE|all --subject S --body FILE-or-text
+//   npm run messages -- send --to MOBILE|all|course:ID|package:ID --subject S --body FILE-or-text
 //   npm run messages -- reply ID --body FILE-or-text [--subject S]
 //   npm run messages -- shares [--json]
 // A --body that names a readable file sends the file's content; any other value is the body itself.
+// Sending and replying are the console's own functions, audited alike as made on the server.
 import { readFileSync, statSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -12,14 +13,22 @@ import { createPushSender, type PushSender } from '../adapters/push';
 import type { Db } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
 import { listStudentMessages } from '../messages/mailbox';
-import { replyFromOffice, sendFromOffice, type OfficeSent } from '../messages/office';
+import {
+  isRefusal,
+  replyToStudent,
+  sendToStudents,
+  type Audience,
+  type MailRefusal,
+  type OfficeSent,
+} from '../messages/office';
+import { commandActor } from '../office/audit';
 import { listShareTotals } from '../messages/shares';
 import { loadServiceSettings, SettingsError } from '../settings';
 import { NoServiceDatabase, openServiceDatabase } from './serviceDatabase';
 
 export const USAGE = `Usage:
   npm run messages -- list [--limit N] [--json]          messages from students, newest first
-  npm run messages -- send --to MOBILE|all --subject S --body FILE-or-text
+  npm run messages -- send --to MOBILE|all|course:ID|package:ID --subject S --body FILE-or-text
   npm run messages -- reply ID --body FILE-or-text [--subject S]
   npm run messages -- shares [--json]                    share credits by student
 `;
@@ -42,6 +51,19 @@ export function bodyText(value: string): string {
 const printable = (text: string) => text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '');
 
 const when = (iso: string) => iso.replace('T', ' ').replace(/:\d\d(\.\d+)?Z$/, ' UTC');
+
+/** Whom `--to` names: "all", "course:ID", "package:ID", or a mobile number (or user id). */
+export function audienceOf(to: string): Audience {
+  const text = to.trim();
+  if (text === 'all') return { to: 'all' };
+  const named = /^(course|package):(\d{1,10})$/.exec(text);
+  if (named) return { to: named[1] as 'course' | 'package', id: Number(named[2]) };
+  return { to: 'mobile', mobile: text };
+}
+
+function outcomeOf(sent: OfficeSent | MailRefusal): { out: string; code: number } {
+  return isRefusal(sent) ? { out: sent.refused + '\n', code: 1 } : { out: sentReport(sent), code: 0 };
+}
 
 function sentReport(sent: OfficeSent): string {
   const lines = [`Sent to ${sent.students} student${sent.students === 1 ? '' : 's'}.`];
@@ -79,7 +101,8 @@ export async function runMessages(
       if (messages.length === 0) return { out: 'No messages from students.\n', code: 0 };
       const out = messages
         .map((m) => {
-          const replied = m.replies > 0 ? `  (replied ${m.replies}x)` : '';
+          const replied =
+            m.replies > 0 ? `  (replied ${m.replies}x)` : m.read_at === null ? '  (unread)' : '';
           const body = printable(m.content)
             .split(/\r?\n/)
             .map((line) => `    ${line}`)
@@ -92,24 +115,23 @@ export async function runMessages(
     case 'send': {
       if (!values.to || values.subject === undefined || values.body === undefined)
         throw new UsageError('send needs --to, --subject and --body');
-      const sent = await sendFromOffice(db, push, {
-        to: values.to,
+      const sent = await sendToStudents(db, push, commandActor('sendMessage'), audienceOf(values.to), {
         subject: values.subject,
         body: bodyText(values.body),
       });
-      return typeof sent === 'string' ? { out: sent + '\n', code: 1 } : { out: sentReport(sent), code: 0 };
+      return outcomeOf(sent);
     }
     case 'reply': {
       const id = Number(positionals[0]);
       if (positionals.length !== 1 || !Number.isInteger(id) || id < 1)
         throw new UsageError('reply needs the id of the message, as `list` shows it');
       if (values.body === undefined) throw new UsageError('reply needs --body');
-      const sent = await replyFromOffice(db, push, {
+      const sent = await replyToStudent(db, push, commandActor('replyToMessage'), {
         id,
         subject: values.subject,
         body: bodyText(values.body),
       });
-      return typeof sent === 'string' ? { out: sent + '\n', code: 1 } : { out: sentReport(sent), code: 0 };
+      return outcomeOf(sent);
     }
     case 'shares': {
       const totals = await listShareTotals(db);

@@ -5,7 +5,8 @@ import { outboxPushSender } from '../adapters/push';
 import { issueSessionToken } from '../frame/token';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { listStudentMessages } from './mailbox';
-import { replyFromOffice, sendFromOffice } from './office';
+import { commandActor } from '../office/audit';
+import { replyToStudent, sendToStudents, type Audience } from './office';
 import { MESSAGES_PER_HOUR } from './mailboxRoutes';
 
 describeDialect('mailbox', () => {
@@ -29,6 +30,13 @@ describeDialect('mailbox', () => {
     post(service, '/student/email/send', body, { 'X-Auth-Token': token });
   const read = (path: string, token = demo) => get(service, path, { 'X-Auth-Token': token });
   const push = () => outboxPushSender(service.db);
+  const reply = (mail: { id: number; subject?: string; body: string }) =>
+    replyToStudent(service.db, push(), commandActor('replyToMessage'), mail);
+  /** A message as the command sends it: to "all" or a mobile number. */
+  const sendFromOffice = (mail: { to: string; subject: string; body: string }) => {
+    const audience: Audience = mail.to === 'all' ? { to: 'all' } : { to: 'mobile', mobile: mail.to };
+    return sendToStudents(service.db, push(), commandActor('sendMessage'), audience, mail);
+  };
 
   it('answers an empty box without data', async () => {
     const fresh = await registerStudent(service);
@@ -190,15 +198,12 @@ describeDialect('mailbox', () => {
       .where('channel', '=', 'push')
       .execute();
 
-    const sent = await replyFromOffice(service.db, push(), {
-      id: question.id,
-      body: '<b>Sent</b> by mail.<br>Office',
-    });
+    const sent = await reply({ id: question.id, body: '<b>Sent</b> by mail.<br>Office' });
     expect(sent).toEqual({ students: 1, push: { devices: 2, removed: 0 } });
     const inbox = (await read('/student/email/inbox')).body.data as { msg_id: number; subject: string }[];
     expect(inbox[0].subject).toBe('Re: Fee receipt');
     expect((await read(`/student/message/${inbox[0].msg_id}`)).body).toMatchObject({
-      content: '<b>Sent</b> by mail.<br>Office',
+      content: '<b>Sent</b> by mail.<br />Office',
     });
     expect((await listStudentMessages(service.db, 1))[0].replies).toBe(1);
 
@@ -225,8 +230,8 @@ describeDialect('mailbox', () => {
     { to: 'mobile', subject: 'Your roll no.', reaches: 'one student' },
   ])('writes an office message to $reaches', async ({ to, subject }) => {
     const target = to === 'all' ? 'all' : other.mobile;
-    const sent = await sendFromOffice(service.db, push(), { to: target, subject, body: '<p>Hi</p>' });
-    if (typeof sent === 'string') throw new Error(sent);
+    const sent = await sendFromOffice({ to: target, subject, body: '<p>Hi</p>' });
+    if ('refused' in sent) throw new Error(sent.refused);
     const demoInbox = ((await read('/student/email/inbox')).body.data ?? []) as { subject: string }[];
     const otherInbox = (await read('/student/email/inbox', other.token)).body.data as { subject: string }[];
     expect(otherInbox[0].subject).toBe(subject);
@@ -258,7 +263,7 @@ describeDialect('mailbox', () => {
       refusal: /body holds characters that are not allowed/,
     },
   ])('the office is refused $title', async ({ mail, refusal }) => {
-    expect(await sendFromOffice(service.db, push(), mail)).toMatch(refusal);
+    expect(await sendFromOffice(mail)).toMatchObject({ refused: expect.stringMatching(refusal) });
   });
 
   it('the office cannot reply to its own message or one that does not exist', async () => {
@@ -268,9 +273,10 @@ describeDialect('mailbox', () => {
       .where('sender', '=', 'office')
       .execute();
     for (const id of [office.id, 999999]) {
-      expect(await replyFromOffice(service.db, push(), { id, body: 'B' })).toMatch(
-        /no message from a student/,
-      );
+      expect(await reply({ id, body: 'B' })).toMatchObject({
+        refused: expect.stringMatching(/no message from a student/),
+        missing: true,
+      });
     }
   });
 });

@@ -33,6 +33,8 @@ export interface StudentMessage {
   created_at: string;
   /** Replies the office has sent to it. */
   replies: number;
+  /** When the office marked it read; null while unread. */
+  read_at: string | null;
 }
 
 /** The office's messages to the student (inbox) or the student's to the office (sent box), newest first. */
@@ -85,7 +87,7 @@ export async function writeToOffice(
 /** Rows of one insert when the office writes to many students. */
 const INSERT_CHUNK = 500;
 
-/** Stores one office message in each student's inbox, in one transaction. */
+/** Stores one office message in each student's inbox, in one transaction (the caller's, when `db` is one). */
 export async function writeToStudents(
   db: Db,
   stdIds: number[],
@@ -94,7 +96,9 @@ export async function writeToStudents(
   replyTo: number | null = null,
 ): Promise<void> {
   const created_at = new Date().toISOString();
-  await db.transaction().execute(async (trx) => {
+  const inTransaction = (work: (trx: Db) => Promise<void>) =>
+    db.isTransaction ? work(db) : db.transaction().execute(work);
+  await inTransaction(async (trx) => {
     for (let start = 0; start < stdIds.length; start += INSERT_CHUNK) {
       await trx
         .insertInto('message')
@@ -113,12 +117,28 @@ export async function writeToStudents(
   });
 }
 
-/** Messages from students, newest first, with the writer's name and mobile number. */
-export async function listStudentMessages(db: Db, limit: number): Promise<StudentMessage[]> {
-  const rows = await db
+/** Which students' messages a list holds; every field narrows it. */
+export interface StudentMessageFilter {
+  limit: number;
+  /** Older than this id: the next page. */
+  before?: number;
+  stdId?: number;
+  /** Only those the office has not read. */
+  unread?: boolean;
+  id?: number;
+}
+
+/** Messages from students, newest first, with the writer's name and mobile number and the office's read mark. */
+export async function listStudentMessages(
+  db: Db,
+  limitOrFilter: number | StudentMessageFilter,
+): Promise<StudentMessage[]> {
+  const filter = typeof limitOrFilter === 'number' ? { limit: limitOrFilter } : limitOrFilter;
+  let query = db
     .selectFrom('message as m')
     .innerJoin('student as s', 's.id', 'm.std_id')
     .leftJoin('std_info as i', 'i.std_id', 'm.std_id')
+    .leftJoin('office_message_read as r', 'r.message_id', 'm.id')
     .select((eb) => [
       'm.id',
       'm.std_id',
@@ -133,11 +153,16 @@ export async function listStudentMessages(db: Db, limit: number): Promise<Studen
         .select((inner) => inner.fn.countAll<number>().as('n'))
         .whereRef('r.reply_to', '=', 'm.id')
         .as('replies'),
+      'r.read_at',
     ])
     .where('m.sender', '=', 'student')
     .orderBy('m.id', 'desc')
-    .limit(limit)
-    .execute();
+    .limit(filter.limit);
+  if (filter.before !== undefined) query = query.where('m.id', '<', filter.before);
+  if (filter.stdId !== undefined) query = query.where('m.std_id', '=', filter.stdId);
+  if (filter.id !== undefined) query = query.where('m.id', '=', filter.id);
+  if (filter.unread) query = query.where('r.message_id', 'is', null);
+  const rows = await query.execute();
   return rows.map((row) => ({
     id: row.id,
     std_id: row.std_id,
@@ -147,6 +172,7 @@ export async function listStudentMessages(db: Db, limit: number): Promise<Studen
     content: row.content,
     created_at: row.created_at,
     replies: Number(row.replies ?? 0),
+    read_at: row.read_at,
   }));
 }
 
@@ -196,4 +222,60 @@ export function conversationOf(db: Db, stdId: number, limit: number) {
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
+}
+
+/** The office's replies to a student's message, oldest first. */
+export function repliesTo(db: Db, messageId: number) {
+  return db
+    .selectFrom('message')
+    .select(['id', 'subject', 'content', 'created_at'])
+    .where('reply_to', '=', messageId)
+    .where('sender', '=', 'office')
+    .orderBy('id')
+    .execute();
+}
+
+/** The active students who hold the package now: its validity runs, or it was given for good. */
+export async function holdersOfPackage(db: Db, tpId: number, now = new Date()): Promise<number[]> {
+  const rows = await db
+    .selectFrom('std_tp')
+    .innerJoin('student', 'student.id', 'std_tp.std_id')
+    .select('student.id')
+    .where('std_tp.tp_id', '=', tpId)
+    .where((eb) =>
+      eb.or([eb('std_tp.valid_until', 'is', null), eb('std_tp.valid_until', '>', now.toISOString())]),
+    )
+    .where('student.is_active', '=', '1')
+    .orderBy('student.id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/** The active students whose profile names the course, by its id or its name. */
+export async function studentsOfCourse(db: Db, course: { id: number; name: string }): Promise<number[]> {
+  const rows = await db
+    .selectFrom('student')
+    .innerJoin('std_info', 'std_info.std_id', 'student.id')
+    .select('student.id')
+    .where((eb) =>
+      eb.or([eb('std_info.course', '=', String(course.id)), eb('std_info.course', '=', course.name)]),
+    )
+    .where('student.is_active', '=', '1')
+    .orderBy('student.id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/** Marks a student's message read by the office (once: the first reading is kept). */
+export async function markRead(db: Db, messageId: number, staffId: number | null, at: string): Promise<void> {
+  await db
+    .insertInto('office_message_read')
+    .values({ message_id: messageId, staff_id: staffId, read_at: at })
+    .onConflict((oc) => oc.column('message_id').doNothing())
+    .execute();
+}
+
+/** Marks a student's message unread again, for another look. */
+export async function markUnread(db: Db, messageId: number): Promise<void> {
+  await db.deleteFrom('office_message_read').where('message_id', '=', messageId).execute();
 }

@@ -14,6 +14,8 @@ import type { ServiceSettings } from '../settings';
 import { serveAuditRoutes } from './auditRoutes';
 import { serveContentRoutes } from './contentRoutes';
 import { serveDashboardRoutes } from './dashboard';
+import { serveEnquiryRoutes } from './enquiries';
+import { serveMessageRoutes } from './messageRoutes';
 import { servePackageRoutes } from './packages';
 import { reconcileDeps, servePaymentRoutes } from './paymentRoutes';
 import { scheduleReconciliation } from './reconciliation';
@@ -51,6 +53,8 @@ const ROUTE_MODULES = [
   serveCourseRoutes,
   serveEnrolmentRoutes,
   serveContentRoutes,
+  serveMessageRoutes,
+  serveEnquiryRoutes,
 ];
 
 const TAGS: Record<OfficeTag, string> = {

@@ -64,6 +64,14 @@ const ALLOWED: Record<Exclude<OfficeOperation, 'signIn'>, readonly OfficeRole[]>
   updateContent: CONTENT,
   deleteContent: CONTENT,
   exportContent: ['owner', 'content'],
+  listMessages: SUPPORT,
+  getMessage: SUPPORT,
+  markMessage: SUPPORT,
+  replyToMessage: SUPPORT,
+  countAudience: SUPPORT,
+  sendMessage: SUPPORT,
+  listEnquiries: SUPPORT,
+  markEnquiry: SUPPORT,
 };
 
 /** A path of the row with every id an id no record has. */

@@ -3,7 +3,9 @@ import { courseRoutes } from './courses';
 import { contentRoutes } from './content';
 import { dashboardRoutes } from './dashboard';
 import type { OfficeRow } from './define';
+import { enquiryRoutes } from './enquiries';
 import { enrolmentRoutes } from './enrolments';
+import { messageRoutes } from './messages';
 import { packageRoutes } from './packages';
 import { paymentRoutes } from './payments';
 import { sessionRoutes } from './session';
@@ -27,6 +29,8 @@ export const officeRoutes = {
   ...courseRoutes,
   ...enrolmentRoutes,
   ...contentRoutes,
+  ...messageRoutes,
+  ...enquiryRoutes,
 };
 
 export type OfficeOperation = keyof typeof officeRoutes;

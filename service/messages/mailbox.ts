@@ -251,14 +251,27 @@ export async function holdersOfPackage(db: Db, tpId: number, now = new Date()): 
   return rows.map((row) => row.id);
 }
 
-/** The active students whose profile names the course, by its id or its name. */
+/**
+ * The active students of the course: those enrolled in it at the institute (a classroom enrolment of
+ * their account), and those whose profile names it, by its id or its name.
+ */
 export async function studentsOfCourse(db: Db, course: { id: number; name: string }): Promise<number[]> {
   const rows = await db
     .selectFrom('student')
-    .innerJoin('std_info', 'std_info.std_id', 'student.id')
+    .leftJoin('std_info', 'std_info.std_id', 'student.id')
     .select('student.id')
     .where((eb) =>
-      eb.or([eb('std_info.course', '=', String(course.id)), eb('std_info.course', '=', course.name)]),
+      eb.or([
+        eb('std_info.course', '=', String(course.id)),
+        eb('std_info.course', '=', course.name),
+        eb.exists(
+          eb
+            .selectFrom('enrolled_student')
+            .select('enrolled_student.id')
+            .whereRef('enrolled_student.std_id', '=', 'student.id')
+            .where('enrolled_student.course_id', '=', course.id),
+        ),
+      ]),
     )
     .where('student.is_active', '=', '1')
     .orderBy('student.id')

@@ -199,6 +199,19 @@ describeDialect('office messages and enquiries', () => {
     beforeAll(async () => {
       inCourse.push(await student('Kavya Nair', { course: String(courseId) }));
       inCourse.push(await student('Arjun Das', { course: 'Banking' }));
+      // A classroom student of the course, whose profile names none.
+      const classroom = await student('Meera Pillai');
+      await service.db
+        .insertInto('enrolled_student')
+        .values({
+          roll_no: 'R-101',
+          mobile: classroom.mobile,
+          name: 'Meera Pillai',
+          std_id: classroom.id,
+          course_id: courseId,
+        })
+        .execute();
+      inCourse.push(classroom);
       await student('Inactive One', { course: String(courseId), packages: [2], active: false });
       holder = await student('Neha Singh', { packages: [2] });
     });

@@ -24,7 +24,9 @@ export function createFrameCtrl(deps: FrameDeps) {
       setUpDone.value ? screens.value.filter((screen) => screen.inNavigation) : [],
     ),
     accountScreens: computed(() =>
-      setUpDone.value ? screens.value.filter((screen) => !screen.inNavigation) : [],
+      setUpDone.value
+        ? screens.value.filter((screen) => !screen.inNavigation && screen.within === undefined)
+        : [],
     ),
     who: computed(() =>
       current.value ? `${current.value.staff.name} (${roleLabel(current.value.staff.role)})` : '',

@@ -35,7 +35,14 @@ describe('the office console', () => {
     await signIn(page, owner!.username, owner!.password);
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     await page.getByText('Demand drafts to confirm').waitFor();
-    expect(await navigation(page)).toEqual(['Dashboard', 'Staff', 'Audit log']);
+    expect(await navigation(page)).toEqual([
+      'Dashboard',
+      'Students',
+      'Courses',
+      'Enrolments',
+      'Staff',
+      'Audit log',
+    ]);
 
     await page.getByRole('menuitem', { name: 'Staff' }).click();
     await page.getByRole('heading', { name: 'Staff' }).waitFor();
@@ -71,7 +78,7 @@ describe('the office console', () => {
     await clerk.getByLabel('New password again').fill('rekha keeps the registers');
     await clerk.getByRole('button', { name: 'Save the new password' }).click();
     await clerk.getByRole('heading', { name: 'Dashboard' }).waitFor();
-    expect(await navigation(clerk)).toEqual(['Dashboard']);
+    expect(await navigation(clerk)).toEqual(['Dashboard', 'Students', 'Courses', 'Enrolments']);
     await clerk.getByText('Signed in as Rekha Rao (Support)').waitFor();
 
     // The owner sees the account settled and the changes in the audit log.

@@ -9,10 +9,10 @@ const screen = (name: string) => SCREENS.find((entry) => entry.name === name);
 
 describe('the screens', () => {
   it.each([
-    { role: 'owner', navigation: ['Dashboard', 'Staff', 'Audit log'] },
+    { role: 'owner', navigation: ['Dashboard', 'Students', 'Courses', 'Enrolments', 'Staff', 'Audit log'] },
     { role: 'accounts', navigation: ['Dashboard'] },
     { role: 'content', navigation: ['Dashboard'] },
-    { role: 'support', navigation: ['Dashboard'] },
+    { role: 'support', navigation: ['Dashboard', 'Students', 'Courses', 'Enrolments'] },
   ] as const)('a $role sees $navigation in the side navigation', ({ role, navigation }) => {
     expect(
       screensFor(role)

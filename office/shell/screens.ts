@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { DataBoard, Document, Key, Lock, User } from '@element-plus/icons-vue';
+import { Avatar, Collection, DataBoard, Document, Key, Lock, School, User } from '@element-plus/icons-vue';
 
 import { EVERY_ROLE, officeRoutes, type OfficeRole } from '../../shared/office';
 
@@ -15,6 +15,11 @@ export interface Screen {
   icon: Component;
   /** In the side navigation; the others are reached from the signed-in staff member's menu. */
   inNavigation: boolean;
+  /**
+   * The path of the navigation entry a page opened from another page belongs to ("/students" for one
+   * student's page): that entry stays marked, and the page is not in the staff member's menu.
+   */
+  within?: string;
   /** Open while the session's set-up is not done (the one-time password, the required two-factor). */
   duringSetUp?: boolean;
   view: () => Promise<Component>;
@@ -29,6 +34,43 @@ export const SCREENS: Screen[] = [
     icon: DataBoard,
     inNavigation: true,
     view: () => import('../dashboard/DashboardView.vue'),
+  },
+  {
+    path: '/students',
+    name: 'students',
+    title: 'Students',
+    roles: officeRoutes.searchStudents.roles,
+    icon: Avatar,
+    inNavigation: true,
+    view: () => import('../students/StudentsView.vue'),
+  },
+  {
+    path: '/students/:id(\\d+)',
+    name: 'student',
+    title: 'Student',
+    roles: officeRoutes.getStudent.roles,
+    icon: Avatar,
+    inNavigation: false,
+    within: '/students',
+    view: () => import('../students/StudentView.vue'),
+  },
+  {
+    path: '/courses',
+    name: 'courses',
+    title: 'Courses',
+    roles: officeRoutes.listCourses.roles,
+    icon: Collection,
+    inNavigation: true,
+    view: () => import('../courses/CoursesView.vue'),
+  },
+  {
+    path: '/enrolments',
+    name: 'enrolments',
+    title: 'Enrolments',
+    roles: officeRoutes.listEnrolments.roles,
+    icon: School,
+    inNavigation: true,
+    view: () => import('../enrolments/EnrolmentsView.vue'),
   },
   {
     path: '/staff',

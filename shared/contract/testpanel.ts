@@ -1,6 +1,5 @@
 import { Type } from '@sinclair/typebox';
 
-import { SUB_IDS_PLACEHOLDER } from '../testPaper';
 import { envelope, idParams, RefusalSchema, route, type SchemaFailure } from './define';
 
 export const NO_SUCH_TEST = 'No such test!';
@@ -77,7 +76,7 @@ export const DeliveredPaperSchema = Type.Object({
   /** Language code → passage id → passage markup ("" where none is stored). */
   passages: Type.Record(LanguageCodeSchema, Type.Record(Type.String(), Type.String())),
   /** The placeholder, then the subject id of each subject of `qs`, in order. */
-  sub_ids: Type.Array(NumberLikeSchema, { description: `element 0 is "${SUB_IDS_PLACEHOLDER}"` }),
+  sub_ids: Type.Array(NumberLikeSchema, { description: 'element 0 is a placeholder, never a subject id' }),
   hindi_font: Type.String(),
 });
 

@@ -4,6 +4,7 @@ import { importContent } from '../content/importContent';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { addStudent, call, deliver, submitAfter } from '../testpanel/testPanelTesting';
 import { STANDINGS_FRESH_MS } from './standingsCache';
+import { fillStandings } from '../db/migrations/0015_standings';
 
 // The standings as each kind of change arrives, checked against the ranking rule worked out by hand:
 // counted = first submission within 10 min + 120 s; order by score desc, then time asc; ties share.
@@ -135,5 +136,15 @@ describeDialect('standings as attempts arrive', () => {
         [3, 3],
       ],
     });
+  });
+
+  it('fills the rows submitted before the standings were stored by the same rule', async () => {
+    const stored = () =>
+      service.db.selectFrom('std_test_report').select(['id', 'elapsed', 'counts']).orderBy('id').execute();
+    const bySubmission = await stored();
+    expect(bySubmission.filter((row) => Number(row.counts) === 1)).toHaveLength(4);
+    await service.db.updateTable('std_test_report').set({ elapsed: null, counts: 0 }).execute();
+    await fillStandings(service.db);
+    expect(await stored()).toEqual(bySubmission);
   });
 });

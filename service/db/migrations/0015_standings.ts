@@ -16,22 +16,7 @@ export const standings: Migration = {
       .alterTable('std_test_report')
       .addColumn('counts', 'integer', (col) => col.notNull().defaultTo(0))
       .execute();
-    const elapsed =
-      dialectOf(db) === 'postgres'
-        ? sql`round(extract(epoch from (cast(finish_time as timestamptz) - cast(start_time as timestamptz))), 3)`
-        : sql`round((julianday(finish_time) - julianday(start_time)) * 86400.0, 3)`;
-    // A submitted row ranks with a net score of 0 when it has none; the index compares the stored score.
-    await sql`
-      update std_test_report set elapsed = ${elapsed}, std_score = coalesce(std_score, 0)
-      where finish_time is not null
-    `.execute(db);
-    await sql`
-      update std_test_report set counts = 1
-      where id in (
-        select min(f.id) from std_test_report f where f.finish_time is not null group by f.std_id, f.test_id
-      )
-      and elapsed <= (select t.time_limit * 60 + 120 from test t where t.id = std_test_report.test_id)
-    `.execute(db);
+    await fillStandings(db);
     await db.schema
       .createIndex('std_test_report_standing')
       .ifNotExists()
@@ -40,3 +25,23 @@ export const standings: Migration = {
       .execute();
   },
 };
+
+/** Fills `elapsed` and `counts` of the submitted report rows by the ranking rule. */
+export async function fillStandings(db: Parameters<Migration['up']>[0]): Promise<void> {
+  const elapsed =
+    dialectOf(db) === 'postgres'
+      ? sql`round(extract(epoch from (cast(finish_time as timestamptz) - cast(start_time as timestamptz))), 3)`
+      : sql`round((julianday(finish_time) - julianday(start_time)) * 86400.0, 3)`;
+  // A submitted row ranks with a net score of 0 when it has none; the index compares the stored score.
+  await sql`
+      update std_test_report set elapsed = ${elapsed}, std_score = coalesce(std_score, 0)
+      where finish_time is not null
+    `.execute(db);
+  await sql`
+      update std_test_report set counts = 1
+      where id in (
+        select min(f.id) from std_test_report f where f.finish_time is not null group by f.std_id, f.test_id
+      )
+      and elapsed <= (select t.time_limit * 60 + 120 from test t where t.id = std_test_report.test_id)
+    `.execute(db);
+}

@@ -7,8 +7,7 @@ import {
   type StudentRecord,
   type StudentSummary,
 } from '../../shared/office/students';
-import { NO_USERNAME } from '../account/accountRepository';
-import { activateStudent } from '../account/accountRepository';
+import { activateStudent, NO_USERNAME } from '../account/accountRepository';
 import { enrolmentsOfStudents, type EnrolmentListing } from '../account/enrolment';
 import {
   blockStudent,

@@ -6,6 +6,7 @@ import {
   type OfficeQuery,
   type OfficeRow,
 } from '../../shared/office';
+import { parseOrderedJson, writeJson } from '../../shared/orderedJson';
 
 /** A refused or failed call: the HTTP status (0 when the service was not reached), a text, its field. */
 export class OfficeCallError extends Error {
@@ -65,12 +66,16 @@ export function createOfficeApi(deps: OfficeApiDeps) {
         method: row.method,
         headers,
         credentials: 'same-origin',
-        body: input.body === undefined ? undefined : JSON.stringify(input.body),
+        // Written and read keeping key order: a test's subjects in paper order are numeric keys.
+        body: input.body === undefined ? undefined : writeJson(input.body),
       });
     } catch {
       throw new OfficeCallError(0, UNREACHABLE);
     }
-    const answer = (await response.json().catch(() => null)) as Record<string, unknown> | null;
+    const answer = (await response
+      .text()
+      .then((text) => parseOrderedJson(text))
+      .catch(() => null)) as Record<string, unknown> | null;
     if (!response.ok) {
       const message =
         typeof answer?.message === 'string' ? answer.message : (FALLBACK[response.status] ?? UNREACHABLE);

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { Avatar, Collection, DataBoard, Document, Key, Lock, School, User } from '@element-plus/icons-vue';
+import { Avatar, Collection, DataBoard, Document, Files, Key, Lock, School, User } from '@element-plus/icons-vue';
 
 import { EVERY_ROLE, officeRoutes, type OfficeRole } from '../../shared/office';
 
@@ -89,6 +89,15 @@ export const SCREENS: Screen[] = [
     icon: Document,
     inNavigation: true,
     view: () => import('../audit/AuditView.vue'),
+  },
+  {
+    path: '/content',
+    name: 'content',
+    title: 'Content',
+    roles: officeRoutes.listContent.roles,
+    icon: Files,
+    inNavigation: true,
+    view: () => import('../content/ContentView.vue'),
   },
   {
     path: '/password',

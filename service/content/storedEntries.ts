@@ -21,6 +21,11 @@ const optional = (entry: Record<string, unknown>, name: string, value: unknown) 
 
 /** Row → entry of each table-mapped section, by section name. */
 const TABLE_ENTRIES: Record<string, (row: Row) => Entry> = {
+  enrolments: (row) => {
+    const entry: Entry = { id: row.id, roll_no: row.roll_no, mobile: row.mobile, name: row.name };
+    optional(entry, 'course_id', row.course_id);
+    return entry;
+  },
   site_states: ({ id, name }) => ({ id, name }),
   site_branches: (row) => {
     const entry: Entry = { id: row.id, state_id: row.state_id, name: row.name };
@@ -108,15 +113,23 @@ const TABLE_ENTRIES: Record<string, (row: Row) => Entry> = {
   },
 };
 
-/** The sections the office edits, in the order of the content file. */
+/** The test panel's sections, in the order of the content file. */
 export const TEST_PANEL_SECTIONS = ['subjects', 'passages', 'questions', 'tests', 'packages'] as const;
+
+/** Sections of the content file kept by the students' own pages of the office (enrolments), not here. */
+const STUDENT_SECTIONS = new Set(['enrolments']);
+
+/** The sections the office's content page edits, in the order of the content file. */
 export const EDITABLE_SECTIONS: readonly string[] = [
   ...TEST_PANEL_SECTIONS,
-  ...CONTENT_SECTIONS.map((section) => section.name),
+  ...CONTENT_SECTIONS.map((section) => section.name).filter((name) => !STUDENT_SECTIONS.has(name)),
 ];
 
-/** The sections an export leaves out: payment token numbers are kept hashed and cannot be given back. */
-export const NOT_EXPORTED = new Set(['payment_tokens']);
+/** Every section an export holds: payment token numbers are kept hashed and cannot be given back. */
+export const EXPORTED_SECTIONS: readonly string[] = [
+  ...TEST_PANEL_SECTIONS,
+  ...CONTENT_SECTIONS.map((section) => section.name).filter((name) => name !== 'payment_tokens'),
+];
 
 /** The table whose ids are the section's entry ids. */
 export function tableOf(section: string): keyof Database & string {
@@ -211,6 +224,24 @@ export async function storedEntries(db: Kysely<Database>, section: string, ids?:
           .filter((place) => place.tp_id === id)
           .map((place) => ({ test_id: place.test_id, ts_id: place.id })),
       }));
+    }
+    case 'courses': {
+      const subcourses = await db
+        .selectFrom('sub_course')
+        .select(['id', 'course_id', 'name'])
+        .where(
+          'course_id',
+          'in',
+          rows.map((row) => row.id),
+        )
+        .orderBy('id')
+        .execute();
+      return rows.map(({ id, name }) => {
+        const own = subcourses
+          .filter((sub) => sub.course_id === id)
+          .map((sub) => ({ id: sub.id, name: sub.name }));
+        return own.length === 0 ? { id, name } : { id, name, subcourses: own };
+      });
     }
     default:
       return rows.map(TABLE_ENTRIES[section]);

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { parseOrderedJson, writeJson, keysInOrder } from '../../shared/orderedJson';
+import { CONTENT_SECTION_TITLES } from '../../shared/office/content';
 import { importContent } from '../content/importContent';
+import { EDITABLE_SECTIONS, tableOf } from '../content/storedEntries';
 import { CONTENT_SECTIONS } from '../content/registry';
 import { ContentError, validateContent } from '../content/validateContent';
 import { describeDialect } from '../testing/build';
@@ -44,6 +46,11 @@ const CONTENT = writeJson({
   site_states: [{ id: 1, name: 'Bihar' }],
   site_branches: [{ id: 1, state_id: 1, name: 'Patna', city: 'Patna' }],
   share: [{ id: 1, subject: 'Join me', link: 'https://example.org/app' }],
+  courses: [
+    { id: 1, name: 'SSC', subcourses: [{ id: 1, name: 'CGL' }] },
+    { id: 2, name: 'Banking' },
+  ],
+  enrolments: [{ id: 1, roll_no: 'R1', mobile: '9100000009', name: 'Asha', course_id: 2 }],
 });
 
 /** The import's own refusal of a file holding only this entry, without the entry's place in the file. */
@@ -111,6 +118,14 @@ const SECTION_CASES: SectionCase[] = [
     badField: 'name',
     named: { id: 1, by: 'branch 1' },
   },
+  {
+    section: 'courses',
+    create: { name: 'Railways' },
+    change: { name: 'Railway exams' },
+    bad: { name: 'x'.repeat(101) },
+    badField: 'name',
+    named: { id: 2, by: 'enrolment 1' },
+  },
 ];
 
 describeDialect('the office content API', () => {
@@ -138,17 +153,7 @@ describeDialect('the office content API', () => {
       expect(created.status, JSON.stringify(created.body)).toBe(200);
       const { id } = created.body.entry as { id: number };
       const top = await service.db
-        .selectFrom(
-          c.section === 'questions'
-            ? 'qs'
-            : c.section === 'subjects'
-              ? 'subject'
-              : c.section === 'news'
-                ? 'news'
-                : c.section === 'products'
-                  ? 'product'
-                  : 'site_state',
-        )
+        .selectFrom(tableOf(c.section) as 'news')
         .select((eb) => eb.fn.max('id').as('top'))
         .executeTakeFirstOrThrow();
       expect(id).toBe(Number(top.top));
@@ -204,6 +209,12 @@ describeDialect('the office content API', () => {
       expect(JSON.parse(audit[1].after!)).toEqual(c.change);
     },
   );
+
+  it('offers on the console every section the service edits', () => {
+    expect(CONTENT_SECTION_TITLES.map((section) => section.name).sort()).toEqual(
+      [...EDITABLE_SECTIONS].sort(),
+    );
+  });
 
   it('lists a page of the entries holding the search text, in id order', async () => {
     const page = await clerk.request<{ entries: { id: number }[]; total: number }>(

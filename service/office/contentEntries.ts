@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 
+import { CATALOGUE_SECTIONS } from '../../shared/office/content';
 import { keysInOrder, writeJson } from '../../shared/orderedJson';
 import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
@@ -7,7 +8,7 @@ import { writeContent } from '../content/importContent';
 import { CONTENT_SECTIONS } from '../content/registry';
 import {
   EDITABLE_SECTIONS,
-  NOT_EXPORTED,
+  EXPORTED_SECTIONS,
   storedEntries,
   tableOf,
   type Entry,
@@ -18,9 +19,6 @@ import { changedFields, recordChange, type Actor } from './audit';
 import { badField, conflict, forbidden, notFound } from './errors';
 
 type Trx = Transaction<Database>;
-
-/** The catalogue: the sections the accounts role edits besides content and owner. */
-export const CATALOGUE_SECTIONS = ['products', 'coupons', 'payment_tokens'];
 
 /** Refuses a section that does not exist (404) and a role that may not edit it (403). */
 export function checkSection(section: string, role: string): void {
@@ -210,6 +208,12 @@ async function referencesTo(trx: Trx, section: string, id: number): Promise<stri
         .filter((token) => (JSON.parse(token.product_ids ?? '[]') as number[]).includes(id))
         .map((token) => `payment token ${token.id}`);
     }
+    case 'courses':
+      // A course students may have chosen is retired on the courses page, not deleted.
+      return [
+        ...(await rowsNaming(trx, 'sub_course', 'course_id', id, 'sub-course')),
+        ...(await rowsNaming(trx, 'enrolled_student', 'course_id', id, 'enrolment')),
+      ];
     case 'site_states':
       return rowsNaming(trx, 'site_branch', 'state_id', id, 'branch');
     case 'site_branches':
@@ -268,8 +272,7 @@ export async function deleteEntry(
 /** The whole content as a content file that the import takes back unchanged. */
 export async function exportContent(db: Db): Promise<string> {
   const file: Record<string, unknown> = {};
-  for (const section of EDITABLE_SECTIONS) {
-    if (NOT_EXPORTED.has(section)) continue;
+  for (const section of EXPORTED_SECTIONS) {
     const entries = await storedEntries(db, section);
     if (entries.length > 0) file[section] = entries;
   }

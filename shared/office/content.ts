@@ -2,11 +2,40 @@ import { Type } from '@sinclair/typebox';
 
 import { Id, officeRoute, type OfficeRole } from './define';
 
+/** The sections of the content file the office edits, with their names on the console. */
+export const CONTENT_SECTION_TITLES: readonly { name: string; title: string }[] = [
+  { name: 'courses', title: 'Courses of registration' },
+  { name: 'subjects', title: 'Subjects' },
+  { name: 'passages', title: 'Passages' },
+  { name: 'questions', title: 'Questions' },
+  { name: 'tests', title: 'Tests' },
+  { name: 'packages', title: 'Test packages' },
+  { name: 'site_states', title: 'Website: states' },
+  { name: 'site_branches', title: 'Website: branches' },
+  { name: 'site_routines', title: 'Website: time tables' },
+  { name: 'site_centers', title: 'Website: centres' },
+  { name: 'site_courses', title: 'Website: courses' },
+  { name: 'site_batches', title: 'Website: batches' },
+  { name: 'site_results', title: 'Website: result sheets' },
+  { name: 'site_result_records', title: 'Website: result records' },
+  { name: 'site_exams', title: 'Website: exam notices' },
+  { name: 'site_test_series', title: 'Website: test series' },
+  { name: 'products', title: 'Products' },
+  { name: 'coupons', title: 'Coupons' },
+  { name: 'payment_tokens', title: 'Payment tokens' },
+  { name: 'documents', title: 'Documents' },
+  { name: 'news', title: 'News' },
+  { name: 'share', title: 'Share and earn' },
+];
+
+/** The catalogue: the sections the accounts role edits besides content and owner. */
+export const CATALOGUE_SECTIONS: readonly string[] = ['products', 'coupons', 'payment_tokens'];
+
 /** The content file's sections the office edits (see docs/content-format.md); "export" is not one. */
 const Section = Type.String({ pattern: '^[a-z][a-z_]{1,39}$', maxLength: 40 });
 
 /** One entry of a section, exactly as in the content file. */
-const Entry = Type.Object({}, { additionalProperties: true });
+const Entry = Type.Object({ id: Type.Optional(Type.Unknown()) }, { additionalProperties: true });
 
 const sectionParams = Type.Object({ section: Section });
 const entryParams = Type.Object({ section: Section, id: Id });

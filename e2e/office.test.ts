@@ -42,6 +42,7 @@ describe('the office console', () => {
       'Enrolments',
       'Staff',
       'Audit log',
+      'Content',
     ]);
 
     await page.getByRole('menuitem', { name: 'Staff' }).click();

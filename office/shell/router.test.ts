@@ -9,9 +9,12 @@ const screen = (name: string) => SCREENS.find((entry) => entry.name === name);
 
 describe('the screens', () => {
   it.each([
-    { role: 'owner', navigation: ['Dashboard', 'Students', 'Courses', 'Enrolments', 'Staff', 'Audit log'] },
-    { role: 'accounts', navigation: ['Dashboard'] },
-    { role: 'content', navigation: ['Dashboard'] },
+    {
+      role: 'owner',
+      navigation: ['Dashboard', 'Students', 'Courses', 'Enrolments', 'Staff', 'Audit log', 'Content'],
+    },
+    { role: 'accounts', navigation: ['Dashboard', 'Content'] },
+    { role: 'content', navigation: ['Dashboard', 'Content'] },
     { role: 'support', navigation: ['Dashboard', 'Students', 'Courses', 'Enrolments'] },
   ] as const)('a $role sees $navigation in the side navigation', ({ role, navigation }) => {
     expect(

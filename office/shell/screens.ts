@@ -1,5 +1,15 @@
 import type { Component } from 'vue';
-import { Avatar, Collection, DataBoard, Document, Files, Key, Lock, School, User } from '@element-plus/icons-vue';
+import {
+  Avatar,
+  Collection,
+  DataBoard,
+  Document,
+  Files,
+  Key,
+  Lock,
+  School,
+  User,
+} from '@element-plus/icons-vue';
 
 import { EVERY_ROLE, officeRoutes, type OfficeRole } from '../../shared/office';
 

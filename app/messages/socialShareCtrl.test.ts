@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createSocialShareService } from '../net/services/SocialShareService';
 import type { ShareOutcome, ShareSheet } from '../platform/shareSheet';
 import { panel } from '../testpanel/panelFixture';
-import { builtInShareContent, createSocialShareCtrl, webStorePage } from './socialShareCtrl';
+import { builtInShareContent, createSocialShareCtrl } from './socialShareCtrl';
 
 function share(reply: Parameters<typeof panel>[0], outcome: ShareOutcome = 'shared') {
   const p = panel(reply);
@@ -60,9 +60,7 @@ describe('social share', () => {
     await ctrl.socialShare();
     expect(sheet.share.mock.calls[0][0]).toEqual(builtInShareContent());
     expect(builtInShareContent().message).toMatch(/graphical analysis, time analysis and cumulative results/);
-    expect(webStorePage('market://details?id=com.orvanta.tech')).toBe(
-      'https://play.google.com/store/apps/details?id=com.orvanta.tech',
-    );
+    expect(builtInShareContent().link).toBe('https://play.google.com/store/apps/details?id=com.orvanta.tech');
     expect(reports()).toHaveLength(1);
     expect(p.loader.state.visible).toBe(false);
   });

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { isRecord } from '../../shared/isRecord';
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import { SocialShareService, type SocialShareServiceApi } from '../net/services/SocialShareService';
+import { webStorePage } from '../platform/browsers';
 import { platform } from '../platform/platform';
 import type { ShareContent, ShareSheet } from '../platform/shareSheet';
 import { settings } from '../settings';
@@ -13,15 +14,6 @@ export const BUILT_IN_MESSAGE =
   'I practise online tests for my competitive exams with the Orvanta Online Test Series. Its graphical ' +
   'analysis, time analysis and cumulative results show me where I stand, and its discussion forum ' +
   'answers my doubts. Join me!';
-
-/**
- * The store page as friends can open it anywhere: a "market://" address (which only opens the store
- * app of an Android phone) becomes the store's web page.
- */
-export function webStorePage(storeUrl: string): string {
-  const market = /^market:\/\/details\?(.*)$/i.exec(storeUrl);
-  return market ? `https://play.google.com/store/apps/details?${market[1]}` : storeUrl;
-}
 
 /** The share content built into the app. */
 export function builtInShareContent(): ShareContent {

@@ -99,8 +99,23 @@ export function createWebInAppBrowser(
   };
 }
 
-export function createWebSystemBrowser(): SystemBrowser {
-  return { open: (url) => openWindow(url) };
+/**
+ * The store page as any browser can open it: a "market://" address (which only opens the store app of
+ * an Android phone) becomes the store's web page for the same package.
+ */
+export function webStorePage(storeUrl: string): string {
+  const market = /^market:\/\/details\?(.*)$/i.exec(storeUrl);
+  return market ? `https://play.google.com/store/apps/details?${market[1]}` : storeUrl;
+}
+
+/** In a browser build store pages open as the store's web page, in a new tab. */
+export function createWebSystemBrowser(openTab: (url: string) => void = openWindow): SystemBrowser {
+  return {
+    open(url) {
+      openTab(webStorePage(url));
+      return Promise.resolve();
+    },
+  };
 }
 
 /** From now on every `window.open` of the app shows its page in the in-app browser. */

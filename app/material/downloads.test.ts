@@ -26,7 +26,9 @@ function setup(web: Record<string, string> = { [DOC]: 'syllabus v1' }, os: Devic
 describe('the source address sent by the transfer', () => {
   it.each([
     ['https://a.example/papers/set a.pdf', 'https://a.example/papers/set%20a.pdf'],
-    ['https://a.example/p%20q.pdf', 'https://a.example/p%2520q.pdf'],
+    ['https://a.example/p%20q.pdf', 'https://a.example/p%20q.pdf'],
+    ['https://a.example/set%2Fa b.pdf?k=%e0%a4%b9', 'https://a.example/set%2Fa%20b.pdf?k=%e0%a4%b9'],
+    ['https://a.example/100%.pdf?r=5%z', 'https://a.example/100%25.pdf?r=5%25z'],
     ["https://a.example/x?y=1&z=(2)*!~'#f", "https://a.example/x?y=1&z=(2)*!~'#f"],
     ['https://a.example/हिंदी.pdf', 'https://a.example/%E0%A4%B9%E0%A4%BF%E0%A4%82%E0%A4%A6%E0%A5%80.pdf'],
   ])('%s is sent as %s', (source, sent) => {
@@ -63,6 +65,15 @@ describe('document download', () => {
     await downloads.documentDownload(DOC, 'Syllabus.pdf');
     expect(fake.namesIn('persistent', 'Quizhelm')).toEqual(['Syllabus.pdf']);
     expect(fake.contentOf('persistent', 'Quizhelm', 'Syllabus.pdf')).toBe('syllabus v2');
+  });
+
+  it('downloads a document whose address the service sent with its file name escaped', async () => {
+    const served = 'https://site.example/api0/insty/docs/Set%20A%20%231.pdf';
+    const { fake, alert, downloads } = setup({ [served]: 'set a' });
+    await downloads.documentDownload(served, 'Set A.pdf');
+    expect(alert).not.toHaveBeenCalled();
+    expect(fake.transfers.map((t) => t.source)).toEqual([served]);
+    expect(fake.contentOf('persistent', 'Quizhelm', 'Set A.pdf')).toBe('set a');
   });
 
   it('shows "Request for filesystem failed" for 2000 ms when the persistent root is refused', async () => {

@@ -20,12 +20,16 @@ export const ANDROID_PAPER_PLATFORMS: readonly DeviceOs[] = ['android', 'web'];
 
 /**
  * The source address as the transfer sends it: escaped as a whole address, UTF-8, everything but the
- * letters, digits and - _ . ! ~ * ' ( ) ; , / ? : @ & = + $ # (a "%" already there is escaped again).
- * Null for a text that cannot be escaped (a lone surrogate).
+ * letters, digits and - _ . ! ~ * ' ( ) ; , / ? : @ & = + $ #. An escape already there ("%20") is kept:
+ * the service hands out addresses with escaped file names, and escaping them again asks for another
+ * file. A "%" that starts no escape is escaped. Null for a text that cannot be escaped (a lone surrogate).
  */
 export function encodeSourceAddress(source: string): string | null {
   try {
-    return encodeURI(source);
+    return source
+      .split(/(%[0-9A-Fa-f]{2})/)
+      .map((part, index) => (index % 2 === 1 ? part : encodeURI(part)))
+      .join('');
   } catch {
     return null;
   }

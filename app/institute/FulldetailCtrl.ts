@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 
 import type { siteRoutes } from '../../shared/contract';
+import { NO_EXAM } from '../../shared/contract/site';
 import { FulldetailService } from '../net/namedResources';
 import { appValues } from '../shell/appValues';
 import { createScreenLoad } from '../shell/screenHelpers';
@@ -22,6 +23,11 @@ export function createFulldetailCtrl(
       String(values.url ?? '')
         .split('/')
         .pop() ?? '';
+    // Without a last segment the address would be the list's ("/details-of-exams"): no exam to ask for.
+    if (slug === '') {
+      loaded = screenLoad.run(({ failed }) => failed(NO_EXAM.msg, 1000));
+      return;
+    }
     loaded = fetchRecord(screenLoad, deps.resource ?? FulldetailService, { url: slug }, (answer) => {
       state.title = answer.title ?? '';
       state.pdf = answer.url ?? '';

@@ -334,6 +334,28 @@ describe('exam notices', () => {
   });
 });
 
+describe('exam notice opened without a chosen exam', () => {
+  it.each([
+    { case: 'opened by its address', url: null },
+    { case: 'a page address ending in "/"', url: 'https://s.example/x/' },
+  ])('$case: asks for nothing and shows "No such exam!"', async ({ url }) => {
+    const s = site(() => ({
+      json: { status: true, details: { data: [{ title: 'A', fullview: 'https://s.example/x/a' }] } },
+    }));
+    s.values.url = url;
+    const full = createFulldetailCtrl({
+      openPdf: vi.fn(async () => undefined),
+      loader: s.loader,
+      values: s.values,
+      resource: s.resource('/details-of-exams/:url'),
+    });
+    await full.loaded();
+    expect(s.paths()).toEqual([]);
+    expect(s.loader.state).toMatchObject({ visible: true, text: 'No such exam!' });
+    expect(full.state).toEqual({ title: '', pdf: '', details: '' });
+  });
+});
+
 describe('kept screens after a failed first load', () => {
   const LISTS: Record<string, unknown> = {
     '/branches': { status: true, branches: [{ name: 'Patna' }] },

@@ -104,4 +104,21 @@ describeDialect('score card overview', () => {
     });
     expect(body).toEqual({ status: 0, msg: NOT_SUBMITTED });
   });
+
+  it('counts the questions of the paper again after the question set is edited', async () => {
+    expect((await overview(students[0])).body.total_qs).toBe(4);
+    const { qs } = await service.db
+      .selectFrom('test')
+      .select('qs')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    const set = JSON.parse(qs) as { EN: Record<string, unknown[]> };
+    set.EN['1'] = set.EN['1'].slice(0, 3);
+    await service.db
+      .updateTable('test')
+      .set({ qs: JSON.stringify(set) })
+      .where('id', '=', 1)
+      .execute();
+    expect((await overview(students[0])).body.total_qs).toBe(3);
+  });
 });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { LRUCache } from 'lru-cache';
 
 import { routes, type AnswerOf } from '../../shared/contract';
@@ -11,14 +12,25 @@ import { minutes } from './analysis';
 import { refuse } from './review';
 import { beating, StandingsCache } from './standingsCache';
 
-/** The question count of the question sets last read, by their text: parsing a set is the costly part. */
-const counted = new LRUCache<string, number>({ max: 64 });
+/**
+ * The questions of a test's paper, counted once per content version and length of the question-set
+ * text: the score card then reads the text only after a change (a hand edit that adds or removes
+ * questions changes the length), and reading and parsing the text is the costly part.
+ */
+const counted = new LRUCache<string, number>({ max: 256 });
 
-function countQuestions(qs: string, lang: string): number {
-  const key = `${lang}\u0000${qs}`;
+async function countQuestions(db: Db, testId: number): Promise<number> {
+  const stamp = await db
+    .selectFrom('test')
+    .select((eb) => ['lang', 'content_version', sql<number>`length(${eb.ref('qs')})`.as('qs_length')])
+    .where('id', '=', testId)
+    .executeTakeFirst();
+  if (stamp === undefined) return 0;
+  const key = `${testId}:${stamp.content_version}:${stamp.qs_length}:${stamp.lang}`;
   let count = counted.get(key);
   if (count === undefined) {
-    count = questionCount(readQuestionSet(qs), lang);
+    const test = await readTest(db, testId);
+    count = test ? questionCount(readQuestionSet(test.qs), test.lang) : 0;
     counted.set(key, count);
   }
   return count;
@@ -41,9 +53,9 @@ async function overview(
   stdId: number,
   testId: number,
 ): Promise<AnswerOf<typeof routes.overview>> {
-  const [attempt, test, standing] = await Promise.all([
+  const [attempt, total_qs, standing] = await Promise.all([
     newestFigures(db, stdId, testId),
-    readTest(db, testId),
+    countQuestions(db, testId),
     standingOf(standings, db, stdId, testId),
   ]);
   if (attempt === undefined) return refuse(NOT_SUBMITTED);
@@ -51,7 +63,7 @@ async function overview(
     status: 1,
     total_participants: standing.participants,
     max_score: attempt.max_score,
-    total_qs: test ? countQuestions(test.qs, test.lang) : 0,
+    total_qs,
     std_score: attempt.std_score,
     rank: standing.rank,
     time_taken: minutes(attempt.time_taken),

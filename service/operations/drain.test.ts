@@ -126,4 +126,49 @@ describeDialect('a node told to stop (SIGTERM)', () => {
     expect(node.lines).toEqual([{ drained: 'cut' }]);
     expect(await stored()).toBe(before);
   });
+
+  it('loses and doubles no submission of a burst while one of two nodes stops, a refused one sent to the other as HAProxy does', async () => {
+    const [staying, leaving] = await Promise.all([spawnService(service), spawnService(service)]);
+    const marks = async () =>
+      (
+        await service.db
+          .selectFrom('std_test_response')
+          .select('response')
+          .where('std_id', '=', owner.id)
+          .execute()
+      )
+        .map((row) => (JSON.parse(row.response) as { 3: { 0: { tt: number } } })[3][0].tt)
+        .filter((tt) => tt >= 1000);
+    /** Sends to the leaving node first; a refused connection or a 503 goes to the other (retry-on conn-failure 503). */
+    const submit = async (tt: number): Promise<string> => {
+      const body = JSON.stringify({ response: { 3: { 0: { ans: 'b', tt, im: 0 } } } });
+      for (const node of [leaving, staying]) {
+        const answer = await fetch(node.url + LIVETEST, {
+          method: 'POST',
+          headers: { 'X-Auth-Token': owner.token, 'Content-Type': 'application/json' },
+          body,
+        }).catch(() => undefined);
+        if (answer === undefined || answer.status === 503) continue;
+        return ((await answer.json()) as { status: number }).status === 1 ? 'acknowledged' : 'refused';
+      }
+      return 'lost';
+    };
+    let sent = 1000;
+    let acknowledged = 0;
+    const outcomes: string[] = [];
+    const writers = Array.from({ length: 8 }, async () => {
+      for (let i = 0; i < 15; i++) {
+        const outcome = await submit(sent++);
+        outcomes.push(outcome);
+        if (outcome === 'acknowledged' && ++acknowledged === 20) leaving.child.kill('SIGTERM');
+      }
+    });
+    await Promise.all(writers);
+    expect(await leaving.exited).toBe(0);
+    await staying.stop();
+
+    expect(outcomes).toEqual(Array(120).fill('acknowledged'));
+    const stored = await marks();
+    expect(stored.sort((a, b) => a - b)).toEqual(Array.from({ length: 120 }, (_, i) => 1000 + i));
+  });
 });

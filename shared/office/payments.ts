@@ -8,13 +8,15 @@ export const ACCOUNTS = ['owner', 'accounts'] as const;
 /** A payment's states: online "created", "paid", "failed"; a draft "pending", "confirmed", "rejected". */
 export const PAYMENT_STATES = ['created', 'paid', 'failed', 'pending', 'confirmed', 'rejected'] as const;
 export const PAYMENT_METHODS = ['online', 'token', 'dd'] as const;
+export type PaymentState = (typeof PAYMENT_STATES)[number];
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 /** Most payments one page of the list holds, and one export. */
 export const PAYMENT_PAGE_MAX = 200;
 export const PAYMENT_EXPORT_MAX = 10_000;
 
-const PaymentState = Type.Union(PAYMENT_STATES.map((state) => Type.Literal(state)));
-const PaymentMethod = Type.Union(PAYMENT_METHODS.map((method) => Type.Literal(method)));
+const StateField = Type.Union(PAYMENT_STATES.map((state) => Type.Literal(state)));
+const MethodField = Type.Union(PAYMENT_METHODS.map((method) => Type.Literal(method)));
 
 /** The student who paid, as the payment lists name them. */
 export const Payer = Type.Object({ id: Type.Integer(), name: Type.String(), mobile: Type.String() });
@@ -102,8 +104,8 @@ export type ReconciliationRun = Static<typeof ReconciliationRun>;
 
 /** The filter of the list and of its export. */
 const filterFields = {
-  state: Type.Optional(PaymentState),
-  method: Type.Optional(PaymentMethod),
+  state: Type.Optional(StateField),
+  method: Type.Optional(MethodField),
   /** Made from this day on (the service's local calendar), inclusive. */
   from: Type.Optional(Day),
   /** Made up to this day, inclusive. */

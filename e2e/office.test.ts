@@ -40,6 +40,9 @@ describe('the office console', () => {
       'Students',
       'Courses',
       'Enrolments',
+      'Payments',
+      'Messages',
+      'Enquiries',
       'Staff',
       'Audit log',
       'Content',
@@ -79,7 +82,14 @@ describe('the office console', () => {
     await clerk.getByLabel('New password again').fill('rekha keeps the registers');
     await clerk.getByRole('button', { name: 'Save the new password' }).click();
     await clerk.getByRole('heading', { name: 'Dashboard' }).waitFor();
-    expect(await navigation(clerk)).toEqual(['Dashboard', 'Students', 'Courses', 'Enrolments']);
+    expect(await navigation(clerk)).toEqual([
+      'Dashboard',
+      'Students',
+      'Courses',
+      'Enrolments',
+      'Messages',
+      'Enquiries',
+    ]);
     await clerk.getByText('Signed in as Rekha Rao (Support)').waitFor();
 
     // The owner sees the account settled and the changes in the audit log.

@@ -25,6 +25,14 @@ const DONE: Record<string, string> = {
   addStaff: 'Added a staff account',
   changeStaff: 'Changed a staff account',
   resetStaffPassword: 'Gave a new one-time password',
+  confirmDraft: 'Confirmed a demand draft',
+  rejectDraft: 'Rejected a demand draft',
+  resendReceipt: 'Mailed a receipt again',
+  reconcilePayments: 'Checked online payments with the gateway',
+  markMessage: 'Marked a message read or unread',
+  replyToMessage: 'Replied to a student',
+  sendMessage: 'Wrote to students',
+  markEnquiry: 'Marked an enquiry handled or open',
 };
 
 const SUMMARY = new Map(OPERATIONS.map((operation) => [operation.id, operation.summary]));

@@ -11,11 +11,25 @@ describe('the screens', () => {
   it.each([
     {
       role: 'owner',
-      navigation: ['Dashboard', 'Students', 'Courses', 'Enrolments', 'Staff', 'Audit log', 'Content'],
+      navigation: [
+        'Dashboard',
+        'Students',
+        'Courses',
+        'Enrolments',
+        'Payments',
+        'Messages',
+        'Enquiries',
+        'Staff',
+        'Audit log',
+        'Content',
+      ],
     },
-    { role: 'accounts', navigation: ['Dashboard', 'Content'] },
+    { role: 'accounts', navigation: ['Dashboard', 'Payments', 'Content'] },
     { role: 'content', navigation: ['Dashboard', 'Content'] },
-    { role: 'support', navigation: ['Dashboard', 'Students', 'Courses', 'Enrolments'] },
+    {
+      role: 'support',
+      navigation: ['Dashboard', 'Students', 'Courses', 'Enrolments', 'Messages', 'Enquiries'],
+    },
   ] as const)('a $role sees $navigation in the side navigation', ({ role, navigation }) => {
     expect(
       screensFor(role)

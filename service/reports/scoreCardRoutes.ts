@@ -3,7 +3,7 @@ import { LRUCache } from 'lru-cache';
 
 import { routes, type AnswerOf } from '../../shared/contract';
 import { NOT_SUBMITTED } from '../../shared/contract/reports';
-import type { Db } from '../db/database';
+import { dialectOf, type Db } from '../db/database';
 import { serve, type AreaPlugin } from '../frame/area';
 import { firstAttempt, newestFigures } from '../testpanel/attemptStore';
 import { questionCount, readQuestionSet } from '../testpanel/questionSet';
@@ -19,10 +19,14 @@ import { beating, StandingsCache } from './standingsCache';
  */
 const counted = new LRUCache<string, number>({ max: 256 });
 
+/** The length of the question-set text; on PostgreSQL in bytes, which is read without fetching the text. */
+const qsLength = (db: Db) =>
+  dialectOf(db) === 'postgres' ? sql<number>`octet_length(qs)` : sql<number>`length(qs)`;
+
 async function countQuestions(db: Db, testId: number): Promise<number> {
   const stamp = await db
     .selectFrom('test')
-    .select((eb) => ['lang', 'content_version', sql<number>`length(${eb.ref('qs')})`.as('qs_length')])
+    .select(['lang', 'content_version', qsLength(db).as('qs_length')])
     .where('id', '=', testId)
     .executeTakeFirst();
   if (stamp === undefined) return 0;

@@ -252,6 +252,17 @@ describeDialect('the office content API', () => {
     expect(audit.map((entry) => entry.after).join()).not.toContain('SECRET');
   });
 
+  it('refuses a package the place of another package’s test', async () => {
+    const answer = await clerk.request('POST', '/content/packages', {
+      name: 'Taker',
+      tests: [{ test_id: 2, ts_id: 1 }],
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ field: 'tests[0].ts_id' });
+    const places = await service.db.selectFrom('tp_test').select(['id', 'tp_id']).execute();
+    expect(places).toEqual([{ id: 1, tp_id: 1 }]);
+  });
+
   it('gives accounts the catalogue only', async () => {
     const accounts = await signedInAs(service, 'cashier', 'accounts');
     expect((await accounts.request('GET', '/content/products')).status).toBe(200);

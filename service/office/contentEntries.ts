@@ -89,6 +89,25 @@ async function importEntry(trx: Trx, section: string, entry: Record<string, unkn
   }
 }
 
+/**
+ * Refuses a package entry that gives a place (`ts_id`) of another package: the import would move that
+ * place, and its test would leave the other package unseen.
+ */
+async function refuseOthersPlaces(trx: Trx, packageId: number, tests: unknown): Promise<void> {
+  if (!Array.isArray(tests)) return;
+  const given = tests.map((test: unknown) => Number((test as { ts_id?: unknown } | null)?.ts_id));
+  const ids = given.filter((id) => Number.isSafeInteger(id) && id > 0);
+  if (ids.length === 0) return;
+  const places = await trx.selectFrom('tp_test').select(['id', 'tp_id']).where('id', 'in', ids).execute();
+  const taken = places.find((place) => place.tp_id !== packageId);
+  if (taken === undefined) return;
+  const index = given.indexOf(taken.id);
+  throw badField(
+    `tests[${index}].ts_id`,
+    `"tests[${index}].ts_id" ${taken.id} is a place of package ${taken.tp_id}: leave it to that package and give a free one`,
+  );
+}
+
 /** The entry with its id first and the other fields in the order they came. */
 function withId(body: Record<string, unknown>, id: number): Record<string, unknown> {
   const entry: Record<string, unknown> = { id };
@@ -124,6 +143,7 @@ export async function saveEntry(
       throw conflict(`${section} already has an entry ${id}. Leave "id" out to get the next free one.`, 'id');
     if (pathId !== undefined && before === undefined)
       throw notFound(`There is no entry ${id} in ${section}.`);
+    if (section === 'packages') await refuseOthersPlaces(trx, id, body.tests);
     await importEntry(trx, section, withId(body, id));
     const after = (await entryOf(trx, section, id))!;
     const changed = before === undefined ? { before: null, after } : changedFields(before, after);

@@ -7,6 +7,9 @@ import { finalisedCart, openPaymentPage, ownedPackages, seedCatalogue } from '..
 import { describeDialect } from '../testing/build';
 import { call } from '../testpanel/testPanelTesting';
 import { buildOffice, signedInAs, type OfficeClient, type OfficeService } from './officeTesting';
+import { outboxMailer } from '../adapters/outbox';
+import { paymentConfirmation } from '../store/paymentConfirmation';
+import { reconcileOnlinePayments } from './reconciliation';
 import { claimJob } from './repository';
 
 type Page = { payments: PaymentSummary[]; more: boolean; lastCheck: ReconciliationRun | null };
@@ -379,6 +382,54 @@ describeDialect('office payments', () => {
         const sixMonths = Date.parse(owned.valid_until!) - Date.now();
         expect(sixMonths).toBeLessThan(200 * 24 * 60 * MINUTE);
       }
+    });
+
+    it("the service's own runs grant as the server, and ask again only once a payment is due", async () => {
+      const deps = {
+        db: service.db,
+        gateway: standIn,
+        confirmation: paymentConfirmation({
+          db: service.db,
+          settings: service.settings,
+          gateway: standIn,
+          mailer: outboxMailer(service.db),
+        }),
+        now: service.clock.now,
+        log: { warn: () => undefined, error: () => undefined },
+      };
+      const actor = {
+        staffId: null,
+        address: 'service',
+        operation: 'reconcilePayments',
+        now: service.clock.now,
+        audited: 0,
+      };
+      const captured = await onlinePayment(await student(), 12);
+      await standIn.recordAttempt(captured.orderId, captured.payment.amount_paise, 'captured');
+      const unpaid = await onlinePayment(await student(), 12);
+      const checksOf = async () =>
+        (
+          await service.db
+            .selectFrom('payment_check')
+            .select('checks')
+            .where('payment_id', '=', unpaid.payment.id)
+            .executeTakeFirstOrThrow()
+        ).checks;
+
+      await reconcileOnlinePayments(deps, actor);
+      expect(await stateOf(captured.payment.id)).toBe('paid');
+      expect((await auditOf('reconcilePayments')).at(-1)).toMatchObject({
+        staff_id: null,
+        address: 'service',
+        target_id: String(captured.payment.id),
+      });
+      expect(await checksOf()).toBe(1);
+      // Asked again after as long as it had waited (twelve minutes), not at the next run.
+      await reconcileOnlinePayments(deps, actor);
+      expect(await checksOf()).toBe(1);
+      service.clock.advance(12 * MINUTE);
+      await reconcileOnlinePayments(deps, actor);
+      expect(await checksOf()).toBe(2);
     });
 
     it('one run at a time: a check while another process holds the job is refused', async () => {

@@ -26,7 +26,8 @@ export function createDashboardCtrl(deps: DashboardDeps) {
     lang: '' as '' | 'EN' | 'HI',
   });
 
-  createScreenLoad({ loader: deps.loader, spinner: true }).run(({ done, failed }) =>
+  const load = createScreenLoad({ loader: deps.loader, spinner: true });
+  load.run(({ done, failed }) =>
     (deps.dashboard ?? DashboardService).dashboardData().then(
       (data) =>
         done(() => {
@@ -38,6 +39,7 @@ export function createDashboardCtrl(deps: DashboardDeps) {
 
   return {
     state,
+    answered: load.answered,
     figures: computed(() => ({
       tests: shown(state.data.total_tests),
       participated: shown(state.data.participated_tests),

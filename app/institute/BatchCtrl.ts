@@ -39,7 +39,8 @@ export function createBatchCtrl(deps: BatchDeps = {}) {
   const failed = (error: TransportError) => loader.show(error.statusText, 2000);
 
   // The first page goes without a page number.
-  createScreenLoad({ loader }).run((outcome) =>
+  const load = createScreenLoad({ loader });
+  load.run((outcome) =>
     batches.get(
       query(),
       (answer) => {
@@ -58,6 +59,7 @@ export function createBatchCtrl(deps: BatchDeps = {}) {
   return {
     state,
     paging,
+    answered: load.answered,
     /** The end of the list came within reach. */
     loadMore(): void {
       const page = paging.take();

@@ -34,6 +34,7 @@ export function createBranchCtrl(deps: BranchDeps = {}) {
   return {
     state,
     loaded,
+    answered: load.answered,
     /** The directory is kept when left: entering it again after a failed load asks again. */
     reloadIfFailed: load.reloadIfFailed,
     /** Opens a branch's panel, closing the one open before. */

@@ -8,7 +8,7 @@ import { loadRoutines, type StatelistDeps } from './StatelistCtrl';
 export function createBranchlistCtrl(deps: StatelistDeps) {
   const values = deps.values ?? appValues;
   const state = reactive({ heading: values.state_name ?? '', branches: [] as Named[] });
-  const loaded = loadRoutines(deps, (answer) => {
+  const { loaded, answered } = loadRoutines(deps, (answer) => {
     const groups =
       'stateWiseBranch' in answer && Array.isArray(answer.stateWiseBranch) ? answer.stateWiseBranch : [];
     // Ids compare by value (7 and "7" are one state); the last matching entry wins.
@@ -21,6 +21,7 @@ export function createBranchlistCtrl(deps: StatelistDeps) {
   return {
     state,
     loaded,
+    answered,
     chooseBranch(branch: Named): void {
       values.branch_id = branch.id;
       values.branch_name = branch.name;

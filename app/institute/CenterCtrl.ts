@@ -36,9 +36,10 @@ export function batchInformation(answer: BatchInformation): { branches: Named[];
 export function loadBatchInformation(
   deps: CenterDeps,
   use: (info: { branches: Named[]; courses: Named[] }) => void,
-): Promise<void> {
+) {
   const loader = deps.loader ?? LoaderService;
-  return createScreenLoad({ loader }).run(({ done, failed }) =>
+  const load = createScreenLoad({ loader });
+  const loaded = load.run(({ done, failed }) =>
     (deps.centers ?? CenterService.centers)().then(
       (answer) =>
         done(() => {
@@ -48,16 +49,18 @@ export function loadBatchInformation(
       (error: TransportError) => failed(error.statusText),
     ),
   );
+  return { loaded, answered: load.answered };
 }
 
 /** "Branch List" (and "Center List"): the centres; a centre leads to its courses. */
 export function createCenterCtrl(deps: CenterDeps) {
   const values = deps.values ?? appValues;
   const state = reactive({ centers: [] as Named[] });
-  const loaded = loadBatchInformation(deps, (info) => (state.centers = info.branches));
+  const { loaded, answered } = loadBatchInformation(deps, (info) => (state.centers = info.branches));
   return {
     state,
     loaded,
+    answered,
     chooseCenter(center: Named): void {
       values.batch_id = center.id;
       values.batch_name = center.name;

@@ -49,6 +49,7 @@ export function createExamdetailCtrl(deps: ExamDeps & { nav: Pick<Navigator, 'go
   return {
     state,
     loaded,
+    answered: load.answered,
     /** The list is kept when left: entering it again after a failed or refused load asks again. */
     reloadIfFailed: load.reloadIfFailed,
     chooseExam(exam: Exam): void {

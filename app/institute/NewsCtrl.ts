@@ -31,6 +31,7 @@ export function createNewsCtrl(deps: NewsDeps = {}) {
     /** The date line of a record. */
     dateOf: (record: NewsRecord) => listDate(record.published_on),
     reloadIfFailed: load.reloadIfFailed,
+    answered: load.answered,
   };
 }
 

@@ -52,6 +52,7 @@ export function createResultsCtrl(deps: ResultsDeps) {
     shown,
     paging,
     loaded,
+    answered: load.answered,
     /** The sheets are kept when left: entering again after a failed first page asks again. */
     reloadIfFailed: load.reloadIfFailed,
     /** The end of the list came within reach. */

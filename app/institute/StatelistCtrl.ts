@@ -22,26 +22,29 @@ export interface StatelistDeps {
 }
 
 /** Loads the course routines' state and branch lists; a refusal shows its msg for 1000 ms. */
-export function loadRoutines(deps: StatelistDeps, use: (answer: Routines) => void): Promise<void> {
-  return createScreenLoad({ loader: deps.loader }).run(({ done, failed }) =>
+export function loadRoutines(deps: StatelistDeps, use: (answer: Routines) => void) {
+  const load = createScreenLoad({ loader: deps.loader });
+  const loaded = load.run(({ done, failed }) =>
     (deps.routines ?? StateListService).get(
       {},
       (answer) => (statusIsTrue(answer) ? done(() => use(answer)) : failed(String(answer.msg ?? ''), 1000)),
       (error: TransportError) => failed(error.statusText),
     ),
   );
+  return { loaded, answered: load.answered };
 }
 
 /** "State List": the states; a state leads to its branches. */
 export function createStatelistCtrl(deps: StatelistDeps) {
   const values = deps.values ?? appValues;
   const state = reactive({ states: [] as Named[] });
-  const loaded = loadRoutines(deps, (answer) => {
+  const { loaded, answered } = loadRoutines(deps, (answer) => {
     state.states = 'allStates' in answer && Array.isArray(answer.allStates) ? answer.allStates : [];
   });
   return {
     state,
     loaded,
+    answered,
     chooseState(chosen: Named): void {
       values.state_id = chosen.id;
       values.state_name = chosen.name;

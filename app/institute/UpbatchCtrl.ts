@@ -11,7 +11,7 @@ export function createUpbatchCtrl(deps: CenterDeps) {
     batch_id: values.batch_id,
     batch_name: values.batch_name,
   });
-  const loaded = loadBatchInformation(deps, (info) => {
+  const { loaded, answered } = loadBatchInformation(deps, (info) => {
     state.courses = info.courses;
     state.batch_id = values.batch_id;
     state.batch_name = values.batch_name;
@@ -19,6 +19,7 @@ export function createUpbatchCtrl(deps: CenterDeps) {
   return {
     state,
     loaded,
+    answered,
     chooseCourse(course: Named): void {
       values.course_id = course.id;
       values.batch_id = state.batch_id;

@@ -10,10 +10,12 @@ export interface DownloadDeps {
 
 /** "My Downloads": the documents in the device's documents folder; built anew and listed on every entry. */
 export function createDownloadCtrl(deps: DownloadDeps) {
-  const state = reactive({ files: [] as LocalFileEntry[] });
+  // `listed` once a listing has come back: an empty list then means no downloads.
+  const state = reactive({ files: [] as LocalFileEntry[], listed: false });
 
   async function localfile(): Promise<void> {
     state.files = await deps.downloads.listDocuments();
+    state.listed = true;
   }
 
   const listed = localfile();

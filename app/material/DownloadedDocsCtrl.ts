@@ -12,9 +12,11 @@ export interface DownloadedDocsDeps {
  * on every entry, the folder created when missing.
  */
 export function createDownloadedDocsCtrl(deps: DownloadedDocsDeps) {
-  const state = reactive({ files: [] as LocalFileEntry[] });
+  // `listed` once the listing has come back: an empty list then means no papers downloaded.
+  const state = reactive({ files: [] as LocalFileEntry[], listed: false });
   const listed = deps.downloads.listPapers().then((files) => {
     state.files = files;
+    state.listed = true;
   });
   return {
     state,

@@ -111,6 +111,7 @@ export function createPandsCtrl(deps: PandsDeps) {
   return {
     state,
     paging,
+    answered: load.answered,
     /** The screen is kept when left: entering it again after a failed first page asks again. */
     reloadIfFailed(): void {
       if (firstFailed) load.reloadIfFailed();

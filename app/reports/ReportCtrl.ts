@@ -16,12 +16,15 @@ export function createReportCtrl(deps: {
   const state = reactive({
     tab: 'air' as 'air' | 'practice',
     summary: {} as Partial<ReportSummary>,
+    /** The student's own summary has come: an empty list then means no test taken. */
+    answered: false,
   });
   (deps.report ?? ReportService).get(
     {},
     (answer) => {
       // A refusal shows the empty card and list.
       state.summary = answer.status === 1 ? answer : {};
+      state.answered = answer.status === 1;
     },
     () => undefined,
   );

@@ -55,6 +55,22 @@ describe('loading a screen', () => {
     expect([loader.show.mock.lastCall, settled]).toEqual([['Try later', 1000], true]);
   });
 
+  it('is answered after the latest request is done, not while one runs or after a failure', () => {
+    const { outcomes, load, request } = loadWithRequests();
+    const seen = () => load.answered.value;
+    load.run(request);
+    expect(seen()).toBe(false);
+    outcomes[0].failed('Connection is lost/slow!');
+    expect(seen()).toBe(false);
+    load.run(request);
+    outcomes[1].done();
+    expect(seen()).toBe(true);
+    load.run(request);
+    expect(seen()).toBe(false);
+    outcomes[1].done(); // a replaced request's late answer
+    expect(seen()).toBe(false);
+  });
+
   it('drops the late answer or failure of a request that a newer one replaced', () => {
     const { loader, outcomes, load, request } = loadWithRequests();
     const apply = vi.fn();

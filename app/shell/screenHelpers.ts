@@ -4,6 +4,8 @@ import {
   onDeactivated,
   onMounted,
   onUnmounted,
+  readonly,
+  ref,
   watch,
   type WatchSource,
 } from 'vue';
@@ -38,10 +40,12 @@ export function createScreenLoad(options: ScreenLoadOptions = {}) {
   const loader = options.loader ?? LoaderService;
   let latest = 0;
   let failedRequest: (() => void) | null = null;
+  const answered = ref(false);
 
   function run(request: (outcome: LoadOutcome) => void): Promise<void> {
     const id = ++latest;
     failedRequest = null;
+    answered.value = false;
     if (options.spinner) loader.show('Loading...', undefined, { spinner: true });
     else loader.show('Loading...');
     return new Promise((settled) =>
@@ -51,6 +55,7 @@ export function createScreenLoad(options: ScreenLoadOptions = {}) {
           if (id !== latest) return;
           loader.hide();
           apply?.();
+          answered.value = true;
         },
         failed(text, duration = 2000) {
           settled();
@@ -64,6 +69,11 @@ export function createScreenLoad(options: ScreenLoadOptions = {}) {
 
   return {
     run,
+    /**
+     * True once the latest request has been answered, till the next one starts: an empty list then is
+     * the answer (say so on the screen), not a failure or a load still running.
+     */
+    answered: readonly(answered),
     /** The screen is entered again (it is kept when left): the request that failed is asked for again. */
     reloadIfFailed(): void {
       failedRequest?.();

@@ -43,6 +43,7 @@ export function createProductCtrl(deps: ProductDeps) {
 
   return {
     state,
+    answered: load.answered,
     /** The screen is kept when left: a test list that failed is asked for again on re-entry. */
     reloadIfFailed: load.reloadIfFailed,
 

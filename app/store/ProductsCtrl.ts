@@ -26,7 +26,8 @@ export function createProductsCtrl(deps: ProductsDeps) {
     oops: false,
   });
 
-  createScreenLoad({ loader }).run(({ done, failed }) =>
+  const load = createScreenLoad({ loader });
+  load.run(({ done, failed }) =>
     service.products().then(
       (list) => done(() => (state.products = Array.isArray(list) ? list : [])),
       (failure: unknown) => failed(textOf(failure)),
@@ -35,6 +36,7 @@ export function createProductsCtrl(deps: ProductsDeps) {
 
   return {
     state,
+    answered: load.answered,
 
     closeOops(): void {
       state.oops = false;

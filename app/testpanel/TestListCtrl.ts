@@ -31,9 +31,16 @@ export interface TestFilter {
 
 /** The tabs, left to right; `position` counts from 1. */
 export const TEST_TABS = [
-  { position: 1, label: 'All Tests', status: 2, type: 2, is_solved: 2 },
-  { position: 2, label: 'Attempted', status: 2, type: 2, is_solved: 1 },
-  { position: 3, label: 'Open', status: 1, type: 2, is_solved: 2 },
+  {
+    position: 1,
+    label: 'All Tests',
+    status: 2,
+    type: 2,
+    is_solved: 2,
+    empty: 'No tests in this package yet.',
+  },
+  { position: 2, label: 'Attempted', status: 2, type: 2, is_solved: 1, empty: 'No test attempted yet.' },
+  { position: 3, label: 'Open', status: 1, type: 2, is_solved: 2, empty: 'No open tests now.' },
 ] as const;
 
 /** The tab whose values the first request sends (status 1, type 2, is_solved 2). */
@@ -109,6 +116,9 @@ export function createTestListCtrl(deps: TestListDeps) {
 
   return {
     state,
+    answered: screenLoad.answered,
+    /** The line the tab shown says when its list is empty. */
+    emptyLine: () => TEST_TABS.find((tab) => tab.position === state.activeTab)?.empty ?? '',
     reloadIfFailed: screenLoad.reloadIfFailed,
     /** Reloads the list for the tab at `position` with its values. */
     loadDirecTests(position: number, status: number, type: number, is_solved: number): void {

@@ -18,8 +18,9 @@ import {
   type MailRefusal,
   type OfficeSent,
 } from '../messages/office';
+import { failureLimit, HOUR } from '../frame/rateLimit';
 import { recordChange } from './audit';
-import { badField, notFound } from './errors';
+import { badField, notFound, OfficeError } from './errors';
 import { serveOffice, type OfficeDeps } from './serveOffice';
 
 const PAGE = 50;
@@ -74,6 +75,19 @@ function audienceOf(to: 'all' | 'course' | 'package' | 'student', id: number | u
 export function serveMessageRoutes(app: FastifyInstance, deps: OfficeDeps): void {
   const { db } = deps;
   const push = deps.adapters.push;
+  // A message to many students notifies every phone of theirs: a few an hour from one staff member.
+  const bulk = failureLimit(
+    app,
+    [
+      {
+        name: 'office-message:staff',
+        max: 20,
+        windowMs: HOUR,
+        key: (request) => (request.officeSession ? String(request.officeSession.staff.id) : undefined),
+      },
+    ],
+    'messages to students',
+  );
 
   serveOffice(app, deps, messageRoutes.listMessages, async (request) => {
     const { unread, studentId, before } = request.query;
@@ -137,9 +151,12 @@ export function serveMessageRoutes(app: FastifyInstance, deps: OfficeDeps): void
   });
 
   serveOffice(app, deps, messageRoutes.sendMessage, async (request) => {
+    const tooMany = await bulk.refusal(request);
+    if (tooMany) throw new OfficeError(429, tooMany.msg);
     const { to, id, subject, body } = request.body;
     const sent = await sendToStudents(db, push, request.officeActor, audienceOf(to, id), { subject, body });
     if (isRefusal(sent)) throw refusalError(sent);
+    await bulk.failed(request);
     return { sent: sentOf(sent) };
   });
 }

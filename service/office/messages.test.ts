@@ -276,6 +276,23 @@ describeDialect('office messages and enquiries', () => {
       expect(await service.db.selectFrom('message').select('id').execute()).toHaveLength(before.length);
     });
 
+    it('limits one staff member to twenty messages to students an hour', async () => {
+      const clerk = await signedInAs(service, 'busy.clerk', 'support');
+      const mail = { to: 'student', id: holder.id, subject: 'Reminder', body: 'Fees are due.' };
+      for (let sent = 0; sent < 20; sent++)
+        expect((await clerk.request('POST', '/messages', mail)).status).toBe(200);
+      expect(await clerk.request('POST', '/messages', mail)).toMatchObject({
+        status: 429,
+        body: {
+          message: expect.stringMatching(
+            /^Too many messages to students, please try again in \d+ minutes?\.$/,
+          ),
+        },
+      });
+      // Another staff member is not held back.
+      expect((await support.request('POST', '/messages', mail)).status).toBe(200);
+    });
+
     it('counts nobody for a package nobody holds, and refuses to count for one that does not exist', async () => {
       expect((await support.request('GET', '/messages/audience?to=package&id=1')).body).toEqual({
         students: 0,

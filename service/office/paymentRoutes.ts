@@ -5,7 +5,8 @@ import { paymentConfirmation } from '../store/paymentConfirmation';
 import { listPayments, type PaymentFilter } from '../store/storeRepository';
 import { recordChange } from './audit';
 import { startOfDay, startOfNextDay } from './auditRoutes';
-import { badField, conflict } from './errors';
+import { failureLimit, HOUR, type RateRule } from '../frame/rateLimit';
+import { badField, conflict, OfficeError } from './errors';
 import { decidePaymentDraft, paymentDetail, paymentPage, resendReceipt, type MailDeps } from './payments';
 import { paymentsCsv } from './paymentsCsv';
 import { lastReconciliation, reconcileOnlinePayments, type ReconcileDeps } from './reconciliation';
@@ -47,9 +48,22 @@ export function reconcileDeps(deps: OfficeDeps): Omit<ReconcileDeps, 'log'> {
   };
 }
 
+/** Counts by the payment of the request's path: the mails one student gets, whoever asks. */
+const byPaymentInPath = (name: string, max: number, windowMs: number): RateRule => ({
+  name: `${name}:payment`,
+  max,
+  windowMs,
+  key: (request) => {
+    const id = (request.params as { id?: unknown } | undefined)?.id;
+    return id === undefined ? undefined : String(id);
+  },
+});
+
 /** The payments page: thin handlers over the payments' rules. */
 export function servePaymentRoutes(app: FastifyInstance, deps: OfficeDeps): void {
   const { db } = deps;
+  // A receipt is a mail to the student: a few of one payment in an hour, however many clerks ask.
+  const receipts = failureLimit(app, [byPaymentInPath('office-receipt', 3, HOUR)], 'receipts');
   const mail: MailDeps = { db, mailer: deps.adapters.mail, supportMail: deps.settings.org.email };
   const reconciliation = reconcileDeps(deps);
 
@@ -83,9 +97,13 @@ export function servePaymentRoutes(app: FastifyInstance, deps: OfficeDeps): void
     decidePaymentDraft(mail, request.officeActor, request.params.id, 'reject', request.log),
   );
 
-  serveOffice(app, deps, paymentRoutes.resendReceipt, async (request) =>
-    resendReceipt(mail, request.officeActor, request.params.id, request.log),
-  );
+  serveOffice(app, deps, paymentRoutes.resendReceipt, async (request) => {
+    const tooMany = await receipts.refusal(request);
+    if (tooMany) throw new OfficeError(429, tooMany.msg);
+    const sent = await resendReceipt(mail, request.officeActor, request.params.id, request.log);
+    await receipts.failed(request);
+    return sent;
+  });
 
   serveOffice(app, deps, paymentRoutes.reconcilePayments, async (request) => {
     const actor = request.officeActor;

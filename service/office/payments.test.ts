@@ -295,6 +295,13 @@ describeDialect('office payments', () => {
         (await outbox(service, 'send_payment_receipt')).filter((mail) => mail.receipt_no === String(id)),
       ).toHaveLength(2);
       expect((await auditOf('resendReceipt')).at(-1)).toMatchObject({ target_id: String(id) });
+      // A few mails of one payment in an hour, however many clerks ask.
+      await accounts.request('POST', `/payments/${id}/receipt`);
+      await accounts.request('POST', `/payments/${id}/receipt`);
+      expect((await accounts.request('POST', `/payments/${id}/receipt`)).status).toBe(429);
+      expect(
+        (await outbox(service, 'send_payment_receipt')).filter((mail) => mail.receipt_no === String(id)),
+      ).toHaveLength(4);
     });
   });
 

@@ -144,6 +144,6 @@ export const messageRoutes = {
     roles: SUPPORT,
     body: Type.Object({ ...AudienceFields, subject: Subject, body: Body }),
     answer: Type.Object({ sent: Sent }),
-    errors: [404],
+    errors: [404, 429],
   }),
 };

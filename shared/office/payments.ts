@@ -194,7 +194,7 @@ export const paymentRoutes = {
     roles: ACCOUNTS,
     params: paymentId,
     answer: Type.Object({ sentTo: Type.String() }),
-    errors: [404, 409],
+    errors: [404, 409, 429],
   }),
   reconcilePayments: officeRoute({
     method: 'POST',

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { SCREENS } from '../app/shell/screens';
+import { writeToStudents } from '../service/messages/mailbox';
 import { openBrowser, startSystem, type TestBrowser, type TestSystem } from './harness';
 import { eventually, onScreen } from './pageHelpers';
 
@@ -261,6 +262,13 @@ describe('small screens', () => {
           .waitFor();
         await check(page, view);
       }
+      // A message in the inbox, so that its rows are looked at too.
+      const demo = await system.system.db
+        .selectFrom('student')
+        .select('id')
+        .where('username', '=', system.demo.userId)
+        .executeTakeFirstOrThrow();
+      await writeToStudents(system.system.db, [demo.id], 'Timetable', '<p>The timetable is out.</p>');
       for (const [path, title] of [
         ['/student/report', 'Report'],
         ['/student/dashboard', 'Dashboard'],
@@ -271,6 +279,11 @@ describe('small screens', () => {
         await page.goto(`${system.url}#${path}`);
         await onScreen(page, path, title);
         await check(page, title);
+        if (path === '/student/inbox') {
+          await page.getByRole('button', { name: 'Compose' }).click();
+          await check(page, 'compose', '.compose');
+          await page.locator('.compose').getByRole('button', { name: 'Close' }).click();
+        }
       }
       // The demo student owns every package: a new student fills the cart.
       const buyer = await phonePage(360, await newStudentToken());

@@ -87,4 +87,24 @@ describe('the theme colour', () => {
     );
     expect(hardCoded).toEqual([]);
   });
+
+  it("replaces Vant's stock colours that fail 4.5:1 against white, which views take only through the variables", () => {
+    const theme = /:root:root\s*\{([^}]*)\}/.exec(textOf('assets/app.css'))?.[1] ?? '';
+    const STOCK: Record<string, string> = {
+      '--van-success-color': '#07c160',
+      '--van-danger-color': '#ee0a24',
+      '--van-warning-color': '#ff976a',
+      '--van-text-color-2': '#969799',
+    };
+    expect(Object.keys(STOCK).filter((name) => !theme.includes(`${name}:`))).toEqual([]);
+    const stock = Object.values(STOCK);
+    const hardCoded = files.flatMap(({ file, text }) =>
+      text
+        .split('\n')
+        .map((line, index) => ({ line: line.toLowerCase(), at: `${file}:${index + 1}` }))
+        .filter(({ line }) => stock.some((colour) => line.includes(colour)))
+        .map(({ at }) => at),
+    );
+    expect(hardCoded).toEqual([]);
+  });
 });

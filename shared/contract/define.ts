@@ -21,7 +21,7 @@ export interface Refusal {
 }
 
 /** One route of the contract, as written in the area files. */
-export interface RouteSpec {
+export interface RouteDefinition {
   method: Method;
   /** Fastify path syntax: a ":name" segment is a parameter. */
   path: string;
@@ -43,20 +43,24 @@ export interface RouteSpec {
   refusal?: unknown;
 }
 
-/** A contract row of any route: the spec with its base and its key "METHOD /path". */
-export interface AnyRoute extends RouteSpec {
+/** A contract row of any route: its definition with its base and its key "METHOD /path". */
+export interface AnyRoute extends RouteDefinition {
   base: ApiBase;
   key: string;
 }
 
-type BaseOf<S extends RouteSpec> = S extends { base: infer B extends ApiBase } ? B : 'panel';
+type BaseOf<S extends RouteDefinition> = S extends { base: infer B extends ApiBase } ? B : 'panel';
 
-/** The contract row of one route spec, with its literal key. */
-export type RouteRow<S extends RouteSpec> = S & { base: BaseOf<S>; key: `${S['method']} ${S['path']}` };
+/** The contract row of one route definition, with its literal key. */
+export type RouteRow<S extends RouteDefinition> = S & { base: BaseOf<S>; key: `${S['method']} ${S['path']}` };
 
 /** Defines one row of the contract. */
-export function route<const S extends RouteSpec>(spec: S): RouteRow<S> {
-  return { ...spec, base: spec.base ?? 'panel', key: `${spec.method} ${spec.path}` } as RouteRow<S>;
+export function route<const S extends RouteDefinition>(definition: S): RouteRow<S> {
+  return {
+    ...definition,
+    base: definition.base ?? 'panel',
+    key: `${definition.method} ${definition.path}`,
+  } as RouteRow<S>;
 }
 
 /** The type of a row's schema `K`, or `Absent` when the row has none. */
@@ -66,15 +70,15 @@ type StaticOf<R, K extends 'params' | 'query' | 'body' | 'answer', Absent> = R e
   ? Static<T>
   : Absent;
 
-export type ParamsOf<R extends RouteSpec> = StaticOf<R, 'params', Record<string, never>>;
-export type QueryOf<R extends RouteSpec> = StaticOf<R, 'query', Record<string, never>>;
-export type BodyOf<R extends RouteSpec> = StaticOf<R, 'body', Record<string, never>>;
+export type ParamsOf<R extends RouteDefinition> = StaticOf<R, 'params', Record<string, never>>;
+export type QueryOf<R extends RouteDefinition> = StaticOf<R, 'query', Record<string, never>>;
+export type BodyOf<R extends RouteDefinition> = StaticOf<R, 'body', Record<string, never>>;
 /** What a caller sends as the body: the body schema's type, or any object while the row has none. */
-export type SentBodyOf<R extends RouteSpec> = StaticOf<R, 'body', object>;
+export type SentBodyOf<R extends RouteDefinition> = StaticOf<R, 'body', object>;
 /** Everything the route may answer, refusals included. */
-export type AnswerOf<R extends RouteSpec> = StaticOf<R, 'answer', unknown>;
+export type AnswerOf<R extends RouteDefinition> = StaticOf<R, 'answer', unknown>;
 /** The answer once it counts as success: the answer without its refusals (`status` 0, or false on the website API). */
-export type SuccessOf<R extends RouteSpec> = Exclude<AnswerOf<R>, { status: 0 | false }>;
+export type SuccessOf<R extends RouteDefinition> = Exclude<AnswerOf<R>, { status: 0 | false }>;
 
 export const INVALID_REQUEST: Refusal = { status: 0, msg: 'The request was refused.' };
 

@@ -31,7 +31,7 @@ export type OfficeTag =
 export type OfficeErrorStatus = 404 | 409 | 413 | 429;
 
 /** One operation of the office API, as written in the tag files. */
-export interface OfficeRouteSpec {
+export interface OfficeRouteDefinition {
   method: OfficeMethod;
   /** Fastify path syntax under "/office/api": a ":name" segment is a parameter. */
   path: string;
@@ -63,15 +63,16 @@ export interface OfficeRouteSpec {
   bodyLimit?: number;
 }
 
-/** A row of the office contract: the spec with its key "METHOD /path". */
-export type OfficeRow<S extends OfficeRouteSpec = OfficeRouteSpec> = S & {
+/** A row of the office contract: its definition with its key "METHOD /path". */
+export type OfficeRow<S extends OfficeRouteDefinition = OfficeRouteDefinition> = S & {
   key: `${S['method']} ${S['path']}`;
 };
 
 /** Defines one operation of the office API. */
-export function officeRoute<const S extends OfficeRouteSpec>(spec: S): OfficeRow<S> {
-  if (!spec.path.startsWith(`${OFFICE_API}/`)) throw new Error(`${spec.path} is not under ${OFFICE_API}/`);
-  return { ...spec, key: `${spec.method} ${spec.path}` } as OfficeRow<S>;
+export function officeRoute<const S extends OfficeRouteDefinition>(definition: S): OfficeRow<S> {
+  if (!definition.path.startsWith(`${OFFICE_API}/`))
+    throw new Error(`${definition.path} is not under ${OFFICE_API}/`);
+  return { ...definition, key: `${definition.method} ${definition.path}` } as OfficeRow<S>;
 }
 
 /** True for the methods that change something and so need the CSRF token. */
@@ -85,10 +86,10 @@ type StaticOf<R, K extends 'params' | 'query' | 'body' | 'answer', Absent> = R e
   ? Static<T>
   : Absent;
 
-export type OfficeParams<R extends OfficeRouteSpec> = StaticOf<R, 'params', Record<string, never>>;
-export type OfficeQuery<R extends OfficeRouteSpec> = StaticOf<R, 'query', Record<string, never>>;
-export type OfficeBody<R extends OfficeRouteSpec> = StaticOf<R, 'body', Record<string, never>>;
-export type OfficeAnswer<R extends OfficeRouteSpec> = StaticOf<R, 'answer', never>;
+export type OfficeParams<R extends OfficeRouteDefinition> = StaticOf<R, 'params', Record<string, never>>;
+export type OfficeQuery<R extends OfficeRouteDefinition> = StaticOf<R, 'query', Record<string, never>>;
+export type OfficeBody<R extends OfficeRouteDefinition> = StaticOf<R, 'body', Record<string, never>>;
+export type OfficeAnswer<R extends OfficeRouteDefinition> = StaticOf<R, 'answer', never>;
 
 /** Every refusal of the office API: a text for the staff member, and the field it is about. */
 export const ErrorAnswer = Type.Object({

@@ -116,6 +116,13 @@ describeDialect('content import', () => {
       passage_id: 5,
       font: '',
       level: 'Easy',
+      subject_id: null,
+      topic: '',
+      exam: '',
+      lang: '',
+      translation_of: null,
+      options: '["3","4","5","6"]',
+      search_text: '2 + 2 = ? 3 4 5 6',
     });
     expect(optionFragment(51, ['3', '4'])).toBe(
       '<div class="opt"><label><input type="radio" name="opt_51" value="a"> (A) 3</label></div>' +

@@ -5,7 +5,9 @@ import type { Database } from '../db/schema';
 import { JsonSyntaxError, parseOrderedJson, writeJson } from '../../shared/orderedJson';
 import { readQuestionSet, rowId } from '../testpanel/questionSet';
 import { CONTENT_SECTIONS } from './registry';
+import { questionSearchText } from './searchText';
 import type { ContentSection } from './sections';
+import { checkTranslations } from './translationLinks';
 import { ContentError, validateContent, type Content, type TestEntry } from './validateContent';
 
 /** How many entries of a section the import added, changed, and found as they were. */
@@ -156,9 +158,12 @@ async function checkReferences(trx: Trx, content: Content) {
       )
     ).map((row) => [row.id, row.passage_id]),
   );
-  const subjectIds = content.tests.flatMap((test) =>
-    (test.qs ?? []).flatMap((set) => set.subjects.map((s) => s.subjectId)),
-  );
+  const subjectIds = [
+    ...content.tests.flatMap((test) =>
+      (test.qs ?? []).flatMap((set) => set.subjects.map((s) => s.subjectId)),
+    ),
+    ...content.questions.map((q) => q.subject_id),
+  ];
   const storedSubjects = new Map(
     (
       await readIn(outside(subjectIds, inFile.subjects), (chunk) =>
@@ -196,6 +201,17 @@ async function checkReferences(trx: Trx, content: Content) {
         `${question.label}: "passage_id" names passage ${question.passage_id}, which is neither in the file nor stored`,
       );
   }
+  for (const question of content.questions) {
+    if (
+      question.subject_id > 0 &&
+      !inFile.subjects.has(question.subject_id) &&
+      !storedSubjects.has(question.subject_id)
+    )
+      throw new ContentError(
+        `${question.label}: "subject_id" names subject ${question.subject_id}, which is neither in the file nor stored`,
+      );
+  }
+  await checkTranslations(trx, content.questions);
   const questionPassage = new Map(content.questions.map((q) => [q.id, q.passage_id]));
   const subjectName = new Map(content.subjects.map((s) => [s.id, s.name]));
   for (const test of content.tests) {
@@ -357,6 +373,13 @@ export async function writeContent(trx: Trx, content: Content): Promise<ImportSu
     passage_id: q.passage_id,
     font: q.font,
     level: q.level,
+    subject_id: q.subject_id === 0 ? null : q.subject_id,
+    topic: q.topic,
+    exam: q.exam,
+    lang: q.lang,
+    translation_of: q.translation_of === 0 ? null : q.translation_of,
+    options: q.options === null ? null : JSON.stringify(q.options),
+    search_text: questionSearchText([q.q, ...(q.options ?? [q.opt]), q.topic, q.exam]),
   }));
   const questionsSynced = await syncTable(trx, 'qs', questions);
   // The answer and the solution (keyed by the question id, not by their own) belong to the question's tally.

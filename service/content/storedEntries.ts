@@ -161,6 +161,44 @@ function testEntry(row: Row): Entry {
   return entry;
 }
 
+/**
+ * Questions as the file writes them: choices as the list they were written as (as the `opt` fragment
+ * when given so), and the questions that translate each one as `translations`.
+ */
+export async function questionEntries(db: Kysely<Database>, rows: Row[]): Promise<Entry[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((row) => row.id);
+  const details = new Map(
+    (
+      await db.selectFrom('qs_details').select(['q_id', 'ans', 'solution']).where('q_id', 'in', ids).execute()
+    ).map((row) => [row.q_id, row]),
+  );
+  const translations = new Map<number, number[]>();
+  const links = await db
+    .selectFrom('qs')
+    .select(['id', 'translation_of'])
+    .where('translation_of', 'in', ids)
+    .orderBy('id')
+    .execute();
+  for (const link of links)
+    translations.set(link.translation_of!, [...(translations.get(link.translation_of!) ?? []), link.id]);
+  return rows.map((row) => {
+    const detail = details.get(row.id);
+    const entry: Entry = { id: row.id, q: fromBase64(row.q) };
+    if (typeof row.options === 'string') entry.options = JSON.parse(row.options) as string[];
+    else entry.opt = fromBase64(row.opt);
+    entry.answer = detail?.ans ?? '';
+    optional(entry, 'passage_id', row.passage_id === 0 ? null : row.passage_id);
+    optional(entry, 'font', row.font);
+    optional(entry, 'level', row.level);
+    optional(entry, 'solution', fromBase64(detail?.solution));
+    for (const name of ['subject_id', 'topic', 'exam', 'lang', 'translation_of'])
+      optional(entry, name, row[name]);
+    optional(entry, 'translations', translations.get(row.id));
+    return entry;
+  });
+}
+
 /** The entries of a section with the given ids (all when `ids` is undefined), by id. */
 export async function storedEntries(db: Kysely<Database>, section: string, ids?: number[]): Promise<Entry[]> {
   const loose = db as unknown as Loose;
@@ -175,35 +213,8 @@ export async function storedEntries(db: Kysely<Database>, section: string, ids?:
       return rows.map(({ id, name }) => ({ id, name }));
     case 'passages':
       return rows.map(({ id, passage }) => ({ id, text: fromBase64(passage) }));
-    case 'questions': {
-      const details = new Map(
-        (
-          await db
-            .selectFrom('qs_details')
-            .select(['q_id', 'ans', 'solution'])
-            .where(
-              'q_id',
-              'in',
-              rows.map((row) => row.id),
-            )
-            .execute()
-        ).map((row) => [row.q_id, row]),
-      );
-      return rows.map((row) => {
-        const detail = details.get(row.id);
-        const entry: Entry = {
-          id: row.id,
-          q: fromBase64(row.q),
-          opt: fromBase64(row.opt),
-          answer: detail?.ans ?? '',
-        };
-        optional(entry, 'passage_id', row.passage_id === 0 ? null : row.passage_id);
-        optional(entry, 'font', row.font);
-        optional(entry, 'level', row.level);
-        optional(entry, 'solution', fromBase64(detail?.solution));
-        return entry;
-      });
-    }
+    case 'questions':
+      return questionEntries(db, rows);
     case 'tests':
       return rows.map(testEntry);
     case 'packages': {

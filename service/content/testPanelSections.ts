@@ -21,6 +21,17 @@ const TEXT: FieldSchema = {
 };
 /** A text that may be left out or null (then empty). */
 const OPTIONAL_TEXT: FieldSchema = { type: ['string', 'null'], message: 'must be a text' };
+/** A bounded text that may be left out or null (then empty). */
+const SHORT_TEXT = (maxLength: number): FieldSchema => ({
+  type: ['string', 'null'],
+  maxLength,
+  message: { type: 'must be a text', maxLength: `must be at most ${maxLength} characters` },
+});
+/** An id that may be left out or null (then none). */
+const OPTIONAL_ID: FieldSchema = {
+  anyOf: [...(ID.anyOf as FieldSchema[]), { type: 'null' }],
+  message: 'must be a positive whole number',
+};
 const MARKS: FieldSchema = { type: 'number', minimum: 0, message: 'must be a number of 0 or more' };
 const PASSAGE_ID: FieldSchema = {
   type: ['integer', 'null'],
@@ -81,6 +92,13 @@ export const QUESTIONS: EntrySchema = {
     font: OPTIONAL_TEXT,
     level: OPTIONAL_TEXT,
     solution: OPTIONAL_TEXT,
+    subject_id: OPTIONAL_ID,
+    topic: SHORT_TEXT(100),
+    exam: SHORT_TEXT(100),
+    lang: { enum: [...LANGUAGES, null], message: `must be ${LANGUAGES.join(' or ')}` },
+    translation_of: OPTIONAL_ID,
+    // Read back by the content API (the questions whose `translation_of` names this one); not written.
+    translations: { type: ['array', 'null'], items: ID, message: { type: 'must be a list' } },
   },
   required: ['q', 'answer'],
   rules: [

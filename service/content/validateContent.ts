@@ -40,6 +40,16 @@ export interface QuestionEntry extends Labelled {
   font: string;
   level: string;
   solution: string;
+  /** The choices when written as a list; null when given as a ready fragment. */
+  options: string[] | null;
+  /** 0 for none. */
+  subject_id: number;
+  topic: string;
+  exam: string;
+  /** "EN", "HI", or empty when not given. */
+  lang: string;
+  /** The question this one translates; 0 for none. */
+  translation_of: number;
 }
 
 export interface QuestionRefEntry {
@@ -128,8 +138,9 @@ function readQuestion(label: string, entry: Obj & { id: number }): QuestionEntry
   const { id } = entry;
   const answer = String(entry.answer).trim().toLowerCase();
   let opt: string;
+  let options: string[] | null = null;
   if (Array.isArray(entry.options)) {
-    const options = entry.options as string[];
+    options = entry.options as string[];
     if (LETTERS.indexOf(answer) >= options.length)
       fail(label, `"answer" "${answer}" is not one of the choices a to ${LETTERS[options.length - 1]}`);
     opt = optionFragment(id, options);
@@ -144,6 +155,11 @@ function readQuestion(label: string, entry: Obj & { id: number }): QuestionEntry
     if (!values.includes(answer))
       fail(label, `"opt" has no radio input named "opt_${id}" with the value "${answer}" of "answer"`);
   }
+  const lang = textOf(entry.lang);
+  const translationOf = entry.translation_of == null ? 0 : idOf(entry.translation_of);
+  if (translationOf === id) fail(label, '"translation_of" names the question itself');
+  if (translationOf !== 0 && lang === '')
+    fail(label, '"lang" must be given for a translation ("EN" or "HI")');
   return {
     label,
     id,
@@ -154,6 +170,12 @@ function readQuestion(label: string, entry: Obj & { id: number }): QuestionEntry
     font: textOf(entry.font),
     level: textOf(entry.level),
     solution: textOf(entry.solution),
+    options,
+    subject_id: entry.subject_id == null ? 0 : idOf(entry.subject_id),
+    topic: textOf(entry.topic).trim(),
+    exam: textOf(entry.exam).trim(),
+    lang,
+    translation_of: translationOf,
   };
 }
 

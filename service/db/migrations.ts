@@ -17,6 +17,7 @@ import { couponHolds } from './migrations/0012_coupon_holds';
 import { studentOffice } from './migrations/0013_student_office';
 import { paymentChecks } from './migrations/0014_payment_checks';
 import { standings } from './migrations/0015_standings';
+import { questionBank } from './migrations/0016_question_bank';
 
 /**
  * Every migration of the service, in order of their names. They are compiled in, not read from a folder,
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '0013_student_office': studentOffice,
   '0014_payment_checks': paymentChecks,
   '0015_standings': standings,
+  '0016_question_bank': questionBank,
 };
 
 // Kysely's migrator reads the catalogue of every schema of a PostgreSQL database, and a schema dropped

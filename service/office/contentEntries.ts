@@ -5,6 +5,7 @@ import { keysInOrder, writeJson } from '../../shared/orderedJson';
 import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
 import { writeContent } from '../content/importContent';
+import { findQuestions } from '../content/questionBank';
 import { CONTENT_SECTIONS } from '../content/registry';
 import {
   EDITABLE_SECTIONS,
@@ -54,6 +55,7 @@ export async function listEntries(
   page: number,
   pageSize: number,
 ): Promise<{ entries: Entry[]; total: number }> {
+  if (section === 'questions') return findQuestions(db, { search, page, pageSize });
   const needle = search.trim().toLowerCase();
   const all = await storedEntries(db, section);
   const found = needle === '' ? all : all.filter((entry) => valuesText(entry).toLowerCase().includes(needle));
@@ -194,14 +196,20 @@ async function rowsNaming(
 async function referencesTo(trx: Trx, section: string, id: number): Promise<string[]> {
   switch (section) {
     case 'subjects':
-      return testsNaming(trx, 'subject', id);
+      return [
+        ...(await rowsNaming(trx, 'qs', 'subject_id', id, 'question')),
+        ...(await testsNaming(trx, 'subject', id)),
+      ];
     case 'passages':
       return [
         ...(await rowsNaming(trx, 'qs', 'passage_id', id, 'question')),
         ...(await testsNaming(trx, 'passage', id)),
       ];
     case 'questions':
-      return testsNaming(trx, 'question', id);
+      return [
+        ...(await rowsNaming(trx, 'qs', 'translation_of', id, 'its translation, question')),
+        ...(await testsNaming(trx, 'question', id)),
+      ];
     case 'tests': {
       const places = await trx
         .selectFrom('tp_test')

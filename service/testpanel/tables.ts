@@ -36,6 +36,19 @@ export interface QsTable {
   font: Generated<string>;
   /** Difficulty level of the question. */
   level: Generated<string>;
+  /** The subject the question belongs to in the bank; null for none. */
+  subject_id: number | null;
+  topic: Generated<string>;
+  /** Exam tag, e.g. "SSC CGL 2024". */
+  exam: Generated<string>;
+  /** "EN", "HI", or the empty text when not given. */
+  lang: Generated<string>;
+  /** The question this one translates; null for an original. */
+  translation_of: number | null;
+  /** The choices as a JSON list of markup texts when written as a list; null when given as a fragment. */
+  options: string | null;
+  /** The question's words without markup, in lower case, for the bank's search. */
+  search_text: Generated<string>;
 }
 
 export interface QsDetailsTable {

@@ -79,6 +79,7 @@ function expectedCard(figures: Record<string, unknown>): [string, string][] {
     ['Correct Questions', String(figures.correct)],
     ['Incorrect Questions', String(figures.incorrect)],
     ['Not Answered', String(n('total_qs') - n('correct') - n('incorrect'))],
+    ['Percentile', n('percentile').toFixed(2)],
   ];
 }
 

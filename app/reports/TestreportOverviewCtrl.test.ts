@@ -18,6 +18,7 @@ const FIGURES = {
   time_taken: 48,
   correct: 60,
   incorrect: 25,
+  percentile: 93.5,
 };
 
 function overview(reply: FakeReply, canGoBack = true) {
@@ -67,6 +68,7 @@ describe('score card overview', () => {
       ['Incorrect Questions', '25'],
       ['Not Answered', '15'],
     ]);
+    expect(t.ctrl.addedRows.value).toEqual([['Percentile', '93.50']]);
     expect(t.ctrl.rank.value).toBe('17');
   });
 

@@ -10,6 +10,7 @@ import { backButton as defaultBackButton, type BackButtonDispatcher } from '../s
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad, screenBackRule } from '../shell/screenHelpers';
 import { CONNECTION_LOST } from '../net/failureTexts';
+import { fixed } from '../shell/format';
 import { refusalText } from './figures';
 
 const STUDENT_HOME = '/student/home';
@@ -67,6 +68,15 @@ export function createTestreportOverviewCtrl(deps: TestreportOverviewDeps) {
     ];
   });
 
+  /** Rows added below the described ones: where the student stands, and the overall cut-off. */
+  const addedRows = computed((): [label: string, value: string][] => {
+    const f = state.figures;
+    if (!f) return [];
+    const added: [string, string][] = [];
+    if (f.percentile !== undefined) added.push(['Percentile', fixed(f.percentile, 2)]);
+    return added;
+  });
+
   function fullReport(): void {
     void deps.nav.go(hubPath);
   }
@@ -88,6 +98,7 @@ export function createTestreportOverviewCtrl(deps: TestreportOverviewDeps) {
   return {
     state,
     rows,
+    addedRows,
     reloadIfFailed: load.reloadIfFailed,
     /** The rank screen's one figure. */
     rank: computed(() => (state.figures ? shown(state.figures.rank) : '')),

@@ -67,17 +67,29 @@ describeDialect('score card overview', () => {
   afterAll(() => service?.close());
 
   it.each([
-    { student: 3, rank: 1, std_score: 1.5 },
-    { student: 0, rank: 2, std_score: 3 },
-    { student: 1, rank: 2, std_score: 3 },
-    { student: 2, rank: 4, std_score: 1 },
+    // Counted first attempts score 4, 3, 3 and 1: the percentile counts half of the equal ones.
+    { student: 3, rank: 1, std_score: 1.5, percentile: 87.5 },
+    { student: 0, rank: 2, std_score: 3, percentile: 50 },
+    { student: 1, rank: 2, std_score: 3, percentile: 50 },
+    { student: 2, rank: 4, std_score: 1, percentile: 12.5 },
   ])(
-    'ranks student $student at $rank by the first attempt, showing $std_score, equal pairs sharing a rank',
+    'ranks student $student at $rank (percentile $percentile) by the first attempt, showing $std_score',
     async (c) => {
       const { body } = await overview(students[c.student]);
-      expect(body).toMatchObject({ status: 1, total_participants: 4, rank: c.rank, std_score: c.std_score });
+      expect(body).toMatchObject({
+        status: 1,
+        total_participants: 4,
+        rank: c.rank,
+        std_score: c.std_score,
+        percentile: c.percentile,
+      });
     },
   );
+
+  it('puts a single participant at the 50th percentile', async () => {
+    const { body } = await overview(students[2], 2);
+    expect(body).toMatchObject({ status: 1, total_participants: 1, rank: 1, percentile: 50 });
+  });
 
   it("reads the figures from the student's newest submitted row, the time in minutes", async () => {
     const { body } = await overview(students[3]);
@@ -91,6 +103,7 @@ describeDialect('score card overview', () => {
       time_taken: 1.67,
       correct: 2,
       incorrect: 2,
+      percentile: 87.5,
     });
   });
 

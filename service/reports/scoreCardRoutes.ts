@@ -10,6 +10,7 @@ import { questionCount, readQuestionSet } from '../testpanel/questionSet';
 import { readTest } from '../testpanel/testStore';
 import { minutes } from './analysis';
 import { refuse } from './review';
+import { percentile } from './percentile';
 import { beating, StandingsCache } from './standingsCache';
 
 /**
@@ -45,6 +46,8 @@ async function standingOf(standings: StandingsCache, db: Db, stdId: number, test
   const [first, test] = await Promise.all([firstAttempt(db, stdId, testId), standings.of(testId)]);
   return {
     rank: first === undefined ? 1 : beating(test, first.std_score, first.elapsed) + 1,
+    // Where the ranked attempt stands, as its rank does.
+    percentile: first === undefined ? 0 : percentile(test, first.std_score),
     participants: test.scores.length,
     toppers: test.toppers,
   };
@@ -73,6 +76,7 @@ async function overview(
     time_taken: minutes(attempt.time_taken),
     correct: attempt.correct,
     incorrect: attempt.incorrect,
+    percentile: standing.percentile,
   };
 }
 

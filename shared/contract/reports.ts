@@ -38,6 +38,11 @@ export const ReportOverviewSchema = Type.Object({
   time_taken: Type.Number(),
   correct: Type.Integer(),
   incorrect: Type.Integer(),
+  /**
+   * The share of counted participants below the student's first submitted attempt, plus half of those
+   * level with it (the student among them), in percent with two decimals.
+   */
+  percentile: Type.Number(),
 });
 
 /** The figures of one subject of the newest attempt. */

@@ -56,6 +56,8 @@ function baseContent(): Json {
         hindi_font: 'unicode',
         lang: 'HI',
         start_date: '2025-03-01',
+        end_date: '2025-03-01 18:30',
+        results_date: '2025-03-02',
         status: 1,
         qs: {
           HI: new Map([
@@ -145,6 +147,8 @@ describeDialect('content import', () => {
       hindi_font: 'unicode',
       lang: 'HI',
       start_date: '2025-03-01',
+      end_date: '2025-03-01 18:30',
+      results_date: '2025-03-02',
       status: '1',
       content_version: 0,
     });
@@ -373,6 +377,21 @@ describeDialect('content import', () => {
         name: 'a day beyond its month in a leap-free year',
         change: (c) => (c.tests[0].start_date = '2025-02-29 10:00'),
         msg: 'tests[0] (id 8): "start_date" must be a date written yyyy-mm-dd, optionally followed by a time hh:mm',
+      },
+      {
+        name: 'an end that does not come after the start',
+        change: (c) => (c.tests[0].end_date = '2025-03-01 00:00'),
+        msg: 'tests[0] (id 8): "end_date" 2025-03-01 00:00 must come after "start_date" 2025-03-01',
+      },
+      {
+        name: 'results before the start',
+        change: (c) => (c.tests[0].results_date = '2025-02-28 23:59'),
+        msg: 'tests[0] (id 8): "results_date" 2025-02-28 23:59 must not come before "start_date" 2025-03-01',
+      },
+      {
+        name: 'an end date that is no date',
+        change: (c) => (c.tests[0].end_date = 'tomorrow'),
+        msg: 'tests[0] (id 8): "end_date" must be a date written yyyy-mm-dd, optionally followed by a time hh:mm',
       },
       {
         name: 'a month 00',

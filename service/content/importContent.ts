@@ -425,6 +425,8 @@ export async function writeContent(trx: Trx, content: Content): Promise<ImportSu
     hindi_font: test.hindi_font,
     lang: test.lang,
     start_date: test.start_date,
+    end_date: test.end_date,
+    results_date: test.results_date,
     status: test.status,
   }));
   const testsSynced = await syncTable(trx, 'test', tests);

@@ -156,6 +156,8 @@ function testEntry(row: Row): Entry {
   optional(entry, 'hindi_font', row.hindi_font);
   optional(entry, 'lang', row.lang);
   optional(entry, 'start_date', row.start_date);
+  optional(entry, 'end_date', row.end_date);
+  optional(entry, 'results_date', row.results_date);
   const qs = String(row.qs ?? '').trim();
   if (qs !== '') entry.qs = parseOrderedJson(qs) as JsonValue;
   return entry;

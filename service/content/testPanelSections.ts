@@ -40,7 +40,7 @@ const PASSAGE_ID: FieldSchema = {
   message: 'must be a whole number (0 for no passage)',
 };
 /** `yyyy-mm-dd`, optionally followed by a time; whether the day exists in its month is checked after. */
-const START_DATE: FieldSchema = {
+const WINDOW_DATE: FieldSchema = {
   type: ['string', 'null'],
   pattern:
     '^\\s*\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])(?:[ T]([01]\\d|2[0-3]):[0-5]\\d(?::[0-5]\\d)?)?\\s*$',
@@ -153,7 +153,9 @@ export const TESTS: EntrySchema = {
     max_score: MARKS,
     hindi_font: OPTIONAL_TEXT,
     lang: OPTIONAL_TEXT,
-    start_date: START_DATE,
+    start_date: WINDOW_DATE,
+    end_date: WINDOW_DATE,
+    results_date: WINDOW_DATE,
     status: { enum: [1, 0, '1', '0', null], message: 'must be 1 (switched on) or 0 (off)' },
     qs: QUESTION_SET,
   },

@@ -10,6 +10,7 @@ import {
   type ContentSection,
   type EntrySchema,
 } from './sections';
+import { windowMoment } from '../testpanel/testWindow';
 import { LANGUAGES, OWNERS, PACKAGES, PASSAGES, QUESTIONS, SUBJECTS, TESTS } from './testPanelSections';
 
 export { ContentError };
@@ -76,6 +77,10 @@ export interface TestEntry extends Labelled {
   hindi_font: string;
   lang: string;
   start_date: string | null;
+  /** From then on the paper is refused; null for no end. */
+  end_date: string | null;
+  /** Until then rank, toppers and solutions are held back; null for none. */
+  results_date: string | null;
   status: '1' | '0';
   /** Undefined when the file gives no question set: the test has no questions yet. */
   qs: StoredLanguage[] | undefined;
@@ -206,14 +211,32 @@ function readQuestionSet(label: string, value: Obj): StoredLanguage[] {
   });
 }
 
+/** A window date that passed the schema, trimmed, its day checked to exist in its month; null for none. */
+function windowDate(label: string, entry: Obj, field: string): string | null {
+  const value = entry[field];
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  const [year, month, day] = text.split(/[- T]/).map(Number);
+  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day)
+    fail(label, `"${field}" must be a date written yyyy-mm-dd, optionally followed by a time hh:mm`);
+  return text;
+}
+
+/** The window's dates in order: an end after the start, results not before the start. */
+function checkWindow(label: string, start: string | null, end: string | null, results: string | null): void {
+  const at = (text: string | null) => windowMoment(text)?.getTime();
+  const [opens, closes, declared] = [at(start), at(end), at(results)];
+  if (opens !== undefined && closes !== undefined && closes <= opens)
+    fail(label, `"end_date" ${end} must come after "start_date" ${start}`);
+  if (opens !== undefined && declared !== undefined && declared < opens)
+    fail(label, `"results_date" ${results} must not come before "start_date" ${start}`);
+}
+
 function readTest(label: string, entry: Obj & { id: number }): TestEntry {
-  let startDate: string | null = null;
-  if (typeof entry.start_date === 'string') {
-    startDate = entry.start_date.trim();
-    const [year, month, day] = startDate.split(/[- T]/).map(Number);
-    if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day)
-      fail(label, '"start_date" must be a date written yyyy-mm-dd, optionally followed by a time hh:mm');
-  }
+  const startDate = windowDate(label, entry, 'start_date');
+  const endDate = windowDate(label, entry, 'end_date');
+  const resultsDate = windowDate(label, entry, 'results_date');
+  checkWindow(label, startDate, endDate, resultsDate);
   const lang = textOf(entry.lang).trim();
   const qs = isObject(entry.qs) ? readQuestionSet(label, entry.qs) : undefined;
   if (qs !== undefined && LANGUAGES.includes(lang) && !qs.some((set) => set.lang === lang))
@@ -227,6 +250,8 @@ function readTest(label: string, entry: Obj & { id: number }): TestEntry {
     hindi_font: textOf(entry.hindi_font),
     lang,
     start_date: startDate,
+    end_date: endDate,
+    results_date: resultsDate,
     status: String(entry.status ?? 1) as '1' | '0',
     qs,
   };

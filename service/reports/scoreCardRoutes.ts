@@ -7,9 +7,9 @@ import { dialectOf, type Db } from '../db/database';
 import { serve, type AreaPlugin } from '../frame/area';
 import { firstAttempt, newestFigures } from '../testpanel/attemptStore';
 import { questionCount, readQuestionSet } from '../testpanel/questionSet';
-import { readTest } from '../testpanel/testStore';
+import { readResultsDate, readTest } from '../testpanel/testStore';
 import { minutes } from './analysis';
-import { refuse } from './review';
+import { heldResultsText, refuse } from './review';
 import { percentile } from './percentile';
 import { beating, StandingsCache } from './standingsCache';
 
@@ -60,23 +60,27 @@ async function overview(
   stdId: number,
   testId: number,
 ): Promise<AnswerOf<typeof routes.overview>> {
-  const [attempt, total_qs, standing] = await Promise.all([
+  const [attempt, total_qs, standing, resultsDate] = await Promise.all([
     newestFigures(db, stdId, testId),
     countQuestions(db, testId),
     standingOf(standings, db, stdId, testId),
+    readResultsDate(db, testId),
   ]);
   if (attempt === undefined) return refuse(NOT_SUBMITTED);
+  const held = heldResultsText(resultsDate);
   return {
     status: 1,
-    total_participants: standing.participants,
+    // While the results are held the card has the student's own figures only, and says when the rest comes.
+    total_participants: held === undefined ? standing.participants : 0,
     max_score: attempt.max_score,
     total_qs,
     std_score: attempt.std_score,
-    rank: standing.rank,
+    rank: held === undefined ? standing.rank : 0,
     time_taken: minutes(attempt.time_taken),
     correct: attempt.correct,
     incorrect: attempt.incorrect,
-    percentile: standing.percentile,
+    percentile: held === undefined ? standing.percentile : 0,
+    ...(held === undefined ? {} : { msg: held }),
   };
 }
 
@@ -90,11 +94,14 @@ export const scoreCardRoutes: AreaPlugin = async (app, { db }) => {
   serve(app, routes.topperwise, async (request) => {
     const stdId = request.stdId;
     const testId = request.params.test_id;
-    const [attempt, standing] = await Promise.all([
+    const [attempt, standing, resultsDate] = await Promise.all([
       newestFigures(db, stdId, testId),
       standingOf(standings, db, stdId, testId),
+      readResultsDate(db, testId),
     ]);
     if (attempt === undefined) return refuse(NOT_SUBMITTED);
+    const held = heldResultsText(resultsDate);
+    if (held !== undefined) return refuse(held);
     return {
       status: 1 as const,
       student: {

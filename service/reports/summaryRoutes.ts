@@ -4,11 +4,25 @@ import { readProfile } from '../profile/profileRepository';
 import { NO_PROFILE } from '../profile/profileRoutes';
 import { standingsOf, submittedTests } from '../testpanel/attemptStore';
 import { isOpenNow } from '../testpanel/packages';
+import { secondsUntilOpen } from '../testpanel/testWindow';
 import { availableTestCount, newestPackageTests } from '../testpanel/packageStore';
 import { refuse } from './review';
 
 /** The most recent open tests the dashboard lists. */
 const LIVE_TESTS = 10;
+/** How far ahead the dashboard names a test that is about to open: a day. */
+const SOON_SECONDS = 24 * 60 * 60;
+
+/** True for a switched-on test that is open now, or opens within a day (and has not ended). */
+function isLiveOrSoon(
+  test: { status: string; start_date: string | null; end_date: string | null },
+  now: Date,
+): boolean {
+  if (isOpenNow(test.status, test, now)) return true;
+  const wait = secondsUntilOpen(test, now);
+  return test.status.trim() === '1' && wait > 0 && wait <= SOON_SECONDS;
+}
+
 /** The newest tests of the packages read to find the open ones among them. */
 const PACKAGE_TESTS_READ = 200;
 
@@ -42,7 +56,7 @@ export const summaryRoutes: AreaPlugin = async (app, { db }) => {
         avg_per: mean(tests.map((test) => percentage(test.std_score, test.max_score))),
         avg_rank: mean([...standings.values()].map((standing) => standing.rank)),
         live_tests: packaged
-          .filter((test) => isOpenNow(test.status, test.start_date, now))
+          .filter((test) => isLiveOrSoon(test, now))
           .slice(0, LIVE_TESTS)
           .map((test) => ({
             tp_id: test.tp_id,

@@ -98,6 +98,19 @@ async function insertResponse(db: Db, submission: Submission): Promise<number> {
   return id;
 }
 
+/** True when the student's newest report row of the test is a delivered paper not yet submitted. */
+export async function hasOpenPaper(db: Db, stdId: number, testId: number): Promise<boolean> {
+  const newest = await db
+    .selectFrom('std_test_report')
+    .select('finish_time')
+    .where('std_id', '=', stdId)
+    .where('test_id', '=', testId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return newest !== undefined && newest.finish_time === null;
+}
+
 /** Stores a whole attempt at once: its response and its submitted report row (the demo reviews). */
 export async function storeSubmittedAttempt(
   db: Db,

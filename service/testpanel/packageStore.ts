@@ -42,6 +42,7 @@ export function packageTests(db: Db, stdId: number, tpId: number) {
         'test.status',
         'test.qs',
         'test.start_date',
+        'test.end_date',
         'test.time_limit',
         'test.lang',
       ])
@@ -103,6 +104,7 @@ export async function newestPackageTests(db: Db, stdId: number, limit: number) {
       'test.id',
       'test.test_name',
       'test.start_date',
+      'test.end_date',
       'test.status',
     ])
     .where('std_tp.std_id', '=', stdId)

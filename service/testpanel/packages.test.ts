@@ -77,6 +77,8 @@ describeDialect('test packages and test lists', () => {
       start_date: '2024-01-01',
       time_limit: 15,
       lang: 'EN',
+      opens_in: 0,
+      end_date: '',
     });
     expect(body[1]).toMatchObject({ id: 2, status: 0, crnt_status: 0, is_solved: 0 });
     expect(body[2]).toMatchObject({ id: 3, status: 1, crnt_status: 0, is_solved: 0 });

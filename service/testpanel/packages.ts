@@ -3,6 +3,7 @@ import type { PackageTest, TestPackage } from '../../shared/testPanel';
 import { serve, type AreaPlugin } from '../frame/area';
 import { packageTests, studentPackages } from './packageStore';
 import { questionCount, readQuestionSet } from './questionSet';
+import { secondsUntilOpen, windowPhase } from './testWindow';
 
 /**
  * True when a row passes a filter value: 1 keeps the rows that have the property, 0 those that lack it,
@@ -12,21 +13,16 @@ function keeps(filter: number | undefined, has: boolean): boolean {
   return filter === 1 ? has : filter === 0 ? !has : true;
 }
 
-const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /**
- * True when a test is open at `now`: switched on, and its start date reached. A date without a time opens
- * at the start of that day on the service's clock; a date that cannot be read places no restriction.
+ * True when a test is open at `now`: switched on, and within its window on the service's clock (its start
+ * reached, its end not). A date that cannot be read places no restriction.
  */
-export function isOpenNow(status: string, startDate: string | null, now: Date): boolean {
-  if (status.trim() !== '1') return false;
-  if (startDate === null || startDate.trim() === '') return true;
-  const text = startDate.trim();
-  const dateOnly = DATE_ONLY.exec(text);
-  const start = dateOnly
-    ? new Date(Number(dateOnly[1]), Number(dateOnly[2]) - 1, Number(dateOnly[3]))
-    : new Date(text);
-  return Number.isNaN(start.getTime()) || start.getTime() <= now.getTime();
+export function isOpenNow(
+  status: string,
+  window: { start_date: string | null; end_date: string | null },
+  now: Date,
+): boolean {
+  return status.trim() === '1' && windowPhase(window, now) === 'open';
 }
 
 function flag(value: string): number | string {
@@ -45,7 +41,7 @@ export const packagesRoutes: AreaPlugin = async (app, { db }) => {
     const now = new Date();
     return rows
       .map((row) => {
-        const open = isOpenNow(row.status, row.start_date, now);
+        const open = isOpenNow(row.status, row, now);
         const isSolved = Boolean(Number(row.solved));
         return {
           row: {
@@ -60,6 +56,8 @@ export const packagesRoutes: AreaPlugin = async (app, { db }) => {
             start_date: row.start_date ?? '',
             time_limit: row.time_limit,
             lang: row.lang,
+            opens_in: secondsUntilOpen(row, now),
+            end_date: row.end_date ?? '',
           },
           open,
           isSolved,

@@ -106,3 +106,14 @@ export function scoreResponse(sources: ScoringSources): ScoredReport {
   report.total_score = (gained - lost) / SCALE;
   return report;
 }
+
+/** The report with every question's `correct_ans` emptied: what is shown while the results are held. */
+export function withoutCorrectAnswers(report: ScoredReport): ScoredReport {
+  const qwise = new Map(
+    [...report.qwise_report].map(([subject, results]) => [
+      subject,
+      new Map([...results].map(([key, result]) => [key, { ...result, correct_ans: '' }])),
+    ]),
+  );
+  return { ...report, qwise_report: qwise };
+}

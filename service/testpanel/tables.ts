@@ -14,6 +14,10 @@ export interface TestTable {
   /** "EN", "HI", or anything else for a test offered in both languages. */
   lang: Generated<string>;
   start_date: string | null;
+  /** From then on the paper is refused (`start_date`'s format); null for no end. */
+  end_date: string | null;
+  /** Until then rank, toppers and solutions are held back; null to show them at once. */
+  results_date: string | null;
   /** "1" when the test is switched on. */
   status: Generated<string>;
   /** Raised whenever what the paper shows or the scoring reads changes: the test row or a row it names. */

@@ -24,7 +24,18 @@ export function decodeBase64(text: string | null | undefined): string {
 export async function readTestFor(db: Db, testId: number, stdId: number, tpId: number | undefined) {
   const row = await db
     .selectFrom('test')
-    .select(['id', 'test_name', 'qs', 'time_limit', 'max_score', 'hindi_font', 'content_version'])
+    .select([
+      'id',
+      'test_name',
+      'qs',
+      'time_limit',
+      'max_score',
+      'hindi_font',
+      'content_version',
+      'start_date',
+      'end_date',
+      'results_date',
+    ])
     .select((eb) =>
       eb
         .exists(
@@ -55,9 +66,15 @@ export async function readTestName(db: Db, testId: number): Promise<string | und
 export async function readTest(db: Db, testId: number) {
   return db
     .selectFrom('test')
-    .select(['id', 'test_name', 'qs', 'lang', 'time_limit', 'max_score'])
+    .select(['id', 'test_name', 'qs', 'lang', 'time_limit', 'max_score', 'results_date'])
     .where('id', '=', testId)
     .executeTakeFirst();
+}
+
+/** The test's `results_date`: null for none, undefined for no such test. */
+export async function readResultsDate(db: Db, testId: number): Promise<string | null | undefined> {
+  const row = await db.selectFrom('test').select('results_date').where('id', '=', testId).executeTakeFirst();
+  return row?.results_date;
 }
 
 /** The question sets of the tests the student owns through a package that still runs and has submitted. */

@@ -1,14 +1,21 @@
 import { routes, type Refusal } from '../../shared/contract';
-import { MISSING_DATA, NO_SUCH_TEST, NOT_OWNED } from '../../shared/contract/testpanel';
+import {
+  MISSING_DATA,
+  NO_SUCH_TEST,
+  NOT_OWNED,
+  testClosedAt,
+  testOpensAt,
+} from '../../shared/contract/testpanel';
 import { writeJson } from '../../shared/orderedJson';
 import { sendPrecompressed } from '../frame/compression';
 import { serve, type AreaPlugin } from '../frame/area';
-import { openReportRow, storeSubmission } from './attemptStore';
+import { hasOpenPaper, openReportRow, storeSubmission } from './attemptStore';
 import { responseFault } from './checkResponse';
 import { readQuestionSet, rowId } from './questionSet';
-import { scoreResponse } from './scoreResponse';
+import { scoreResponse, withoutCorrectAnswers } from './scoreResponse';
 import { TestContent } from './testContent';
 import { readTestFor, readTestName } from './testStore';
+import { resultsHeld, takesLooseSubmission, windowPhase, type TestWindow } from './testWindow';
 
 export { MISSING_DATA, NO_SUCH_TEST, NOT_OWNED };
 export const NO_QUESTIONS = 'Oops, Questions are not added yet!';
@@ -17,6 +24,14 @@ export const SUBMITTED = 'Submitted successfully!';
 export const NO_SUCH_LANGUAGE = 'This test has no questions in that language.';
 
 const refusal = (msg: string): Refusal => ({ status: 0, msg });
+
+/** The refusal of a test outside its window: not yet open, or closed. */
+function outsideWindow(test: TestWindow): Refusal {
+  const now = new Date();
+  return windowPhase(test, now) === 'upcoming'
+    ? refusal(testOpensAt(test.start_date ?? ''))
+    : refusal(testClosedAt(test.end_date ?? ''));
+}
 
 /** The live test path's values as the handlers use them: trimmed, the ids read as row ids. */
 function livetestPath(params: { tp_id: string; test_id: string; lang: string }) {
@@ -46,6 +61,8 @@ export const testsRoutes: AreaPlugin = async (app, { db }) => {
     if (test === undefined || set === undefined) return refusal(NO_QUESTIONS);
     // The package in the path must be the student's and must hold the test: papers are sold by package.
     if (!test.owned) return refusal(NOT_OWNED);
+    // The window is kept on the service's clock: before its start and from its end on, no paper.
+    if (windowPhase(test, new Date()) !== 'open') return outsideWindow(test);
 
     // The same for every student: built once per content version of the test, then sent as it is.
     const paper = await content.paper(test, set, lang);
@@ -80,6 +97,9 @@ export const testsRoutes: AreaPlugin = async (app, { db }) => {
     // The paper of a language the test lacks is empty: no attempt at it can be submitted.
     const subjects = set.get(lang);
     if (subjects === undefined) return refusal(NO_SUCH_LANGUAGE);
+    // A paper delivered in the window is always taken; without one, only within the window and its grace.
+    if (!takesLooseSubmission(test, new Date()) && !(await hasOpenPaper(db, stdId, testId)))
+      return outsideWindow(test);
 
     const response = request.body.response ?? {};
     const { answers, choices } = await content.answerKey(test, set);
@@ -92,6 +112,8 @@ export const testsRoutes: AreaPlugin = async (app, { db }) => {
       max_score: test.max_score,
       time_limit: test.time_limit,
     });
+    // Until the results come, the scored answer keeps its figures but names no correct answer.
+    const shown = resultsHeld(test, new Date()) ? withoutCorrectAnswers(report) : report;
 
     try {
       await storeSubmission(db, {
@@ -110,6 +132,6 @@ export const testsRoutes: AreaPlugin = async (app, { db }) => {
       return refusal(SUBMIT_FAILED);
     }
     // The report's subjects keep the test's order.
-    return writeJson({ status: 1, msg: SUBMITTED, report });
+    return writeJson({ status: 1, msg: SUBMITTED, report: shown });
   });
 };

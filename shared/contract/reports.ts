@@ -5,6 +5,9 @@ import { LanguageCodeSchema, NumberLikeSchema } from './testpanel';
 
 export const NOT_SUBMITTED = 'You have not submitted this test yet!';
 export const NO_SUCH_QUESTION = 'This question is not in a test you have submitted!';
+/** What a student who submitted sees in place of rank, toppers and solutions until the results come. */
+export const resultsFrom = (when: string) =>
+  `Results of this test come at ${when}: rank, toppers and solutions are shown from then.`;
 
 /** A submitted test in the report list. */
 export const ParticipatedTestSchema = Type.Object({
@@ -43,6 +46,8 @@ export const ReportOverviewSchema = Type.Object({
    * level with it (the student among them), in percent with two decimals.
    */
   percentile: Type.Number(),
+  /** Only while the results are held (rank and participants then 0): when they come. */
+  msg: Type.Optional(Type.String()),
 });
 
 /** The figures of one subject of the newest attempt. */

@@ -6,6 +6,10 @@ export const NO_SUCH_TEST = 'No such test!';
 export const MISSING_DATA = 'Oops, Missing necessary data!';
 /** A paper, a submission, solutions or answers of a test that none of the student's packages holds. */
 export const NOT_OWNED = 'This test is not in your packages!';
+/** The paper, or a submission without a paper of the student's, before the test's window opens. */
+export const testOpensAt = (when: string) => `This test opens at ${when}.`;
+/** The paper from the end of the test's window on, and a submission without a paper after its grace. */
+export const testClosedAt = (when: string) => `This test closed at ${when}.`;
 
 /** "EN" or "HI": the language of a test attempt. */
 export const LanguageCodeSchema = Type.Union([Type.Literal('EN'), Type.Literal('HI')]);
@@ -36,6 +40,10 @@ export const PackageTestSchema = Type.Object({
   time_limit: Type.Number(),
   /** "EN", "HI", or any other text: then the student chooses. */
   lang: Type.String(),
+  /** Whole seconds from the answer until the test opens, on the service's clock; 0 once open. */
+  opens_in: Type.Integer({ minimum: 0 }),
+  /** The end of the test's window, written as `start_date`; "" for none. */
+  end_date: Type.String(),
 });
 
 /** A test list filter: 1 keeps the tests that have the property, 0 those that lack it, 2 all. */

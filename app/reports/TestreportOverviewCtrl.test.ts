@@ -72,6 +72,23 @@ describe('score card overview', () => {
     expect(t.ctrl.rank.value).toBe('17');
   });
 
+  it('while the results are held: the own figures and when the results come, no rank or participants', async () => {
+    const msg =
+      'Results of this test come at 2030-01-02 10:00: rank, toppers and solutions are shown from then.';
+    const t = overview({ json: { ...FIGURES, rank: 0, total_participants: 0, msg } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.ctrl.resultsNotice.value).toBe(msg);
+    expect(t.ctrl.rows.value.map(([label]) => label)).toEqual([
+      'Max. Score',
+      'Total Questions',
+      'My Marks',
+      'Time taken(Mins.)',
+      'Correct Questions',
+      'Incorrect Questions',
+      'Not Answered',
+    ]);
+  });
+
   it.each([
     { figures: { total_qs: '45', correct: '3', incorrect: 0 }, left: '42' },
     { figures: { total_qs: 10, correct: 0, incorrect: 0 }, left: '10' },

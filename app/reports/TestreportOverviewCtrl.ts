@@ -55,12 +55,14 @@ export function createTestreportOverviewCtrl(deps: TestreportOverviewDeps) {
   const rows = computed((): [label: string, value: string][] => {
     const f = state.figures;
     if (!f) return [];
+    // While the results are held the card has the student's own figures only.
+    const held = typeof f.msg === 'string' && f.msg !== '';
     return [
-      ['Total No. of Students', shown(f.total_participants)],
+      ...(held ? [] : [['Total No. of Students', shown(f.total_participants)] as [string, string]]),
       ['Max. Score', shown(f.max_score)],
       ['Total Questions', shown(f.total_qs)],
       ['My Marks', shown(f.std_score)],
-      ['My Rank', shown(f.rank)],
+      ...(held ? [] : [['My Rank', shown(f.rank)] as [string, string]]),
       ['Time taken(Mins.)', shown(f.time_taken)],
       ['Correct Questions', shown(f.correct)],
       ['Incorrect Questions', shown(f.incorrect)],
@@ -102,6 +104,8 @@ export function createTestreportOverviewCtrl(deps: TestreportOverviewDeps) {
     reloadIfFailed: load.reloadIfFailed,
     /** The rank screen's one figure. */
     rank: computed(() => (state.figures ? shown(state.figures.rank) : '')),
+    /** When the results come, while they are held; "" once they are out. */
+    resultsNotice: computed(() => (typeof state.figures?.msg === 'string' ? state.figures.msg : '')),
     /** "Full Report": the report hub of the test. */
     fullReport,
     /**

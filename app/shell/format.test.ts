@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { fixed, leadingFixed, listDate, rupeeFigure, rupees, testListDate } from './format';
+import { fixed, leadingFixed, listDate, rupeeFigure, rupees, testListDate, testListTime } from './format';
 
-const FORMATS = { listDate, testListDate, fixed, leadingFixed, rupees, rupeeFigure };
+const FORMATS = { listDate, testListDate, testListTime, fixed, leadingFixed, rupees, rupeeFigure };
 
 // Moments written with their zone, that fall on 5 March 2016 on this machine's clock: just after
 // midnight and just before it, so that reading the written UTC day instead is wrong in every zone but UTC.
@@ -34,6 +34,11 @@ describe('formats', () => {
     { format: 'testListDate', args: [earlyFifth.getTime()], shown: 'Mar 05, 2016' },
     { format: 'testListDate', args: ['soon'], shown: 'soon' },
     { format: 'testListDate', args: [undefined], shown: '' },
+    // An opening time: the written time of the institute, wherever the phone is.
+    { format: 'testListTime', args: ['2026-12-25 9:05'], shown: 'Dec 25, 2026 09:05' },
+    { format: 'testListTime', args: ['2026-12-25 20:30:15'], shown: 'Dec 25, 2026 20:30' },
+    { format: 'testListTime', args: ['2026-12-25'], shown: 'Dec 25, 2026' },
+    { format: 'testListTime', args: [''], shown: '' },
     // Fixed decimals: halves upward on the decimal digits, not on the nearest binary fraction.
     { format: 'fixed', args: [58.325, 2], shown: '58.33' },
     { format: 'fixed', args: [(7 * 100) / 12, 2], shown: '58.33' },

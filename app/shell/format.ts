@@ -59,6 +59,19 @@ export function testListDate(value: unknown): string {
   return day ? `${MONTHS[day.month - 1]} ${two(day.day)}, ${day.year}` : asSent(value);
 }
 
+// The time of day written after a calendar date without a zone: "2024-03-05 10:30", "…T09:05:00".
+const WRITTEN_TIME = /^\d{4}-\d{1,2}-\d{1,2}[T ](\d{1,2}):(\d{2})(?::\d{2})?$/;
+
+/**
+ * When a test opens, as the test list shows it: "MMM dd, yyyy hh:mm" ("Mar 05, 2016 10:30"), the time as
+ * written (the institute's), or the date alone when no time is written.
+ */
+export function testListTime(value: unknown): string {
+  const date = testListDate(value);
+  const time = typeof value === 'string' ? WRITTEN_TIME.exec(value.trim()) : null;
+  return time ? `${date} ${two(Number(time[1]))}:${time[2]}` : date;
+}
+
 // A leading decimal number: sign, digits with an optional point, optional exponent.
 const LEADING_NUMBER = /^\s*([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?/;
 

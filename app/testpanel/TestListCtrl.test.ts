@@ -26,6 +26,8 @@ function row(fields: Partial<Record<keyof TestRow, unknown>> = {}): TestRow {
     start_date: '2024-03-05',
     time_limit: 60,
     lang: 'EN',
+    opens_in: 0,
+    end_date: '',
     ...fields,
   } as TestRow;
 }
@@ -132,7 +134,53 @@ describe('test list', () => {
       questions: '100 Questions',
       date: 'Mar 05, 2024',
       duration: 'Duration: 60 Mins.',
+      opensAt: '',
+      countdown: '',
+      upcoming: false,
     });
+  });
+
+  it('an upcoming test counts down to its opening on the service clock and opens with no reload', async () => {
+    // The phone's clock is an hour off: the wait comes from the answer's opens_in, not from start_date.
+    vi.useFakeTimers({ now: new Date('2030-01-01T00:00:00Z') });
+    try {
+      const upcoming = row({ id: 40, crnt_status: 0, opens_in: 62, start_date: '2030-01-01 06:31' });
+      const t = testList({ json: [upcoming, row({ id: 41 })] });
+      await vi.advanceTimersByTimeAsync(0);
+      const view = () => t.ctrl.viewOf(t.state.tests[0]);
+      expect(view()).toMatchObject({
+        upcoming: true,
+        opensAt: 'Opens at Jan 01, 2030 06:31',
+        countdown: 'Opens in 0 : 1 : 2',
+        tone: 'closed',
+      });
+      expect(t.ctrl.viewOf(t.state.tests[1])).toMatchObject({ upcoming: false, tone: 'open' });
+      await vi.advanceTimersByTimeAsync(61_000);
+      expect(view().countdown).toBe('Opens in 0 : 0 : 1');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(view()).toMatchObject({ upcoming: false, countdown: '', tone: 'open' });
+      expect(t.fake.sent).toHaveLength(1);
+      // Nothing is left waiting: the timer has stopped.
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a solved test shows no wait, and leaving the screen stops the timer', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = testList({
+        json: [row({ id: 40, opens_in: 30 }), row({ id: 41, opens_in: 30, is_solved: 1 })],
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.ctrl.viewOf(t.state.tests[1])).toMatchObject({ upcoming: false, solved: true });
+      expect(vi.getTimerCount()).toBe(1);
+      t.ctrl.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -4,7 +4,8 @@ import type { TransportError } from '../net/http';
 import type { LoaderServiceApi } from '../net/LoaderService';
 import { TestlistService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
-import { testListDate } from '../shell/format';
+import { testListDate, testListTime } from '../shell/format';
+import { countdownText, systemClock, type Clock, type TimerHandle } from './countdown';
 import type { Navigator } from '../shell/navigator';
 import { createScreenLoad } from '../shell/screenHelpers';
 import type { routes } from '../../shared/contract';
@@ -55,10 +56,19 @@ export const LANGUAGE_CHOICES: readonly { code: LanguageCode; label: string }[] 
 const isOne = (value: unknown) =>
   value === 1 || value === '1' || (typeof value === 'string' && value.trim() === '1');
 
-/** What a row shows, derived from its fields. */
-export function rowView(row: TestRow) {
+/**
+ * What a row shows, derived from its fields; `secondsToOpen` is what is left of the row's wait for its
+ * window to open (0 once it is open, or when it has no start).
+ */
+export function rowView(row: TestRow, secondsToOpen = 0) {
   const solved = isOne(row.is_solved);
+  const upcoming = !solved && secondsToOpen > 0;
   return {
+    /** "Opens at …" while the test waits for its window; "" otherwise. */
+    opensAt: upcoming ? `Opens at ${testListTime(row.start_date)}` : '',
+    /** The wait as the live test counts time, "H : M : S"; "" when nothing is waited for. */
+    countdown: upcoming ? `Opens in ${countdownText(secondsToOpen)}` : '',
+    upcoming,
     switchedOn: isOne(row.status) ? 'On' : 'Off',
     questions: `${row.total_qs ?? ''} Questions`,
     date: testListDate(row.start_date),
@@ -80,6 +90,10 @@ export interface TestListDeps {
   nav: Pick<Navigator, 'go'>;
   tests?: Pick<Resource<typeof routes.packageTests>, 'query'>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
+  /** The one-second timer of the waits for opening. */
+  clock?: Clock;
+  /** Milliseconds since the epoch on the device (Date.now). */
+  now?: () => number;
 }
 
 /** The tests of one package under three tabs; loads the "Open" tab at once. */
@@ -87,8 +101,17 @@ export function createTestListCtrl(deps: TestListDeps) {
   const resource = deps.tests ?? TestlistService;
   // The filter record of the first request; the tabs send their own values and leave it alone.
   const filter = { status: 1, type: 2, is_solved: 2, tp_id: deps.tp_id };
+  const now = deps.now ?? Date.now;
+  const clock = deps.clock ?? systemClock;
   const state = reactive({
     tests: [] as TestRow[],
+    /**
+     * Test id → the device's moment its window opens: the answer's `opens_in` (the service's clock) from
+     * the moment the answer came, so that a phone whose clock is off still opens the test on time.
+     */
+    opensAt: {} as Record<string, number>,
+    /** The device's clock, moved on each second while a test waits for its window. */
+    now: now(),
     /** Position of the highlighted tab. */
     activeTab: FIRST_TAB as number,
     chooser: { open: false, choice: '' as LanguageCode | '', test: null as TestIds | null },
@@ -96,13 +119,49 @@ export function createTestListCtrl(deps: TestListDeps) {
   // Only the answer to the latest request fills the list: an earlier tab's late answer is dropped.
   const screenLoad = createScreenLoad({ loader: deps.loader, spinner: true });
 
+  let ticking: TimerHandle | null = null;
+
+  function stopTicking(): void {
+    if (ticking !== null) clock.clearInterval(ticking);
+    ticking = null;
+  }
+
+  /** One second on: a test whose wait ends opens in the list, as the service would now answer it. */
+  function tick(): void {
+    state.now = now();
+    let waiting = false;
+    for (const row of state.tests) {
+      const at = state.opensAt[String(row.id)];
+      if (at === undefined) continue;
+      if (at > state.now) waiting = true;
+      else {
+        delete state.opensAt[String(row.id)];
+        row.opens_in = 0;
+        if (isOne(row.status)) row.crnt_status = 1;
+      }
+    }
+    if (!waiting) stopTicking();
+  }
+
+  function showList(list: TestRow[]): void {
+    stopTicking();
+    state.tests = list;
+    state.now = now();
+    state.opensAt = {};
+    for (const row of list) {
+      const wait = Number(row.opens_in);
+      if (Number.isFinite(wait) && wait > 0) state.opensAt[String(row.id)] = state.now + wait * 1000;
+    }
+    if (Object.keys(state.opensAt).length > 0) ticking = clock.setInterval(tick, 1000);
+  }
+
   function load(position: number, values: TestFilter, failureText: (error: TransportError) => string): void {
     screenLoad.run(({ done, failed }) => {
       state.activeTab = position;
       state.tests = [];
       resource.query(
         { ...values, tp_id: deps.tp_id },
-        (list) => done(() => (state.tests = list)),
+        (list) => done(() => showList(list)),
         (error) => failed(failureText(error)),
       );
     });
@@ -117,6 +176,13 @@ export function createTestListCtrl(deps: TestListDeps) {
   return {
     state,
     answered: screenLoad.answered,
+    /** The row's view with what is left of its wait for opening. */
+    viewOf(row: TestRow) {
+      const at = state.opensAt[String(row.id)];
+      return rowView(row, at === undefined ? 0 : Math.max(0, Math.ceil((at - state.now) / 1000)));
+    },
+    /** Stops the timer of the waits: the screen is gone. */
+    dispose: stopTicking,
     /** The line the tab shown says when its list is empty. */
     emptyLine: () => TEST_TABS.find((tab) => tab.position === state.activeTab)?.empty ?? '',
     reloadIfFailed: screenLoad.reloadIfFailed,

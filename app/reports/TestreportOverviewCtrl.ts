@@ -75,7 +75,9 @@ export function createTestreportOverviewCtrl(deps: TestreportOverviewDeps) {
     const f = state.figures;
     if (!f) return [];
     const added: [string, string][] = [];
-    if (f.percentile !== undefined) added.push(['Percentile', fixed(f.percentile, 2)]);
+    // Where the student stands waits for the results, like the rank.
+    const held = typeof f.msg === 'string' && f.msg !== '';
+    if (f.percentile !== undefined && !held) added.push(['Percentile', fixed(f.percentile, 2)]);
     return added;
   });
 

@@ -12,53 +12,28 @@ import { insertEnrolments, rollNosTaken, type NewEnrolment } from '../account/en
 import type { Db } from '../db/database';
 import { recordChange, type Actor } from './audit';
 import { enrolledAlready, checkEnrolment, courseFinder } from './enrolments';
-import { badField, conflict } from './errors';
+import { conflict } from './errors';
 import { isUniqueViolation } from './fields';
-import { readSheet } from './sheetFile';
+import { readTable, type SheetUpload } from './sheetFile';
 
-export interface EnrolmentFile {
-  fileName: string;
-  /** The file's bytes in Base64. */
-  content: string;
-}
-
-/** "roll_no", "Roll No", " ROLL-NO " all name the column roll_no. */
-const columnName = (header: string) =>
-  header
-    .trim()
-    .toLowerCase()
-    .replace(/[\s-]+/g, '_');
-
-function decoded(content: string): Buffer {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(content.replace(/\s/g, '')))
-    throw badField('content', 'The file did not arrive whole. Please choose it again.');
-  return Buffer.from(content, 'base64');
-}
+export type EnrolmentFile = SheetUpload;
 
 /** The rows of the file with the four columns, by the column names of its first row. */
 async function fileRows(file: EnrolmentFile): Promise<{ kind: 'csv' | 'xlsx'; rows: EnrolmentRow[] }> {
-  const sheet = await readSheet(decoded(file.content), {
+  const table = await readTable(file, {
     maxBytes: ENROLMENT_FILE_MAX_BYTES,
     maxRows: ENROLMENT_ROWS_MAX,
+    required: ENROLMENT_COLUMNS,
+    columns: ENROLMENT_COLUMNS,
   });
-  const [header, ...data] = sheet.rows;
-  const columns = (header?.cells ?? []).map(columnName);
-  const missing = ENROLMENT_COLUMNS.filter((column) => !columns.includes(column));
-  if (missing.length > 0)
-    throw badField(
-      'content',
-      `The first row of the file must name the columns ${ENROLMENT_COLUMNS.join(', ')}; ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} missing.`,
-    );
-  if (data.length === 0) throw badField('content', 'The file has no rows below its first.');
-  const cell = (cells: string[], column: string) => cells[columns.indexOf(column)] ?? '';
   return {
-    kind: sheet.kind,
-    rows: data.map(({ line, cells }) => ({
+    kind: table.kind,
+    rows: table.rows.map(({ line, cells }) => ({
       line,
-      rollNo: cell(cells, 'roll_no').trim(),
-      mobile: cell(cells, 'mobile').trim(),
-      name: cell(cells, 'name').trim(),
-      course: cell(cells, 'course').trim(),
+      rollNo: cells.roll_no.trim(),
+      mobile: cells.mobile.trim(),
+      name: cells.name.trim(),
+      course: cells.course.trim(),
       problems: [],
     })),
   };

@@ -10,6 +10,13 @@ export interface SheetBounds {
   maxRows: number;
 }
 
+/** An uploaded file as the console sends it. */
+export interface SheetUpload {
+  fileName: string;
+  /** The file's bytes in Base64. */
+  content: string;
+}
+
 /** A file's rows of texts; `line` is a row's number in the file (its first row is 1). */
 export interface Sheet {
   kind: 'csv' | 'xlsx';
@@ -122,4 +129,55 @@ export async function readSheet(bytes: Buffer, bounds: SheetBounds): Promise<She
       'This is an old Excel file (.xls). Please save it as "Excel Workbook" (.xlsx) or as CSV.',
     );
   return readCsv(bytes, bounds);
+}
+
+/** "roll_no", "Roll No", " ROLL-NO " all name the column roll_no. */
+export const columnName = (header: string) =>
+  header
+    .trim()
+    .toLowerCase()
+    .replace(/[\s-]+/g, '_');
+
+function decoded(content: string): Buffer {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(content.replace(/\s/g, '')))
+    throw badField('content', 'The file did not arrive whole. Please choose it again.');
+  return Buffer.from(content, 'base64');
+}
+
+/** A table file's rows below its header, each a record of its cells by column name. */
+export interface Table {
+  kind: Sheet['kind'];
+  rows: { line: number; cells: Record<string, string> }[];
+}
+
+/**
+ * Reads an uploaded table file whose first row names its columns (in any order, any case; other
+ * columns are ignored); refuses a file without one of the `required` columns or without rows.
+ */
+export async function readTable(
+  file: SheetUpload,
+  bounds: SheetBounds & { required: readonly string[]; columns: readonly string[] },
+): Promise<Table> {
+  const sheet = await readSheet(decoded(file.content), bounds);
+  const [header, ...data] = sheet.rows;
+  const names = (header?.cells ?? []).map(columnName);
+  const missing = bounds.required.filter((column) => !names.includes(column));
+  if (missing.length > 0)
+    throw badField(
+      'content',
+      `The first row of the file must name the columns ${bounds.required.join(', ')}; ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} missing.`,
+    );
+  if (data.length === 0) throw badField('content', 'The file has no rows below its first.');
+  return {
+    kind: sheet.kind,
+    rows: data.map(({ line, cells }) => ({
+      line,
+      cells: Object.fromEntries(
+        bounds.columns.map((column) => [
+          column,
+          names.includes(column) ? (cells[names.indexOf(column)] ?? '') : '',
+        ]),
+      ),
+    })),
+  };
 }

@@ -1,8 +1,8 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 
 import { CATALOGUE_SECTIONS } from '../../shared/office/content';
 import { keysInOrder, writeJson } from '../../shared/orderedJson';
-import type { Db } from '../db/database';
+import { dialectOf, type Db } from '../db/database';
 import type { Database } from '../db/schema';
 import { writeContent } from '../content/importContent';
 import { findQuestions } from '../content/questionBank';
@@ -72,8 +72,15 @@ export async function readEntry(db: Db, section: string, id: number): Promise<En
   return entry;
 }
 
-async function nextFreeId(trx: Trx, section: string): Promise<number> {
-  const loose = trx as unknown as Transaction<Record<string, { id: number }>>;
+/**
+ * The next id above the section's entries. In a transaction on PostgreSQL the table is locked against
+ * other writers first, so that two transactions cannot both take the id and one overwrite the other's
+ * entry (SQLite writes one transaction at a time).
+ */
+export async function nextFreeId(db: Db | Trx, section: string): Promise<number> {
+  const loose = db as unknown as Transaction<Record<string, { id: number }>>;
+  if (db.isTransaction && dialectOf(db) === 'postgres')
+    await sql`lock table ${sql.table(tableOf(section))} in share row exclusive mode`.execute(db);
   const row = await loose
     .selectFrom(tableOf(section))
     .select((eb) => eb.fn.max('id').as('top'))

@@ -13,6 +13,7 @@ import { registerRateLimits } from '../frame/rateLimit';
 import type { ServiceSettings } from '../settings';
 import { serveAuditRoutes } from './auditRoutes';
 import { serveContentRoutes } from './contentRoutes';
+import { serveQuestionSheetRoutes } from './questionSheetRoutes';
 import { serveDashboardRoutes } from './dashboard';
 import { serveEnquiryRoutes } from './enquiries';
 import { serveMessageRoutes } from './messageRoutes';
@@ -53,6 +54,7 @@ const ROUTE_MODULES = [
   serveCourseRoutes,
   serveEnrolmentRoutes,
   serveContentRoutes,
+  serveQuestionSheetRoutes,
   serveMessageRoutes,
   serveEnquiryRoutes,
 ];

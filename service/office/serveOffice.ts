@@ -199,7 +199,13 @@ export function serveOffice<R extends OfficeRow>(
       ...(row.query && { querystring: row.query }),
       ...(row.body && { body: row.body }),
       response: {
-        200: row.produces ? { content: { [row.produces]: { schema: row.answer } } } : row.answer,
+        200: row.produces
+          ? {
+              content: Object.fromEntries(
+                [row.produces].flat().map((type) => [type, { schema: row.answer }]),
+              ),
+            }
+          : row.answer,
         ...refusals,
       },
     } as RowSchema<R>,

@@ -30,6 +30,10 @@ export type OfficeTag =
 /** Answers other than 200 that an operation may give besides 400, 401 and 403, which every one may. */
 export type OfficeErrorStatus = 404 | 409 | 413 | 429;
 
+/** The media types of the files the office API gives: CSV, and Excel workbooks. */
+export const XLSX_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export type FileMediaType = 'text/csv' | typeof XLSX_MEDIA_TYPE;
+
 /** One operation of the office API, as written in the tag files. */
 export interface OfficeRouteDefinition {
   method: OfficeMethod;
@@ -52,8 +56,8 @@ export interface OfficeRouteDefinition {
    * DELETE writes an audit entry, or the service refuses to answer it.
    */
   changes?: boolean;
-  /** The answer's media type where it is not JSON (a CSV download); `answer` is then its text. */
-  produces?: 'text/csv';
+  /** The answer's media type(s) where it is not JSON (a file to download); `answer` is then its text. */
+  produces?: FileMediaType | readonly FileMediaType[];
   params?: TObject;
   query?: TObject;
   body?: TObject;

@@ -8,6 +8,7 @@ import { enrolmentRoutes } from './enrolments';
 import { messageRoutes } from './messages';
 import { packageRoutes } from './packages';
 import { paymentRoutes } from './payments';
+import { questionSheetRoutes } from './questionSheet';
 import { sessionRoutes } from './session';
 import { staffRoutes } from './staff';
 import { studentRoutes } from './students';
@@ -29,6 +30,7 @@ export const officeRoutes = {
   ...courseRoutes,
   ...enrolmentRoutes,
   ...contentRoutes,
+  ...questionSheetRoutes,
   ...messageRoutes,
   ...enquiryRoutes,
 };

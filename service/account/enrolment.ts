@@ -5,7 +5,7 @@ import { containing, likeLower } from '../frame/textSearch';
 import type { EnrolledStudent, PaymentToken } from './tables';
 
 // Typed from an SMS: no 0/O or 1/I/L.
-const TOKEN_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+export const TOKEN_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 const TOKEN_LENGTH = 10;
 
 /**

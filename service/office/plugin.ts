@@ -14,6 +14,7 @@ import type { ServiceSettings } from '../settings';
 import { serveAuditRoutes } from './auditRoutes';
 import { serveContentRoutes } from './contentRoutes';
 import { serveQuestionSheetRoutes } from './questionSheetRoutes';
+import { servePaymentTokenRoutes } from './paymentTokenRoutes';
 import { serveDashboardRoutes } from './dashboard';
 import { serveEnquiryRoutes } from './enquiries';
 import { serveMessageRoutes } from './messageRoutes';
@@ -55,6 +56,7 @@ const ROUTE_MODULES = [
   serveEnrolmentRoutes,
   serveContentRoutes,
   serveQuestionSheetRoutes,
+  servePaymentTokenRoutes,
   serveMessageRoutes,
   serveEnquiryRoutes,
 ];

@@ -61,6 +61,7 @@ const ALLOWED: Record<Exclude<OfficeOperation, 'signIn'>, readonly OfficeRole[]>
   questionSheetTemplate: ['owner', 'content'],
   previewQuestionSheet: ['owner', 'content'],
   importQuestionSheet: ['owner', 'content'],
+  generatePaymentTokens: ACCOUNTS,
   listContent: CONTENT,
   readContent: CONTENT,
   createContent: CONTENT,

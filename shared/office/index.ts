@@ -8,6 +8,7 @@ import { enrolmentRoutes } from './enrolments';
 import { messageRoutes } from './messages';
 import { packageRoutes } from './packages';
 import { paymentRoutes } from './payments';
+import { paymentTokenRoutes } from './paymentTokens';
 import { questionSheetRoutes } from './questionSheet';
 import { sessionRoutes } from './session';
 import { staffRoutes } from './staff';
@@ -31,6 +32,7 @@ export const officeRoutes = {
   ...enrolmentRoutes,
   ...contentRoutes,
   ...questionSheetRoutes,
+  ...paymentTokenRoutes,
   ...messageRoutes,
   ...enquiryRoutes,
 };

@@ -63,6 +63,7 @@ export const AREAS: AreaPlugin[] = [
 export const servicePlugin: FastifyPluginAsync<ServicePluginOptions> = async (app, options) => {
   const { settings, db } = options;
   if (settings.tokenSigningKey === '') throw new Error('the service needs a token signing key');
+  if (settings.receiptKey === '') throw new Error('the service needs a receipt key');
   const areaOptions: AreaOptions = { db, settings, adapters: createAdapters(settings, db) };
 
   app.decorateRequest('stdId', 0);

@@ -20,7 +20,7 @@ describe('the data folder', () => {
     const db = await openDatabase(path.join(dataDir, 'app.db'));
     await db.destroy();
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
-    for (const file of ['app.db', 'token-signing-key', 'demo-password'])
+    for (const file of ['app.db', 'token-signing-key', 'receipt-key', 'demo-password'])
       expect(statSync(path.join(dataDir, file)).mode & 0o777).toBe(0o600);
   });
 

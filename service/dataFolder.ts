@@ -7,6 +7,8 @@ import type { ServiceSettings } from './settings';
 /** Secrets of the embedded default, created once in the data folder and reused on every start. */
 export interface DataFolderSecrets {
   tokenSigningKey: string;
+  /** HMAC key of the submission receipts. */
+  receiptKey: string;
   /** Password of the demo student; null in production, where no demo content is made. */
   demoPassword: string | null;
 }
@@ -57,8 +59,18 @@ function prepareSecrets(settings: ServiceSettings): DataFolderSecrets {
     settings.tokenSigningKey !== ''
       ? settings.tokenSigningKey
       : readOrCreate(path.join(settings.dataDir, 'token-signing-key'), () => randomBytes(32).toString('hex'));
+  const receiptKey = receiptKeyOf(settings);
   const demoPassword = settings.production
     ? null
     : readOrCreate(path.join(settings.dataDir, 'demo-password'), () => randomBytes(6).toString('base64url'));
-  return { tokenSigningKey, demoPassword };
+  return { tokenSigningKey, receiptKey, demoPassword };
+}
+
+/**
+ * The key of the submission receipts: the setting, else the one kept in the data folder (made on first
+ * use). The office's commands read it here too, to check a receipt the service issued.
+ */
+export function receiptKeyOf(settings: ServiceSettings): string {
+  if (settings.receiptKey !== '') return settings.receiptKey;
+  return readOrCreate(path.join(settings.dataDir, 'receipt-key'), () => randomBytes(32).toString('hex'));
 }

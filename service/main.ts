@@ -48,8 +48,8 @@ const drainBound = (settings: ServiceSettings) => settings.drain.noticeMs + sett
 
 /** One of several service processes: the first process prepared the data; this one only serves. */
 async function serveAsWorker(settings: ServiceSettings, site?: SiteMount): Promise<void> {
-  const { tokenSigningKey } = prepareDataFolder(settings);
-  const resolved = { ...settings, tokenSigningKey };
+  const { tokenSigningKey, receiptKey } = prepareDataFolder(settings);
+  const resolved = { ...settings, tokenSigningKey, receiptKey };
   const system = await startSystem(
     resolved,
     await ensureAppBuild(ROOT_DIR),

@@ -80,7 +80,11 @@ async function openWritable(databaseUrl: string): Promise<Db> {
  */
 export async function prepareData(settings: ServiceSettings): Promise<PreparedData> {
   const secrets = prepareDataFolder(settings);
-  const resolved: ServiceSettings = { ...settings, tokenSigningKey: secrets.tokenSigningKey };
+  const resolved: ServiceSettings = {
+    ...settings,
+    tokenSigningKey: secrets.tokenSigningKey,
+    receiptKey: secrets.receiptKey,
+  };
   const db = await openWritable(resolved.databaseUrl);
   try {
     await migrateToLatest(db).catch((error: unknown) => {

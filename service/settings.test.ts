@@ -27,6 +27,8 @@ describe('service settings', () => {
     { env: { PORT: '70000' }, setting: 'PORT' },
     { env: { TOKEN_SIGNING_KEY: 'short' }, setting: 'TOKEN_SIGNING_KEY' },
     { env: { NODE_ENV: 'production' }, setting: 'TOKEN_SIGNING_KEY' },
+    { env: { RECEIPT_KEY: 'short' }, setting: 'RECEIPT_KEY' },
+    { env: { NODE_ENV: 'production', TOKEN_SIGNING_KEY: 'k'.repeat(32) }, setting: 'RECEIPT_KEY' },
     { env: { ALLOWED_ORIGINS: 'not an origin' }, setting: 'ALLOWED_ORIGINS' },
     { env: { ALLOWED_ORIGINS: 'https://app.example.org/path' }, setting: 'ALLOWED_ORIGINS' },
     { env: { LOG_LEVEL: 'loud' }, setting: 'LOG_LEVEL' },
@@ -42,7 +44,11 @@ describe('service settings', () => {
     expect(() => loadServiceSettings(env)).toThrow(new RegExp(`^Setting ${setting}:`));
   });
 
-  const PRODUCTION = { NODE_ENV: 'production', TOKEN_SIGNING_KEY: 'k'.repeat(32) };
+  const PRODUCTION = {
+    NODE_ENV: 'production',
+    TOKEN_SIGNING_KEY: 'k'.repeat(32),
+    RECEIPT_KEY: 'r'.repeat(32),
+  };
   it.each([
     [{}, true],
     [{ SITE_STAND_IN: 'false' }, false],
@@ -56,6 +62,7 @@ describe('service settings', () => {
     const settings = loadServiceSettings({
       NODE_ENV: 'production',
       TOKEN_SIGNING_KEY: 'k'.repeat(32),
+      RECEIPT_KEY: 'r'.repeat(32),
       ALLOWED_ORIGINS: 'https://app.example.org, capacitor://localhost',
     });
     expect(settings.production).toBe(true);
@@ -147,7 +154,11 @@ describe('store settings', () => {
       payee: expect.any(String),
       address: expect.any(String),
     });
-    const PRODUCTION = { NODE_ENV: 'production', TOKEN_SIGNING_KEY: 'k'.repeat(32) };
+    const PRODUCTION = {
+      NODE_ENV: 'production',
+      TOKEN_SIGNING_KEY: 'k'.repeat(32),
+      RECEIPT_KEY: 'r'.repeat(32),
+    };
     expect(loadServiceSettings(PRODUCTION).draft).toBeNull();
     expect(
       loadServiceSettings({ ...PRODUCTION, DD_PAYEE: ' Orvanta Ltd. ', DD_ADDRESS: '1 Main Road, Patna' })

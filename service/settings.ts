@@ -13,6 +13,8 @@ export interface ServiceSettings {
   databaseUrl: string;
   /** HS256 key of the session tokens; empty means "create one in the data folder" (not allowed in production). */
   tokenSigningKey: string;
+  /** HMAC key of the submission receipts; empty means "create one in the data folder" (not allowed in production). */
+  receiptKey: string;
   /** Web origins that may call the service from a browser. */
   allowedOrigins: string[];
   /** Organisation record of the institute the service belongs to. */
@@ -271,6 +273,16 @@ function trustProxy(env: Env): ServiceSettings['trustProxy'] {
   return list;
 }
 
+/** A key of at least 32 bytes, required in production; empty outside it (then made in the data folder). */
+function secretKey(env: Env, name: string, production: boolean): string {
+  const value = env[name] ?? '';
+  if (value !== '' && Buffer.byteLength(value) < MIN_KEY_BYTES)
+    throw new SettingsError(name, `must be at least ${MIN_KEY_BYTES} bytes long`);
+  if (production && value === '')
+    throw new SettingsError(name, 'is required in production (at least 32 bytes)');
+  return value;
+}
+
 /** Reads and checks the service settings; a bad value throws a SettingsError naming the setting. */
 export function loadServiceSettings(env: Env = process.env): ServiceSettings {
   const production = env.NODE_ENV === 'production';
@@ -283,6 +295,7 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
   if (production && tokenSigningKey === '') {
     throw new SettingsError('TOKEN_SIGNING_KEY', 'is required in production (at least 32 bytes)');
   }
+  const receiptKey = secretKey(env, 'RECEIPT_KEY', production);
   const listenPort = port(env, 'PORT', 8100);
   const orgname = text(env, 'ORG_NAME', 'orvanta');
   const mailLogoBase = webAddress(env, 'MAIL_LOGO_BASE', 'https://www.orvanta.example/images/logo');
@@ -292,6 +305,7 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
     dataDir,
     databaseUrl,
     tokenSigningKey,
+    receiptKey,
     allowedOrigins: origins(env, 'ALLOWED_ORIGINS', [
       `http://localhost:${listenPort}`,
       `http://127.0.0.1:${listenPort}`,

@@ -1,8 +1,11 @@
 // The office's staff accounts from the server's command line, over the same functions as the console:
 //   npm run office -- staff add USERNAME --role ROLE [--name NAME] [--password-file FILE]
 //   npm run office -- staff list [--json]
+//   npm run office -- verify-receipt CODE
 // `staff add` prints a one-time password, which must be changed at the first sign-in; with
 // --password-file the file's first line is a lasting password instead (for scripted set-ups).
+// `verify-receipt` names the attempt a submission receipt belongs to and whether its stored response
+// still matches the code; it ends with 0 only when it does.
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
@@ -14,13 +17,17 @@ import { closePasswordPool } from '../account/passwords';
 import { commandActor } from '../office/audit';
 import { OfficeError } from '../office/errors';
 import { addStaffMember, listStaffMembers } from '../office/staffAccounts';
-import { loadServiceSettings, SettingsError } from '../settings';
+import { receiptKeyOf } from '../dataFolder';
+import { loadServiceSettings, SettingsError, type ServiceSettings } from '../settings';
+import { readReceiptCode } from '../testpanel/receipt';
+import { checkReceipt, type ReceiptCheck } from '../testpanel/receiptCheck';
 import { NoServiceDatabase, openServiceDatabase } from './serviceDatabase';
 
 const USAGE = [
   'Usage:',
   `  npm run office -- staff add USERNAME --role ${OFFICE_ROLES.join('|')} [--name NAME] [--password-file FILE]`,
   '  npm run office -- staff list [--json]',
+  '  npm run office -- verify-receipt CODE',
 ].join('\n');
 
 class UsageError extends Error {}
@@ -74,6 +81,31 @@ async function addCommand(db: Db, args: string[]): Promise<void> {
     console.log(`One-time password: ${oneTimePassword}\nIt must be changed at the first sign-in.`);
 }
 
+/** What the check of a receipt found, as lines of text. */
+export function formatReceiptCheck(code: string, found: ReceiptCheck[]): string {
+  if (found.length === 0) return `No attempt has the receipt ${code}.\n`;
+  return found
+    .map(
+      (attempt) =>
+        `Receipt ${code}: attempt ${attempt.attemptId} of ${attempt.studentName} (student ${attempt.studentId}), ` +
+        `test "${attempt.testName}" (${attempt.testId}), stored ${attempt.storedAt}, ${attempt.answered} answered.\n` +
+        (attempt.matches
+          ? 'The stored response matches the receipt.\n'
+          : 'The stored response does not match the receipt: it was changed after the submission.\n'),
+    )
+    .join('');
+}
+
+async function verifyReceiptCommand(db: Db, settings: ServiceSettings, args: string[]): Promise<number> {
+  if (args[0] === undefined) throw new UsageError('verify-receipt needs the code of a receipt.');
+  const code = readReceiptCode(args[0]);
+  if (code === undefined)
+    throw new UsageError(`"${args[0]}" is no receipt code: four letters, a dash, four digits.`);
+  const found = await checkReceipt(db, receiptKeyOf(settings), code);
+  process.stdout.write(formatReceiptCheck(code, found));
+  return found.length > 0 && found.every((attempt) => attempt.matches) ? 0 : 1;
+}
+
 export async function main(args: string[]): Promise<number> {
   let settings;
   try {
@@ -86,7 +118,8 @@ export async function main(args: string[]): Promise<number> {
     throw error;
   }
   const [area, command, ...rest] = args;
-  if (area !== 'staff' || (command !== 'add' && command !== 'list')) {
+  const verifying = area === 'verify-receipt';
+  if (!verifying && (area !== 'staff' || (command !== 'add' && command !== 'list'))) {
     console.error(USAGE);
     return 2;
   }
@@ -102,6 +135,7 @@ export async function main(args: string[]): Promise<number> {
     // The office's tables may be newer than the service's last start: the schema of this version, as
     // the next start would make it.
     await migrateToLatest(db);
+    if (verifying) return await verifyReceiptCommand(db, settings, args.slice(1));
     if (command === 'list')
       process.stdout.write(formatStaff(await listStaffMembers(db), rest.includes('--json')));
     else await addCommand(db, rest);

@@ -87,6 +87,7 @@ export const summaryRoutes: AreaPlugin = async (app, { db }) => {
         id: test.test_id,
         test_name: test.test_name,
         finish_time: test.finish_time,
+        ...(test.receipt && { receipt: test.receipt }),
       })),
     };
   });

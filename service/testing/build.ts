@@ -91,6 +91,7 @@ export async function build(options: BuildOptions = {}): Promise<BuiltService> {
     ...loadServiceSettings({ DATA_DIR: dataDir, PORT: '0' }),
     databaseUrl: database.databaseUrl,
     tokenSigningKey: randomBytes(32).toString('hex'),
+    receiptKey: randomBytes(32).toString('hex'),
     ...options.settings,
   };
   const demo = { userId: '', password: randomBytes(9).toString('base64url'), stdId: 0 };

@@ -23,7 +23,9 @@ async function serve(): Promise<number> {
     pgSchema: process.env.SERVICE_PG_SCHEMA || undefined,
   });
   const node = new NodeDrain();
-  const app = await buildService({ ...settings, tokenSigningKey: process.env.SERVICE_KEY!, workers }, db, {
+  // One key for both: every process of a test or a benchmark signs tokens and receipts alike.
+  const key = process.env.SERVICE_KEY!;
+  const app = await buildService({ ...settings, tokenSigningKey: key, receiptKey: key, workers }, db, {
     node,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

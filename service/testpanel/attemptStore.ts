@@ -29,16 +29,32 @@ export interface Submission {
   lang: string;
 }
 
+/** The receipt of a stored submission, as its report row keeps it. */
+export interface StoredReceipt {
+  /** Questions with an answer letter. */
+  answered: number;
+  /** The service's time of storing, ISO. */
+  at: string;
+  code: string;
+}
+
 /**
  * Stores the response and fills the student's newest report row of the test, in one transaction.
- * Answers the new response row's id; the newest report row may not exist (the paper was never delivered).
- * A row already filled keeps its figures: one delivered paper is one attempt, so a second submission of
- * it (with the correct answers that the first one's scored answer showed) cannot replace its score.
+ * Answers the new response row's id and the report row's receipt; the newest report row may not exist
+ * (the paper was never delivered: no receipt). A row already filled keeps its figures and its receipt: one
+ * delivered paper is one attempt, so a second submission of it (with the correct answers that the first
+ * one's scored answer showed) cannot replace its score, and a submission sent again answers the receipt
+ * of the one stored. `seal` gives the receipt code of the response row with that id.
  */
-export async function storeSubmission(db: Db, submission: Submission): Promise<number> {
+export async function storeSubmission(
+  db: Db,
+  submission: Submission,
+  seal: (responseId: number) => string,
+): Promise<{ responseId: number; receipt: StoredReceipt | undefined }> {
   return db.transaction().execute(async (trx) => {
-    const id = await insertResponse(trx, submission);
-    await trx
+    const responseId = await insertResponse(trx, submission);
+    const code = seal(responseId);
+    const { numUpdatedRows } = await trx
       .updateTable('std_test_report')
       .set({
         correct: submission.correct,
@@ -47,7 +63,8 @@ export async function storeSubmission(db: Db, submission: Submission): Promise<n
         time_taken: submission.time_taken,
         finish_time: submission.finish_time,
         lang: submission.lang,
-        response_id: id,
+        response_id: responseId,
+        receipt: code,
         ...standingOf(trx, sql`${submission.finish_time}`),
       })
       .where('id', '=', (eb) =>
@@ -58,9 +75,43 @@ export async function storeSubmission(db: Db, submission: Submission): Promise<n
           .where('newest.test_id', '=', submission.test_id),
       )
       .where('finish_time', 'is', null)
-      .execute();
-    return id;
+      .executeTakeFirst();
+    if (numUpdatedRows > 0n)
+      return {
+        responseId,
+        receipt: { answered: submission.correct + submission.incorrect, at: submission.finish_time, code },
+      };
+    // Submitted before (or by a request just ahead of this one), or never delivered.
+    return { responseId, receipt: receiptOfRow(await newestReportRow(trx, submission)) };
   });
+}
+
+/** The student's newest report row of the test: the delivery a submission fills. */
+function newestReportRow(db: Db, of: { std_id: number; test_id: number }) {
+  return db
+    .selectFrom('std_test_report')
+    .select(['finish_time', 'receipt', 'correct', 'incorrect'])
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom('std_test_report as newest')
+        .select((inner) => inner.fn.max('newest.id').as('id'))
+        .where('newest.std_id', '=', of.std_id)
+        .where('newest.test_id', '=', of.test_id),
+    )
+    .executeTakeFirst();
+}
+
+function receiptOfRow(
+  row:
+    | { finish_time: string | null; receipt: string | null; correct: number | null; incorrect: number | null }
+    | undefined,
+): StoredReceipt | undefined {
+  if (row?.receipt == null || row.finish_time === null) return undefined;
+  return {
+    answered: Number(row.correct ?? 0) + Number(row.incorrect ?? 0),
+    at: row.finish_time,
+    code: row.receipt,
+  };
 }
 
 /**
@@ -232,7 +283,16 @@ export async function submittedTests(db: Db, stdId: number) {
   const rows = await db
     .selectFrom('std_test_report as r')
     .innerJoin('test', 'test.id', 'r.test_id')
-    .select(['r.test_id', 'test.test_name', 'r.std_score', 'r.max_score', 'r.finish_time'])
+    .select([
+      'r.test_id',
+      'test.test_name',
+      'r.std_score',
+      'r.max_score',
+      'r.finish_time',
+      'r.receipt',
+      'r.correct',
+      'r.incorrect',
+    ])
     .where('r.id', 'in', (eb) =>
       eb
         .selectFrom('std_test_report as n')
@@ -250,6 +310,7 @@ export async function submittedTests(db: Db, stdId: number) {
     std_score: Number(row.std_score ?? 0),
     max_score: Number(row.max_score),
     finish_time: row.finish_time ?? '',
+    receipt: receiptOfRow(row),
   }));
 }
 

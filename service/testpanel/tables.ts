@@ -90,6 +90,8 @@ export interface StdTestReportTable {
   elapsed: number | null;
   /** 1 for the attempt that ranks: the student's first submission of the test, in time; else 0. */
   counts: Generated<number>;
+  /** The receipt code its submission answered; null before it, and for rows submitted before receipts. */
+  receipt: string | null;
 }
 
 export interface StdTestResponseTable {

@@ -137,6 +137,8 @@ describeDialect('kept papers and answer keys', () => {
       'select test',
       'insert std_test_response',
       'update std_test_report',
+      // The delivery was submitted already: the answer is its stored receipt.
+      'select std_test_report',
     ]);
   });
 

@@ -11,6 +11,7 @@ import { sendPrecompressed } from '../frame/compression';
 import { serve, type AreaPlugin } from '../frame/area';
 import { hasOpenPaper, openReportRow, storeSubmission } from './attemptStore';
 import { responseFault } from './checkResponse';
+import { receiptCode } from './receipt';
 import { readQuestionSet, rowId } from './questionSet';
 import { scoreResponse, withoutCorrectAnswers } from './scoreResponse';
 import { TestContent } from './testContent';
@@ -43,7 +44,7 @@ function livetestPath(params: { tp_id: string; test_id: string; lang: string }) 
 }
 
 /** The test name request, the paper delivery and the submission with its scoring. */
-export const testsRoutes: AreaPlugin = async (app, { db }) => {
+export const testsRoutes: AreaPlugin = async (app, { db, settings }) => {
   const content = new TestContent(db);
 
   serve(app, routes.testName, async (request) => {
@@ -115,23 +116,40 @@ export const testsRoutes: AreaPlugin = async (app, { db }) => {
     // Until the results come, the scored answer keeps its figures but names no correct answer.
     const shown = resultsHeld(test, new Date()) ? withoutCorrectAnswers(report) : report;
 
+    const stored = { response: JSON.stringify(response), finish_time: new Date().toISOString() };
+    let receipt;
     try {
-      await storeSubmission(db, {
-        std_id: stdId,
-        test_id: testId,
-        response: JSON.stringify(response),
-        correct: report.correct,
-        incorrect: report.incorrect,
-        std_score: report.total_score,
-        time_taken: report.total_tt,
-        finish_time: new Date().toISOString(),
-        lang,
-      });
+      ({ receipt } = await storeSubmission(
+        db,
+        {
+          std_id: stdId,
+          test_id: testId,
+          response: stored.response,
+          correct: report.correct,
+          incorrect: report.incorrect,
+          std_score: report.total_score,
+          time_taken: report.total_tt,
+          finish_time: stored.finish_time,
+          lang,
+        },
+        (responseId) =>
+          receiptCode(settings.receiptKey, {
+            responseId,
+            stdId,
+            testId,
+            storedAt: stored.finish_time,
+            response: stored.response,
+          }),
+      ));
     } catch (error) {
       request.log.error(error);
       return refusal(SUBMIT_FAILED);
     }
-    // The report's subjects keep the test's order.
-    return writeJson({ status: 1, msg: SUBMITTED, report: shown });
+    // The report's subjects keep the test's order. A paper never delivered has no attempt to give a receipt.
+    return writeJson(
+      receipt
+        ? { status: 1, msg: SUBMITTED, report: shown, receipt }
+        : { status: 1, msg: SUBMITTED, report: shown },
+    );
   });
 };

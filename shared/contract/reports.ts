@@ -1,7 +1,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 
 import { envelope, Id, idParams, RefusalSchema, route } from './define';
-import { LanguageCodeSchema, NumberLikeSchema } from './testpanel';
+import { LanguageCodeSchema, NumberLikeSchema, SubmissionReceiptSchema } from './testpanel';
 
 export const NOT_SUBMITTED = 'You have not submitted this test yet!';
 export const NO_SUCH_QUESTION = 'This question is not in a test you have submitted!';
@@ -15,6 +15,8 @@ export const ParticipatedTestSchema = Type.Object({
   test_name: Type.String(),
   /** When the newest attempt was submitted. */
   finish_time: Type.String(),
+  /** The newest attempt's receipt; none for an attempt submitted before receipts. */
+  receipt: Type.Optional(SubmissionReceiptSchema),
 });
 
 /** The report list's figures and tests. */

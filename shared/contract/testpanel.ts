@@ -160,6 +160,16 @@ export const ScoredReportSchema = Type.Object({
   time_limit: Type.Number(),
 });
 
+/** The proof of a stored submission: what was stored, when, and a code the institute can check. */
+export const SubmissionReceiptSchema = Type.Object({
+  /** Questions with an answer letter. */
+  answered: Type.Integer(),
+  /** The service's time of storing, ISO. */
+  at: Type.String(),
+  /** Four letters, a dash, four digits: "ABCD-1234". */
+  code: Type.String(),
+});
+
 /**
  * A path value of the live test: anything but blanks, bounded; the handlers trim it. The values stay
  * texts here: a test id that is no number gets the route's own answer ("no questions" for the paper, "try
@@ -216,7 +226,12 @@ export const testpanelRoutes = {
     params: livetestParams,
     // No response at all counts as an empty map.
     body: Type.Object({ response: Type.Optional(SubmittedResponseSchema) }),
-    answer: envelope({ msg: Type.String(), report: ScoredReportSchema }),
+    // No receipt for a paper never delivered: there is no attempt to give one to.
+    answer: envelope({
+      msg: Type.String(),
+      report: ScoredReportSchema,
+      receipt: Type.Optional(SubmissionReceiptSchema),
+    }),
     writer: 'ordered',
     refusal: (failure: SchemaFailure) =>
       failure.part === 'body' ? { status: 0, msg: BAD_RESPONSE } : MISSING,

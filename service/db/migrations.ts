@@ -18,8 +18,8 @@ import { studentOffice } from './migrations/0013_student_office';
 import { paymentChecks } from './migrations/0014_payment_checks';
 import { standings } from './migrations/0015_standings';
 import { questionBank } from './migrations/0016_question_bank';
-import { receipts } from './migrations/0017_receipts';
 import { testWindows } from './migrations/0018_test_windows';
+import { receipts } from './migrations/0019_receipts';
 
 /**
  * Every migration of the service, in order of their names. They are compiled in, not read from a folder,
@@ -42,8 +42,8 @@ export const migrations: Record<string, Migration> = {
   '0014_payment_checks': paymentChecks,
   '0015_standings': standings,
   '0016_question_bank': questionBank,
-  '0017_receipts': receipts,
   '0018_test_windows': testWindows,
+  '0019_receipts': receipts,
 };
 
 // Kysely's migrator reads the catalogue of every schema of a PostgreSQL database, and a schema dropped

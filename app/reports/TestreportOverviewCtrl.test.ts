@@ -90,6 +90,20 @@ describe('score card overview', () => {
   });
 
   it.each([
+    { cleared: 1, shown: 'Cleared (40)' },
+    { cleared: 0, shown: 'Not cleared (40)' },
+  ])('adds the overall cut-off, cleared $cleared, below the percentile', async ({ cleared, shown }) => {
+    const t = overview({ json: { ...FIGURES, cutoff: 40, cleared } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.ctrl.rows.value).toHaveLength(9);
+    expect(t.ctrl.addedRows.value).toEqual([
+      ['Percentile', '93.50'],
+      ['Overall Cut-off', shown],
+    ]);
+    expect(t.ctrl.rank.value).toBe('17');
+  });
+
+  it.each([
     { figures: { total_qs: '45', correct: '3', incorrect: 0 }, left: '42' },
     { figures: { total_qs: 10, correct: 0, incorrect: 0 }, left: '10' },
     { figures: { total_qs: 10, correct: 4 }, left: '' },

@@ -12,6 +12,7 @@ import { createScreenLoad, screenBackRule } from '../shell/screenHelpers';
 import { CONNECTION_LOST } from '../net/failureTexts';
 import { fixed } from '../shell/format';
 import { refusalText } from './figures';
+import { cutoffLine } from './TestreportSubjectwiseCtrl';
 
 const STUDENT_HOME = '/student/home';
 
@@ -78,6 +79,8 @@ export function createTestreportOverviewCtrl(deps: TestreportOverviewDeps) {
     // Where the student stands waits for the results, like the rank.
     const held = typeof f.msg === 'string' && f.msg !== '';
     if (f.percentile !== undefined && !held) added.push(['Percentile', fixed(f.percentile, 2)]);
+    const cutoff = cutoffLine(f);
+    if (cutoff) added.push(['Overall Cut-off', cutoff.short]);
     return added;
   });
 

@@ -31,6 +31,19 @@ export function subjectCard(record: SubjectRecord) {
       ['Rignt/Negative Marks', `${shown(record.right_marks)}/${shown(record.negative_marks)}`],
       ['Correct/Incorrect Ques.', `${shown(record.correct)}/${shown(record.incorrect)}`],
     ] as [caption: string, value: string][],
+    cutoff: cutoffLine(record),
+  };
+}
+
+/** "Cut-off 12: Cleared" or "Cut-off 12: Not cleared", where the test sets the subject a cut-off. */
+export function cutoffLine(record: { cutoff?: unknown; cleared?: unknown }) {
+  if (record.cutoff === undefined || record.cutoff === null || record.cutoff === '') return null;
+  const cleared = numberOf(record.cleared) === 1;
+  const verdict = cleared ? 'Cleared' : 'Not cleared';
+  return {
+    text: `Cut-off ${shown(record.cutoff)}: ${verdict}`,
+    short: `${verdict} (${shown(record.cutoff)})`,
+    cleared,
   };
 }
 

@@ -42,6 +42,18 @@ describe('analysis view figures', () => {
     ]);
   });
 
+  it.each([
+    { record: { cutoff: 12, cleared: 1 as const }, line: { text: 'Cut-off 12: Cleared', cleared: true } },
+    { record: { cutoff: '12', cleared: '0' }, line: { text: 'Cut-off 12: Not cleared', cleared: false } },
+    { record: {}, line: null },
+  ])('a subject with $record shows the cut-off line $line', ({ record, line }) => {
+    const card = subjectCard({ name: 'Maths', ...record });
+    expect(card.cells).toHaveLength(6);
+    expect(card.cutoff === null ? null : { text: card.cutoff.text, cleared: card.cutoff.cleared }).toEqual(
+      line,
+    );
+  });
+
   it('a level of 7 out of 12 shows 58.33%, a topper card of 3570 seconds 60 Mins.', () => {
     expect(
       levelRow({ level: 'Hard', correct: 7, incorrect: 2, std_score: 7, max_score: 12, time_taken: 4.5 }),

@@ -151,6 +151,7 @@ describeDialect('content import', () => {
       results_date: '2025-03-02',
       status: '1',
       content_version: 0,
+      cutoffs: '',
     });
     expect(rows.tp).toEqual([{ id: 4, name: 'Series' }]);
     expect(rows.tp_test).toEqual([{ id: 40, tp_id: 4, test_id: 8 }]);
@@ -397,6 +398,31 @@ describeDialect('content import', () => {
         name: 'a month 00',
         change: (c) => (c.tests[0].start_date = '2025-00-10'),
         msg: 'tests[0] (id 8): "start_date" must be a date written yyyy-mm-dd, optionally followed by a time hh:mm',
+      },
+      {
+        name: 'a cut-off of a subject the test does not have',
+        change: (c) => (c.tests[0].cutoffs = { subjects: { 9: 1 } }),
+        msg: 'tests[0] (id 8): "cutoffs.subjects" names subject 9, which is not in "qs"',
+      },
+      {
+        name: "a cut-off above the subject's marks",
+        change: (c) => (c.tests[0].cutoffs = { subjects: { 3: 2.5 } }),
+        msg: 'tests[0] (id 8): "cutoffs.subjects.3" is 2.5, more than the subject\'s 2 marks',
+      },
+      {
+        name: 'an overall cut-off above the maximum score',
+        change: (c) => (c.tests[0].cutoffs = { subjects: {}, overall: 4 }),
+        msg: 'tests[0] (id 8): "cutoffs.overall" is 4, more than the test\'s "max_score" of 3',
+      },
+      {
+        name: 'a negative cut-off',
+        change: (c) => (c.tests[0].cutoffs = { subjects: { 7: -1 } }),
+        msg: 'tests[0] (id 8): "cutoffs.subjects.7" must be a number of 0 or more',
+      },
+      {
+        name: 'cut-offs of another shape',
+        change: (c) => (c.tests[0].cutoffs = { total: 2 }),
+        msg: 'tests[0] (id 8): "cutoffs.total" is not a field of the cut-offs ("subjects", "overall")',
       },
       {
         name: 'a subject key that is no id',

@@ -428,6 +428,7 @@ export async function writeContent(trx: Trx, content: Content): Promise<ImportSu
     end_date: test.end_date,
     results_date: test.results_date,
     status: test.status,
+    cutoffs: test.cutoffs === undefined ? '' : JSON.stringify(test.cutoffs),
   }));
   const testsSynced = await syncTable(trx, 'test', tests);
 

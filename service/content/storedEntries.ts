@@ -158,6 +158,8 @@ function testEntry(row: Row): Entry {
   optional(entry, 'start_date', row.start_date);
   optional(entry, 'end_date', row.end_date);
   optional(entry, 'results_date', row.results_date);
+  const cutoffs = String(row.cutoffs ?? '').trim();
+  if (cutoffs !== '') entry.cutoffs = JSON.parse(cutoffs) as JsonValue;
   const qs = String(row.qs ?? '').trim();
   if (qs !== '') entry.qs = parseOrderedJson(qs) as JsonValue;
   return entry;

@@ -138,6 +138,25 @@ const QUESTION_SET: FieldSchema = {
   message: { type: 'must be an object keyed by language code' },
 };
 
+/** Each subject's cut-off, and the overall one, in marks; checked against the question set after. */
+const CUTOFFS: FieldSchema = {
+  type: ['object', 'null'],
+  properties: {
+    subjects: {
+      type: 'object',
+      propertyNames: { pattern: '^0*[1-9][0-9]{0,14}$', message: 'is not a subject id' },
+      additionalProperties: MARKS,
+      message: { type: 'must be an object keyed by subject id' },
+    },
+    overall: MARKS,
+  },
+  additionalProperties: false,
+  message: {
+    type: 'must be an object { "subjects": { subject id: marks }, "overall": marks }',
+    additionalProperties: 'is not a field of the cut-offs ("subjects", "overall")',
+  },
+};
+
 export const TESTS: EntrySchema = {
   name: 'tests',
   kind: 'test',
@@ -158,6 +177,7 @@ export const TESTS: EntrySchema = {
     results_date: WINDOW_DATE,
     status: { enum: [1, 0, '1', '0', null], message: 'must be 1 (switched on) or 0 (off)' },
     qs: QUESTION_SET,
+    cutoffs: CUTOFFS,
   },
   required: ['test_name', 'time_limit', 'max_score'],
 };

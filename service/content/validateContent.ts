@@ -84,6 +84,14 @@ export interface TestEntry extends Labelled {
   status: '1' | '0';
   /** Undefined when the file gives no question set: the test has no questions yet. */
   qs: StoredLanguage[] | undefined;
+  /** Undefined when the test sets no cut-off. */
+  cutoffs: TestCutoffs | undefined;
+}
+
+/** A test's cut-offs in marks: per subject id, and overall. */
+export interface TestCutoffs {
+  subjects: Record<string, number>;
+  overall?: number;
 }
 
 export interface PackageEntry extends Labelled {
@@ -241,6 +249,9 @@ function readTest(label: string, entry: Obj & { id: number }): TestEntry {
   const qs = isObject(entry.qs) ? readQuestionSet(label, entry.qs) : undefined;
   if (qs !== undefined && LANGUAGES.includes(lang) && !qs.some((set) => set.lang === lang))
     fail(label, `"qs" has no "${lang}" entry, but "lang" is "${lang}"`);
+  const cutoffs = isObject(entry.cutoffs)
+    ? readCutoffs(label, entry.cutoffs, qs ?? [], entry.max_score as number)
+    : undefined;
   return {
     label,
     id: entry.id,
@@ -254,7 +265,36 @@ function readTest(label: string, entry: Obj & { id: number }): TestEntry {
     results_date: resultsDate,
     status: String(entry.status ?? 1) as '1' | '0',
     qs,
+    cutoffs,
   };
+}
+
+/** The highest marks of each subject of a question set, over its languages. */
+function subjectMaxima(qs: StoredLanguage[]): Map<number, number> {
+  const maxima = new Map<number, number>();
+  for (const { subjects } of qs)
+    for (const { subjectId, refs } of subjects) {
+      const max = refs.reduce((sum, ref) => sum + Math.round(ref.mp * 10000), 0) / 10000;
+      maxima.set(subjectId, Math.max(maxima.get(subjectId) ?? 0, max));
+    }
+  return maxima;
+}
+
+/** Cut-offs name subjects of the test's question set and ask no more than the marks there are. */
+function readCutoffs(label: string, value: Obj, qs: StoredLanguage[], maxScore: number): TestCutoffs {
+  const maxima = subjectMaxima(qs);
+  const subjects: Record<string, number> = {};
+  for (const [key, marks] of Object.entries((value.subjects ?? {}) as Record<string, number>)) {
+    const max = maxima.get(Number(key));
+    if (max === undefined) fail(label, `"cutoffs.subjects" names subject ${key}, which is not in "qs"`);
+    if (marks > max)
+      fail(label, `"cutoffs.subjects.${key}" is ${marks}, more than the subject's ${max} marks`);
+    subjects[String(Number(key))] = marks;
+  }
+  const overall = value.overall as number | undefined;
+  if (overall !== undefined && overall > maxScore)
+    fail(label, `"cutoffs.overall" is ${overall}, more than the test's "max_score" of ${maxScore}`);
+  return overall === undefined ? { subjects } : { subjects, overall };
 }
 
 function readPackage(label: string, entry: Obj & { id: number }): PackageEntry {

@@ -20,6 +20,7 @@ import { standings } from './migrations/0015_standings';
 import { questionBank } from './migrations/0016_question_bank';
 import { testWindows } from './migrations/0018_test_windows';
 import { receipts } from './migrations/0019_receipts';
+import { cutoffs } from './migrations/0020_cutoffs';
 
 /**
  * Every migration of the service, in order of their names. They are compiled in, not read from a folder,
@@ -44,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   '0016_question_bank': questionBank,
   '0018_test_windows': testWindows,
   '0019_receipts': receipts,
+  '0020_cutoffs': cutoffs,
 };
 
 // Kysely's migrator reads the catalogue of every schema of a PostgreSQL database, and a schema dropped

@@ -34,6 +34,9 @@ export interface SubjectRecord {
   max_marks: number;
   /** Minutes spent on the subject's questions, with two decimals. */
   time_taken: number;
+  /** The subject's cut-off in marks, where the test sets one, and whether the net marks reached it. */
+  cutoff?: number;
+  cleared?: 0 | 1;
 }
 
 /** Subject id → the subject's figures, in paper order. */

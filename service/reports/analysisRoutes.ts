@@ -4,6 +4,7 @@ import { writeJson } from '../../shared/orderedJson';
 import { questionIds, rowId } from '../testpanel/questionSet';
 import { readLevels, readSubjectNames } from '../testpanel/testStore';
 import { difficultywise, subjectwise, timewise } from './analysis';
+import { cutoffFigures, readCutoffs } from './cutoffs';
 import { loadReview } from './review';
 
 /** The subject-wise, time-wise and difficulty-wise figures of the newest attempt. */
@@ -17,7 +18,13 @@ export const analysisRoutes: AreaPlugin = async (app, { db }) => {
       db,
       subjects.map((subject) => rowId(subject.subjectId)).filter((id) => id !== undefined),
     );
-    return writeJson(subjectwise(subjects, report, names));
+    const { subjects: cutoffs } = readCutoffs(loaded.review.test.cutoffs);
+    const records = subjectwise(subjects, report, names);
+    for (const [id, record] of records) {
+      const net = Math.round((record.right_marks - record.negative_marks) * 10000) / 10000;
+      Object.assign(record, cutoffFigures(cutoffs.get(String(Number(id))), net));
+    }
+    return writeJson(records);
   });
 
   // Shows the correct answers: only for a test of the student's packages.

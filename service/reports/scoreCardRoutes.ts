@@ -10,6 +10,7 @@ import { questionCount, readQuestionSet } from '../testpanel/questionSet';
 import { readResultsDate, readTest } from '../testpanel/testStore';
 import { minutes } from './analysis';
 import { heldResultsText, refuse } from './review';
+import { cutoffFigures, readCutoffs } from './cutoffs';
 import { percentile } from './percentile';
 import { beating, StandingsCache } from './standingsCache';
 
@@ -24,13 +25,14 @@ const counted = new LRUCache<string, number>({ max: 256 });
 const qsLength = (db: Db) =>
   dialectOf(db) === 'postgres' ? sql<number>`octet_length(qs)` : sql<number>`length(qs)`;
 
-async function countQuestions(db: Db, testId: number): Promise<number> {
+/** The questions of the test's paper, and its overall cut-off (undefined for none). */
+async function countQuestions(db: Db, testId: number): Promise<{ count: number; cutoff?: number }> {
   const stamp = await db
     .selectFrom('test')
-    .select(['lang', 'content_version', qsLength(db).as('qs_length')])
+    .select(['lang', 'content_version', 'cutoffs', qsLength(db).as('qs_length')])
     .where('id', '=', testId)
     .executeTakeFirst();
-  if (stamp === undefined) return 0;
+  if (stamp === undefined) return { count: 0 };
   const key = `${testId}:${stamp.content_version}:${stamp.qs_length}:${stamp.lang}`;
   let count = counted.get(key);
   if (count === undefined) {
@@ -38,7 +40,7 @@ async function countQuestions(db: Db, testId: number): Promise<number> {
     count = test ? questionCount(readQuestionSet(test.qs), test.lang) : 0;
     counted.set(key, count);
   }
-  return count;
+  return { count, cutoff: readCutoffs(stamp.cutoffs).overall };
 }
 
 /** The rank of the student's first submitted attempt among the counted ones, and the participants. */
@@ -60,7 +62,7 @@ async function overview(
   stdId: number,
   testId: number,
 ): Promise<AnswerOf<typeof routes.overview>> {
-  const [attempt, total_qs, standing, resultsDate] = await Promise.all([
+  const [attempt, paper, standing, resultsDate] = await Promise.all([
     newestFigures(db, stdId, testId),
     countQuestions(db, testId),
     standingOf(standings, db, stdId, testId),
@@ -73,7 +75,7 @@ async function overview(
     // While the results are held the card has the student's own figures only, and says when the rest comes.
     total_participants: held === undefined ? standing.participants : 0,
     max_score: attempt.max_score,
-    total_qs,
+    total_qs: paper.count,
     std_score: attempt.std_score,
     rank: held === undefined ? standing.rank : 0,
     time_taken: minutes(attempt.time_taken),
@@ -81,6 +83,7 @@ async function overview(
     incorrect: attempt.incorrect,
     percentile: held === undefined ? standing.percentile : 0,
     ...(held === undefined ? {} : { msg: held }),
+    ...cutoffFigures(paper.cutoff, attempt.std_score),
   };
 }
 

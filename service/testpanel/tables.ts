@@ -20,6 +20,8 @@ export interface TestTable {
   results_date: string | null;
   /** "1" when the test is switched on. */
   status: Generated<string>;
+  /** The cut-offs as JSON text `{ "subjects": { id: marks }, "overall": marks }`; "" for none. */
+  cutoffs: Generated<string>;
   /** Raised whenever what the paper shows or the scoring reads changes: the test row or a row it names. */
   content_version: Generated<number>;
 }

@@ -50,6 +50,9 @@ export const ReportOverviewSchema = Type.Object({
   percentile: Type.Number(),
   /** Only while the results are held (rank and participants then 0): when they come. */
   msg: Type.Optional(Type.String()),
+  /** The test's overall cut-off in marks, where it sets one, and whether `std_score` reached it. */
+  cutoff: Type.Optional(Type.Number()),
+  cleared: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
 });
 
 /** The figures of one subject of the newest attempt. */
@@ -64,6 +67,9 @@ export const SubjectRecordSchema = Type.Object({
   max_marks: Type.Number(),
   /** Minutes spent on the subject's questions, two decimals. */
   time_taken: Type.Number(),
+  /** The subject's cut-off in marks, where the test sets one, and whether the net marks reached it. */
+  cutoff: Type.Optional(Type.Number()),
+  cleared: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
 });
 
 /** One question of the newest attempt, in paper order. */

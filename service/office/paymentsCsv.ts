@@ -1,7 +1,6 @@
-import Papa from 'papaparse';
-
 import type { PaymentRecord } from '../store/storeRepository';
 import { paymentSummary } from './payments';
+import { csvText } from './tableFile';
 
 const COLUMNS = [
   'Payment',
@@ -18,11 +17,7 @@ const COLUMNS = [
   'Coupon beyond its limit',
 ];
 
-/**
- * The payments as CSV for a spreadsheet: one header row, then a row each. A cell that a spreadsheet
- * would take for a formula ("=", "+", "-", "@" first) is written as text, and the byte order mark
- * tells Excel that the names are UTF-8.
- */
+/** The payments as CSV for a spreadsheet: one header row, then a row each. */
 export function paymentsCsv(records: PaymentRecord[]): string {
   const rows = records.map((record) => {
     const summary = paymentSummary(record);
@@ -41,5 +36,5 @@ export function paymentsCsv(records: PaymentRecord[]): string {
       summary.couponOverLimit ? 'yes' : 'no',
     ];
   });
-  return `\uFEFF${Papa.unparse({ fields: COLUMNS, data: rows }, { escapeFormulae: true, newline: '\r\n' })}\r\n`;
+  return csvText({ columns: COLUMNS, rows });
 }

@@ -15,6 +15,7 @@ import {
   type Entry,
 } from '../content/storedEntries';
 import { ContentError, validateContent } from '../content/validateContent';
+import { afterRescore, rescoredFields, rescoreTestsHolding, type Rescored } from '../reports/rescore';
 import { readQuestionSet, rowId } from '../testpanel/questionSet';
 import { changedFields, recordChange, type Actor } from './audit';
 import { badField, conflict, forbidden, notFound } from './errors';
@@ -135,7 +136,8 @@ export async function saveEntry(
   body: Record<string, unknown>,
   pathId?: number,
 ): Promise<Entry> {
-  return db.transaction().execute(async (trx) => {
+  let rescored: Rescored | undefined;
+  const saved = await db.transaction().execute(async (trx) => {
     let id: number;
     if (pathId !== undefined) {
       if (body.id !== undefined && Number(body.id) !== pathId)
@@ -156,6 +158,11 @@ export async function saveEntry(
     await importEntry(trx, section, withId(body, id));
     const after = (await entryOf(trx, section, id))!;
     const changed = before === undefined ? { before: null, after } : changedFields(before, after);
+    // A question's answer changed in the editor is a key correction: the attempts are scored again.
+    if (section === 'questions' && before !== undefined && before.answer !== after.answer) {
+      rescored = await rescoreTestsHolding(trx, id);
+      Object.assign(changed.after, rescoredFields(rescored));
+    }
     await recordChange(
       trx,
       actor,
@@ -165,6 +172,8 @@ export async function saveEntry(
     );
     return after;
   });
+  if (rescored !== undefined) afterRescore(rescored);
+  return saved;
 }
 
 /** The tests whose stored question set names the subject, passage or question. */

@@ -37,7 +37,8 @@ export function beating(standings: TestStandings, score: number, elapsed: number
   return low;
 }
 
-async function readStandings(db: Db, testId: number): Promise<TestStandings> {
+/** A test's standings as they are in the database now. */
+export async function readStandings(db: Db, testId: number): Promise<TestStandings> {
   const [rows, toppers] = await Promise.all([
     db
       .selectFrom('std_test_report')
@@ -59,6 +60,18 @@ async function readStandings(db: Db, testId: number): Promise<TestStandings> {
   return { scores, elapsed, toppers };
 }
 
+/** The caches of this process, so that a change made here (a re-scoring) is seen here at once. */
+const caches = new Set<WeakRef<StandingsCache>>();
+
+/** Drops this process's copies of the tests' standings: the next request reads them again. */
+export function forgetStandings(testIds: readonly number[]): void {
+  for (const ref of caches) {
+    const cache = ref.deref();
+    if (cache === undefined) caches.delete(ref);
+    else for (const id of testIds) cache.forget(id);
+  }
+}
+
 /** A process's copies of the standings of the tests being looked at, each read at most once an interval. */
 export class StandingsCache {
   readonly #db: Db;
@@ -66,6 +79,11 @@ export class StandingsCache {
 
   constructor(db: Db) {
     this.#db = db;
+    caches.add(new WeakRef(this));
+  }
+
+  forget(testId: number): void {
+    this.#kept.delete(testId);
   }
 
   of(testId: number): Promise<TestStandings> {

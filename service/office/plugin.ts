@@ -24,6 +24,7 @@ import { scheduleReconciliation } from './reconciliation';
 import { officeErrorHandler } from './errors';
 import { deleteEndedSessions } from './repository';
 import { unservedOfficeRows, type OfficeDeps } from './serveOffice';
+import { serveResultRoutes } from './resultRoutes';
 import { serveSessionRoutes } from './sessionRoutes';
 import { CSRF_COOKIE, liveSince, SESSION_COOKIE } from './sessions';
 import { serveStaffRoutes } from './staffRoutes';
@@ -59,6 +60,7 @@ const ROUTE_MODULES = [
   servePaymentTokenRoutes,
   serveMessageRoutes,
   serveEnquiryRoutes,
+  serveResultRoutes,
 ];
 
 const TAGS: Record<OfficeTag, string> = {
@@ -74,6 +76,7 @@ const TAGS: Record<OfficeTag, string> = {
   messages: "Students' messages",
   enquiries: 'Enquiries',
   content: 'The content file, section by section: tests, questions, the catalogue, the institute pages',
+  results: "Tests' rank lists, question analysis and answer-key corrections",
 };
 
 const SWEEP_MS = 10 * 60_000;

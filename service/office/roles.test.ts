@@ -76,6 +76,10 @@ const ALLOWED: Record<Exclude<OfficeOperation, 'signIn'>, readonly OfficeRole[]>
   sendMessage: SUPPORT,
   listEnquiries: SUPPORT,
   markEnquiry: SUPPORT,
+  listResultTests: ['owner', 'content', 'support'],
+  testResults: ['owner', 'content', 'support'],
+  questionAnalysis: ['owner', 'content', 'support'],
+  correctKey: ['owner', 'content'],
 };
 
 /** A path of the row with every id an id no record has. */

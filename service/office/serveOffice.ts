@@ -13,6 +13,7 @@ import {
   ErrorAnswer,
   isStateChanging,
   OFFICE_API,
+  XLSX_MEDIA_TYPE,
   type OfficeAnswer,
   type OfficeRole,
   type OfficeRow,
@@ -81,6 +82,12 @@ export type OfficeHandler<R extends OfficeRow> = (
   request: OfficeRequest<R>,
   reply: FastifyReply,
 ) => Promise<OfficeAnswer<R>>;
+
+/** The files of a row that `downloads`: its rows as CSV or as an Excel workbook. */
+const DOWNLOADED = {
+  'text/csv': { schema: { type: 'string' } },
+  [XLSX_MEDIA_TYPE]: { schema: { type: 'string', format: 'binary' } },
+};
 
 /** The roles that must sign in with two-factor when the setting asks for it. */
 const TWO_FACTOR_ROLES: readonly OfficeRole[] = ['owner', 'accounts'];
@@ -205,7 +212,9 @@ export function serveOffice<R extends OfficeRow>(
                 [row.produces].flat().map((type) => [type, { schema: row.answer }]),
               ),
             }
-          : row.answer,
+          : row.downloads
+            ? { content: { 'application/json': { schema: row.answer }, ...DOWNLOADED } }
+            : row.answer,
         ...refusals,
       },
     } as RowSchema<R>,

@@ -3,6 +3,8 @@
 import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
 
+import { XLSX_MEDIA_TYPE } from '../../shared/office';
+
 export type TableCell = string | number;
 
 /** A table to download: a header row of column names, then the rows. */
@@ -16,7 +18,7 @@ export type TableFormat = (typeof TABLE_FORMATS)[number];
 
 export const MEDIA_TYPES: Record<TableFormat, string> = {
   csv: 'text/csv; charset=utf-8',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  xlsx: XLSX_MEDIA_TYPE,
 };
 
 /**

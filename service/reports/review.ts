@@ -32,12 +32,17 @@ export interface Review {
 }
 
 /** The language whose questions an attempt's response map is keyed by. */
-function attemptLanguage(set: QuestionSet, attempt: Attempt, testLang: string): string | undefined {
+export function attemptLanguage(
+  set: QuestionSet,
+  attempt: Pick<Attempt, 'lang'>,
+  testLang: string,
+): string | undefined {
   for (const lang of [attempt.lang, testLang]) if (lang && set.has(lang)) return lang;
   return set.keys().next().value;
 }
 
-function parseResponse(text: string | null): unknown {
+/** A stored response map; an unreadable one is the empty map. */
+export function parseResponse(text: string | null): unknown {
   if (!text) return {};
   try {
     return JSON.parse(text) as unknown;

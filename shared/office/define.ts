@@ -25,7 +25,8 @@ export type OfficeTag =
   | 'payments'
   | 'messages'
   | 'enquiries'
-  | 'content';
+  | 'content'
+  | 'results';
 
 /** Answers other than 200 that an operation may give besides 400, 401 and 403, which every one may. */
 export type OfficeErrorStatus = 404 | 409 | 413 | 429;
@@ -58,6 +59,8 @@ export interface OfficeRouteDefinition {
   changes?: boolean;
   /** The answer's media type(s) where it is not JSON (a file to download); `answer` is then its text. */
   produces?: FileMediaType | readonly FileMediaType[];
+  /** True when `?format=csv` or `?format=xlsx` answers the same rows as a file instead of JSON. */
+  downloads?: boolean;
   params?: TObject;
   query?: TObject;
   body?: TObject;

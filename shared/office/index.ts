@@ -10,6 +10,7 @@ import { packageRoutes } from './packages';
 import { paymentRoutes } from './payments';
 import { paymentTokenRoutes } from './paymentTokens';
 import { questionSheetRoutes } from './questionSheet';
+import { resultRoutes } from './results';
 import { sessionRoutes } from './session';
 import { staffRoutes } from './staff';
 import { studentRoutes } from './students';
@@ -35,6 +36,7 @@ export const officeRoutes = {
   ...paymentTokenRoutes,
   ...messageRoutes,
   ...enquiryRoutes,
+  ...resultRoutes,
 };
 
 export type OfficeOperation = keyof typeof officeRoutes;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 
 import { officeRoutes } from '../../shared/office';
 import type { PackageListing } from '../../shared/office/packages';
-import type { StudentPackage, StudentRecord } from '../../shared/office/students';
+import type { ReceiptAttempt, StudentPackage, StudentRecord } from '../../shared/office/students';
 import { OfficeCallError, failureText, type OfficeApi } from '../net/officeApi';
 
 export interface StudentDeps {
@@ -54,6 +54,18 @@ export function duration(seconds: number | null): string {
   return `${Math.floor(seconds / 60)} min ${String(seconds % 60).padStart(2, '0')} s`;
 }
 
+/** What the check of a receipt found for one attempt, in a line. */
+export function receiptVerdict(
+  code: string,
+  attempt: ReceiptAttempt,
+  format: (iso: string) => string,
+): string {
+  const whose = `${code}: ${attempt.studentName}, ${attempt.testName}, stored ${format(attempt.storedAt)}, ${attempt.answered} answered`;
+  return attempt.matches
+    ? `${whose}. The stored response matches the receipt.`
+    : `${whose}. The stored response does not match the receipt: it was changed after the submission.`;
+}
+
 /** One student's page: the account, what the student holds, sat, paid and wrote, and the office's changes. */
 export function createStudentCtrl(deps: StudentDeps) {
   const { api, id } = deps;
@@ -88,6 +100,14 @@ export function createStudentCtrl(deps: StudentDeps) {
       run: null,
     } as ReasonDialog,
     confirm: { open: false, title: '', text: '', button: '', run: null } as Confirmation,
+    /** The check of a submission receipt: the code typed, and what the service found for it. */
+    receipt: {
+      code: '',
+      busy: false,
+      error: '',
+      errorField: '',
+      found: null as { code: string; attempts: ReceiptAttempt[] } | null,
+    },
   });
 
   async function load(): Promise<void> {
@@ -260,6 +280,24 @@ export function createStudentCtrl(deps: StudentDeps) {
           return `${name()}'s account is active.`;
         },
       });
+    },
+    /** Checks the typed receipt code: whose attempt it is and whether its stored response still matches. */
+    async checkReceipt(): Promise<void> {
+      const form = state.receipt;
+      if (form.busy) return;
+      Object.assign(form, { error: '', errorField: '', found: null });
+      if (form.code.trim() === '') {
+        Object.assign(form, { error: 'Please type the code of the receipt.', errorField: 'code' });
+        return;
+      }
+      form.busy = true;
+      try {
+        form.found = await api.call(officeRoutes.checkReceipt, { params: { code: form.code.trim() } });
+      } catch (error) {
+        formError(form, error);
+      } finally {
+        form.busy = false;
+      }
     },
     async confirmed(): Promise<void> {
       const run = state.confirm.run;

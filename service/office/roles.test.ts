@@ -47,6 +47,7 @@ const ALLOWED: Record<Exclude<OfficeOperation, 'signIn'>, readonly OfficeRole[]>
   blockStudent: SUPPORT,
   unblockStudent: SUPPORT,
   resetStudentPassword: SUPPORT,
+  checkReceipt: SUPPORT,
   listCourses: SUPPORT,
   addCourse: SUPPORT,
   changeCourse: SUPPORT,

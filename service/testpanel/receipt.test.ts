@@ -6,7 +6,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { importContent } from '../content/importContent';
-import { build, describeDialect, testDialect, type BuiltService } from '../testing/build';
+import { signedInAs, buildOffice } from '../office/officeTesting';
+import { describeDialect, testDialect, type BuiltService } from '../testing/build';
 import { writeJson } from '../../shared/orderedJson';
 import { readReceiptCode, receiptCode } from './receipt';
 import { checkReceipt } from './receiptCheck';
@@ -50,7 +51,7 @@ describeDialect('submission receipts', () => {
       .execute();
 
   beforeAll(async () => {
-    service = await build({ seed: false });
+    service = await buildOffice();
     await importContent(service.db, content);
     student = await addStudent(service, '9100000001');
     await service.db
@@ -156,6 +157,30 @@ describeDialect('submission receipts', () => {
         stdout: `No attempt has the receipt ${unknown}.\n`,
       });
       expect((await command('verify-receipt', 'nonsense')).code).toBe(2);
+    });
+
+    it('answers on the office console, refuses a code of another form and counts the codes that match nothing', async () => {
+      const clerk = await signedInAs(service, 'clerk', 'support');
+      const good = await clerk.request('GET', `/receipts/${receipt.code.toLowerCase().replace('-', '')}`);
+      expect(good.status).toBe(200);
+      expect(good.body).toMatchObject({
+        code: receipt.code,
+        attempts: [{ studentId: student.id, testName: 'Mock 1', answered: 2, matches: true }],
+      });
+      expect(await clerk.request('GET', '/receipts/nonsense')).toMatchObject({
+        status: 400,
+        body: { field: 'code' },
+      });
+      const unknown = receipt.code === 'AAAA-0000' ? 'AAAA-0001' : 'AAAA-0000';
+      for (let k = 0; k < 20; k++)
+        expect((await clerk.request('GET', `/receipts/${unknown}`)).body).toEqual({
+          code: unknown,
+          attempts: [],
+        });
+      expect((await clerk.request('GET', `/receipts/${receipt.code}`)).status).toBe(429);
+      // Another clerk's count is their own.
+      const other = await signedInAs(service, 'other', 'support');
+      expect((await other.request('GET', `/receipts/${receipt.code}`)).status).toBe(200);
     });
 
     it('says a response changed in the database after the submission does not match', async () => {

@@ -119,6 +119,21 @@ export const StudentRecord = Type.Object({
 });
 export type StudentRecord = Static<typeof StudentRecord>;
 
+/** An attempt whose submission answered a receipt code, and whether its stored response still matches. */
+export const ReceiptAttempt = Type.Object({
+  attemptId: Type.Integer(),
+  studentId: Type.Integer(),
+  studentName: Type.String(),
+  testId: Type.Integer(),
+  testName: Type.String(),
+  /** The service's time of storing, ISO. */
+  storedAt: Type.String(),
+  answered: Type.Integer(),
+  /** False when the stored response or attempt was changed after the submission. */
+  matches: Type.Boolean(),
+});
+export type ReceiptAttempt = Static<typeof ReceiptAttempt>;
+
 const studentId = idParams('id');
 const WithSummary = Type.Object({ student: StudentSummary });
 const WithPackages = Type.Object({ packages: Type.Array(StudentPackage) });
@@ -229,5 +244,21 @@ export const studentRoutes = {
       sentTo: Type.String(),
     }),
     errors: [404, 409, 429],
+  }),
+  checkReceipt: officeRoute({
+    method: 'GET',
+    path: '/office/api/receipts/:code',
+    operationId: 'checkReceipt',
+    tag: 'students',
+    summary: 'The attempt a submission receipt belongs to, and whether its stored response still matches',
+    roles: SUPPORT,
+    params: Type.Object({ code: Type.String({ minLength: 1, maxLength: 20 }) }),
+    answer: Type.Object({
+      /** The code as read: capitals, "ABCD-1234". */
+      code: Type.String(),
+      /** None for a code the service never gave; almost always one. */
+      attempts: Type.Array(ReceiptAttempt),
+    }),
+    errors: [429],
   }),
 };

@@ -128,10 +128,13 @@ describe('the review of a submitted test', () => {
     await solutionChooser.getByRole('button', { name: 'Load' }).click();
     await onScreen(page, '/student/report/:test_id/solution/:lang', 'Solution');
     expect(await hash(page)).toBe('#/student/report/4/solution/HI');
-    const solution = await api(page, '/student/report/4/solution?lang=HI');
+    // The student's marks, and the content they name (the same for every student).
+    const mine = await api(page, '/student/report/4/solution?lang=HI');
+    const solution = await api(page, `/student/report/4/solution/${mine.content.lang}/${mine.content.key}`);
     const first = (Object.values(solution.qs)[0] as { content: { HI: { q: string } } }[])[0];
     const block = page.locator('.solution__block:visible');
-    await block.locator('.solution__badge', { hasText: 'Correct' }).waitFor();
+    await block.locator('.solution__badge').waitFor();
+    expect(await block.locator('.solution__badge').innerText()).toBe(mine.marks[0].res);
     expect(await block.locator('.solution__q').innerText()).toBe(
       await page.evaluate((html) => {
         const div = document.createElement('div');

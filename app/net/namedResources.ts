@@ -17,7 +17,10 @@ export const TrtimewiseService = defineResource(routes.timewise);
 export const TrtopperwiseService = defineResource(routes.topperwise);
 export const TrdifficultywiseService = defineResource(routes.difficultywise);
 export const TrrankwiseService = defineResource(routes.rankwise);
+/** The student's marks, with the key of the solution content they go with. */
 export const SolutionService = defineResource(routes.solution, { query: ['lang'] });
+/** The solution content of a test in a language under its key: one for every student, cached for good. */
+export const SolutionContentService = defineResource(routes.solutionContent);
 /** `save` takes `{ q_id }` as its body. */
 export const BookmarkQService = defineResource(routes.bookmarks, { save: routes.saveBookmark });
 export const NewsService = defineResource(routes.news);

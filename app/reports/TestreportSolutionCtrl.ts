@@ -2,12 +2,12 @@ import { computed, reactive, toRaw } from 'vue';
 
 import type { LoaderServiceApi } from '../net/LoaderService';
 import { LoaderService } from '../net/LoaderService';
-import { BookmarkQService, SolutionService } from '../net/namedResources';
+import { BookmarkQService, SolutionContentService, SolutionService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import { appValues as defaultAppValues, type AppValues } from '../shell/appValues';
 import { createScreenLoad } from '../shell/screenHelpers';
 import type { routes, SuccessOf } from '../../shared/contract';
-import type { SolutionQuestion } from '../../shared/reports';
+import { joinSolutions, type SolutionQuestion, type Solutions } from '../../shared/reports';
 import { keysInOrder } from '../../shared/orderedJson';
 import { numberOf, refusalText, shown } from './figures';
 import { CONNECTION_LOST } from '../net/failureTexts';
@@ -38,8 +38,8 @@ export interface SolutionBlock {
 
 const LABELS = ['c', 'ic', 'na'] as const;
 
-/** The solutions as answered: subject id → questions, subjects in paper order. */
-export type SolutionAnswer = SuccessOf<typeof routes.solution>;
+/** The solutions as shown: subject id → questions with the student's marks, subjects in paper order. */
+export type SolutionAnswer = Solutions;
 
 const LANGUAGE_NAMES: Record<string, string> = { EN: 'English', HI: 'Hindi' };
 const languageName = (code: string) => LANGUAGE_NAMES[code] ?? code;
@@ -95,6 +95,7 @@ export interface TestreportSolutionDeps {
   test_id: string | number;
   lang: string;
   solution?: Pick<Resource<typeof routes.solution>, 'get'>;
+  solutionContent?: Pick<Resource<typeof routes.solutionContent>, 'get'>;
   bookmark?: Pick<Resource<typeof routes.bookmarks, typeof routes.saveBookmark>, 'save'>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
   appValues?: Pick<AppValues, 'test_name'>;
@@ -117,20 +118,40 @@ export function createTestreportSolutionCtrl(deps: TestreportSolutionDeps) {
   });
   const load = createScreenLoad({ loader, spinner: true });
   load.run(({ done, failed }) => {
+    const show = (answer: SolutionAnswer) =>
+      done(() => {
+        const height = deps.windowHeight?.() ?? window.innerHeight;
+        state.listHeight = height - 160;
+        state.paletteHeight = height - 140;
+        const lang = solutionLanguage(answer, deps.lang);
+        state.notice = lang === deps.lang ? '' : otherLanguageNotice(deps.lang, lang);
+        state.blocks = solutionBlocks(answer, lang);
+        state.totalQs = state.blocks.length;
+      });
+    // The student's marks name the content they go with; the content is the same for every student
+    // and the HTTP cache keeps it, so a second visit asks for the marks alone.
     void (deps.solution ?? SolutionService).get(
       { test_id: deps.test_id, lang: deps.lang },
-      (answer) => {
-        const refused = refusalText(answer);
-        if (refused !== undefined || answer.status === 0) return failed(refused ?? CONNECTION_LOST);
-        done(() => {
-          const height = deps.windowHeight?.() ?? window.innerHeight;
-          state.listHeight = height - 160;
-          state.paletteHeight = height - 140;
-          const lang = solutionLanguage(answer, deps.lang);
-          state.notice = lang === deps.lang ? '' : otherLanguageNotice(deps.lang, lang);
-          state.blocks = solutionBlocks(answer, lang);
-          state.totalQs = state.blocks.length;
-        });
+      (mine) => {
+        const refused = refusalText(mine);
+        if (refused !== undefined || mine.status === 0) return failed(refused ?? CONNECTION_LOST);
+        const marks = mine as SuccessOf<typeof routes.solution>;
+        void (deps.solutionContent ?? SolutionContentService).get(
+          { test_id: deps.test_id, lang: marks.content?.lang, key: marks.content?.key },
+          (content) => {
+            const refusedContent = refusalText(content);
+            if (refusedContent !== undefined || content.status === 0)
+              return failed(refusedContent ?? CONNECTION_LOST);
+            const shared = content as SuccessOf<typeof routes.solutionContent>;
+            show(
+              joinSolutions(
+                { qs: toRaw(shared.qs ?? {}), passages: toRaw(shared.passages ?? {}) },
+                toRaw(marks.marks ?? []),
+              ),
+            );
+          },
+          () => failed(CONNECTION_LOST),
+        );
       },
       () => failed(CONNECTION_LOST),
     );

@@ -23,36 +23,44 @@ function client(reply: (request: SentRequest) => FakeReply) {
 
 const question = (subject: string, n: number, extra: object = {}) => ({
   passage_id: 0,
-  label: 'c',
-  res: 'Correct',
   mp: 1,
   mn: 0.25,
-  std_ans: 'A',
   ans: 'A',
   content: { HI: { q: `<p>${subject} ${n}</p>`, opt: '', soln: '<p>because</p>', q_id: 100 + n } },
   ...extra,
 });
 
-/** 45 questions in two subjects, the second keyed before the first by number. */
-const SOLUTIONS =
+/** The content of 45 questions in two subjects, the second keyed before the first by number. */
+const CONTENT =
   '{"status":1,"qs":{"9":' +
   JSON.stringify(
     Array.from({ length: 30 }, (_, i) => question('Maths', i + 1, i === 0 ? { passage_id: 3 } : {})),
   ) +
   ',"4":' +
-  JSON.stringify(Array.from({ length: 15 }, (_, i) => question('English', i + 31, { label: 'ic' }))) +
+  JSON.stringify(Array.from({ length: 15 }, (_, i) => question('English', i + 31))) +
   '},"passages":{"HI":{"3":"<p>passage</p>"}}}';
+
+/** The student's marks: the 30 of the first subject right, the 15 of the second wrong. */
+const marks = (lang: string) => ({
+  status: 1,
+  content: { lang, key: 'k'.repeat(43) },
+  marks: Array.from({ length: 45 }, (_, i) =>
+    i < 30 ? { label: 'c', res: 'Correct', std_ans: 'A' } : { label: 'ic', res: 'Incorrect', std_ans: 'B' },
+  ),
+});
 
 describe('solutions and bookmarks', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  async function solutions(bookmarkStatus = 1, answer = SOLUTIONS, lang = 'HI') {
-    const c = client((request) =>
-      request.method === 'POST'
-        ? { json: { status: bookmarkStatus } }
-        : { response: new Response(answer, { status: 200 }) },
-    );
+  /** The solution screen over a service whose content request answers `content` (a text or a reply). */
+  async function solutions(bookmarkStatus = 1, content: string | FakeReply = CONTENT, lang = 'HI') {
+    const contentLang = typeof content === 'string' && content.includes('"EN":') ? 'EN' : 'HI';
+    const c = client((request) => {
+      if (request.method === 'POST') return { json: { status: bookmarkStatus } };
+      if (request.url.includes('/solution?')) return { json: marks(contentLang) };
+      return typeof content === 'string' ? { response: new Response(content, { status: 200 }) } : content;
+    });
     const ctrl = createTestreportSolutionCtrl({
       test_id: 5,
       lang,
@@ -60,6 +68,7 @@ describe('solutions and bookmarks', () => {
       appValues: { test_name: 'Mock 5' },
       windowHeight: () => 800,
       solution: c.resource('/student/report/:test_id/solution', ['lang']),
+      solutionContent: c.resource('/student/report/:test_id/solution/:lang/:key'),
       bookmark: c.resource('/student/bookmarkq'),
     });
     await vi.advanceTimersByTimeAsync(0);
@@ -68,7 +77,11 @@ describe('solutions and bookmarks', () => {
 
   it('numbers 45 questions across two subjects in the answer’s order, with the font rule', async () => {
     const { c, ctrl } = await solutions();
-    expect(c.fake.last().url).toBe('/api0/student/report/5/solution?lang=HI');
+    // The marks first, then the content they name.
+    expect(c.fake.sent.map((request) => request.url)).toEqual([
+      '/api0/student/report/5/solution?lang=HI',
+      `/api0/student/report/5/solution/HI/${'k'.repeat(43)}`,
+    ]);
     expect(ctrl.state).toMatchObject({
       totalQs: 45,
       qNo: 1,
@@ -82,10 +95,14 @@ describe('solutions and bookmarks', () => {
       passage: '<p>passage</p>',
       font: 'hindi',
     });
+    expect(ctrl.current.value).toMatchObject({ label: 'c', res: 'Correct', stdAns: 'A', ans: 'A' });
     ctrl.showSoln(31);
     expect(ctrl.current.value).toMatchObject({
       q: '<p>English 31</p>',
       label: 'ic',
+      res: 'Incorrect',
+      stdAns: 'B',
+      ans: 'A',
       passage: '',
       font: 'arial',
     });
@@ -99,7 +116,7 @@ describe('solutions and bookmarks', () => {
 
   it('says so in a line and shows the solutions in the language the test has, when it lacks the chosen one', async () => {
     // A test in English only, asked for in Hindi: the service answers with its English questions.
-    const english = SOLUTIONS.replaceAll('"HI":', '"EN":');
+    const english = CONTENT.replaceAll('"HI":', '"EN":');
     const { ctrl } = await solutions(1, english, 'HI');
     expect(ctrl.state.notice).toBe(
       'This test has no questions in Hindi: the solutions are shown in English.',
@@ -114,6 +131,20 @@ describe('solutions and bookmarks', () => {
     });
     // The language the questions are in needs no line.
     expect((await solutions(1, english, 'EN')).ctrl.state.notice).toBe('');
+  });
+
+  it.each([
+    { title: 'is not reached', reply: 'unreachable' as const, text: 'Connection is lost/slow!' },
+    {
+      title: 'is refused (the content changed)',
+      reply: { json: { status: 0, msg: 'The solutions of this test have changed: open them again.' } },
+      text: 'The solutions of this test have changed: open them again.',
+    },
+  ])('when the content $title the screen stays empty and says why', async ({ reply, text }) => {
+    const { c, ctrl } = await solutions(1, reply);
+    expect(ctrl.state.totalQs).toBe(0);
+    expect(ctrl.current.value).toBeUndefined();
+    expect(c.loader.state).toMatchObject({ visible: true, text });
   });
 
   it('each stored bookmark adds a star; a refused one adds none', async () => {

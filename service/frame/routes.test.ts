@@ -67,7 +67,7 @@ const TABLE: [string, string, 'yes' | 'no'][] = [
   ['GET', '/page/payment-summary', 'no'],
 ];
 
-// Paths the app calls beyond the table: before sign-in, and the documents' files.
+// Paths the app calls beyond the table: before sign-in, the documents' files, the solution content.
 const COMPONENT_TABLE: [string, string, 'yes' | 'no'][] = [
   ['GET', '/version', 'no'],
   ['GET', '/student/get_course', 'no'],
@@ -75,6 +75,7 @@ const COMPONENT_TABLE: [string, string, 'yes' | 'no'][] = [
   ['POST', '/send-token', 'no'],
   ['POST', '/send-uid', 'no'],
   ['GET', '/insty/docs/:file', 'no'],
+  ['GET', '/student/report/:test_id/solution/:lang/:key', 'yes'],
 ];
 
 // The online payment's paths: the payment page's calls, the gateway's webhook, the stand-in gateway.

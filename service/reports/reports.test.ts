@@ -3,8 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importContent } from '../content/importContent';
 import { build, describeDialect, type BuiltService } from '../testing/build';
 import { addStudent, call, deliver, submitAfter } from '../testpanel/testPanelTesting';
-import { NO_SUCH_QUESTION, NOT_SUBMITTED } from '../../shared/contract/reports';
+import { NO_SUCH_QUESTION, NOT_SUBMITTED, SOLUTIONS_CHANGED } from '../../shared/contract/reports';
 import { NOT_OWNED } from '../../shared/contract/testpanel';
+import { parseOrderedJson } from '../../shared/orderedJson';
+import { joinSolutions, type SolutionContent, type SolutionMark } from '../../shared/reports';
 
 // Two subjects whose maxima are not 50: Reasoning 3 × 2 = 6, English 2 × 1 = 2. Each question has a
 // Hindi twin at the same place of the paper (id + 100), under subjects of their own.
@@ -245,11 +247,25 @@ describeDialect('reports of a submitted test', () => {
   });
 
   describe('solutions and bookmarks', () => {
+    /** The student's answer, the content it names, and the two joined as the screen joins them. */
+    async function solutions(name: string, lang: string, testId = 1) {
+      const mine = await get(name, `/student/report/${testId}/solution${lang ? `?lang=${lang}` : ''}`);
+      expect(mine.body).toMatchObject({ status: 1 });
+      const { content, marks } = mine.body as {
+        content: { lang: string; key: string };
+        marks: SolutionMark[];
+      };
+      const path = `/student/report/${testId}/solution/${content.lang}/${content.key}`;
+      const shared = await get(name, path);
+      const joined = joinSolutions(parseOrderedJson(shared.text) as unknown as SolutionContent, marks);
+      return { content, marks, path, shared, joined };
+    }
+
     it('solutions in Hindi of a test taken in English keep the results at each place', async () => {
-      const { body, text } = await get('A', '/student/report/1/solution?lang=HI');
-      expect(Object.keys(body.qs)).toEqual(['3', '4']);
-      expect(text.indexOf('"3":[')).toBeLessThan(text.indexOf('"4":['));
-      const [q21, q22] = body.qs[4];
+      const { joined, shared } = await solutions('A', 'HI');
+      expect(Object.keys(joined.qs)).toEqual(['3', '4']);
+      expect(shared.text.indexOf('"3":[')).toBeLessThan(shared.text.indexOf('"4":['));
+      const [q21, q22] = joined.qs[4];
       expect(q22).toEqual({
         passage_id: 0,
         label: 'ic',
@@ -268,10 +284,48 @@ describeDialect('reports of a submitted test', () => {
         },
       });
       expect(q21).toMatchObject({ passage_id: 2, label: 'c', res: 'Correct' });
-      expect(body.passages).toEqual({ HI: { 2: '<p>A Hindi passage</p>' } });
-      expect(body.qs[3][0].label).toBe('c');
+      expect(joined.passages).toEqual({ HI: { 2: '<p>A Hindi passage</p>' } });
+      expect(joined.qs[3][0].label).toBe('c');
     });
 
+    it('the content is one for every student; each student gets only their own marks', async () => {
+      const a = await solutions('A', 'EN');
+      const h = await solutions('H', 'EN');
+      expect(h.content).toEqual(a.content);
+      expect(h.shared.text).toBe(a.shared.text);
+      // Nothing of a student's attempt is in the content.
+      expect(a.shared.text).not.toMatch(/std_ans|"label"|"res"/);
+      const results = (marks: SolutionMark[]) => marks.map((mark) => `${mark.label} ${mark.std_ans}`);
+      // A: all right but the last (B); H answered the first only.
+      expect(results(a.marks)).toEqual(['c A', 'c A', 'c A', 'c A', 'ic B']);
+      expect(results(h.marks)).toEqual(['c A', 'na ', 'na ', 'na ', 'na ']);
+      expect(h.joined.qs[1][1]).toMatchObject({ label: 'na', res: 'Not Answered', std_ans: '', ans: 'A' });
+      // Without a language, or in one the test lacks, the one the test was taken in.
+      expect((await solutions('A', '')).content.lang).toBe('EN');
+      expect((await solutions('A', 'HI', 2)).content.lang).toBe('EN');
+    });
+
+    it('the content is sent compressed as kept, cached for good under its key, 304 when held', async () => {
+      const { path, content, shared } = await solutions('B', 'EN');
+      const headers = { 'X-Auth-Token': student.B.token };
+      for (const encoding of ['br', 'gzip']) {
+        const answer = await fetch(service.url + path, {
+          headers: { ...headers, 'Accept-Encoding': encoding },
+        });
+        expect(answer.headers.get('content-encoding')).toBe(encoding);
+        expect(answer.headers.get('cache-control')).toBe('private, max-age=31536000, immutable');
+        expect(answer.headers.get('etag')).toBe(`"${content.key}"`);
+        expect(await answer.text()).toBe(shared.text);
+      }
+      const held = await fetch(service.url + path, {
+        headers: { ...headers, 'If-None-Match': `"${content.key}"` },
+      });
+      expect(held.status).toBe(304);
+      // Another key, or no token, is refused; a refusal is never cached.
+      const wrong = await get('B', path.replace(/\/[^/]+$/, `/${'x'.repeat(43)}`));
+      expect(wrong.body).toEqual({ status: 0, msg: SOLUTIONS_CHANGED });
+      expect((await call(service, 'GET', path)).text).not.toContain('"qs"');
+    });
     it.each([
       { who: 'a student who has not submitted', name: 'F', msg: NOT_SUBMITTED },
       { who: 'a student whose packages do not hold the test', name: 'G', msg: NOT_OWNED },
@@ -347,6 +401,23 @@ describeDialect('reports of a submitted test', () => {
         },
       ]);
       expect((await get('F', '/student/bookmarkq')).body).toEqual([]);
+    });
+
+    it('a content change gives the content a new key; the old one is refused, not mixed', async () => {
+      const before = await solutions('C', 'EN');
+      const changed = { ...question(22, 'EN'), solution: '<p>A better solution</p>' };
+      await importContent(service.db, {
+        ...content,
+        questions: content.questions.map((q) => (q.id === 22 ? changed : q)),
+      });
+      const after = await solutions('C', 'EN');
+      expect(after.content.key).not.toBe(before.content.key);
+      expect(after.joined.qs[2][1]).toMatchObject({
+        label: 'ic',
+        std_ans: 'B',
+        content: { EN: { soln: '<p>A better solution</p>' } },
+      });
+      expect((await get('C', before.path)).body).toEqual({ status: 0, msg: SOLUTIONS_CHANGED });
     });
   });
 });

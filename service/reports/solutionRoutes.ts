@@ -1,61 +1,46 @@
 import { routes } from '../../shared/contract';
-import { NO_SUCH_QUESTION } from '../../shared/contract/reports';
-import { writeJson } from '../../shared/orderedJson';
-import type { SolutionQuestion } from '../../shared/reports';
+import { NO_SUCH_QUESTION, SOLUTIONS_CHANGED } from '../../shared/contract/reports';
+import type { SolutionMark } from '../../shared/reports';
 import type { Db } from '../db/database';
 import { serve, type AreaPlugin } from '../frame/area';
+import { sendPrecompressed } from '../frame/compression';
 import { questionIds, readQuestionSet, rowId } from '../testpanel/questionSet';
-import { readPassages, readQuestionTexts, readSolutions, reviewableTests } from '../testpanel/testStore';
+import { readPassages, readQuestionTexts, readTest, reviewableTests } from '../testpanel/testStore';
 import { solutionLabel } from './analysis';
 import { addBookmark, listBookmarks } from './reportsRepository';
 import { loadReview, refuse, type Review } from './review';
+import { SolutionContents, type BuiltSolutions } from './solutionContent';
 
 const UNSEEN = { status: 'unseen', std_ans: '', correct_ans: '', tt: 0 } as const;
 
 /**
- * Each question in the language asked for, with the result of the student's newest attempt at the same
- * place of the paper: both languages of a test hold the same questions in the same order. Maps keep
- * the paper's order of subjects for the ordered writer.
+ * The language the solutions are shown in: the one asked for when the test has it, else the one the
+ * test was taken in (a path value: a test without questions names the one asked for).
  */
-async function solutionsOf(db: Db, review: Review, asked: string) {
-  const { set, report, lang: attemptLang, subjects: attemptSubjects } = review;
-  const lang = set?.has(asked) ? asked : attemptLang;
-  const subjects = set?.get(lang) ?? [];
-  const questions = await readSolutions(db, questionIds(subjects));
-  const passageIds = new Set<number>();
-  const qs = new Map<string, SolutionQuestion[]>();
-  for (const [index, subject] of subjects.entries()) {
+function solutionLanguage(review: Review, asked: string): string {
+  if (review.set?.has(asked)) return asked;
+  return review.lang || asked || review.test.lang || 'EN';
+}
+
+/**
+ * The student's result at each question of the content in `lang`, numbered across its subjects: the
+ * result of the newest attempt at the same place of the paper, as both languages of a test hold the
+ * same questions in the same order.
+ */
+function marksOf(review: Review, lang: string, content: BuiltSolutions): SolutionMark[] {
+  const { set, report, subjects: attemptSubjects } = review;
+  const marks: SolutionMark[] = [];
+  for (const [index, subject] of (set?.get(lang) ?? []).entries()) {
     // The languages may key one subject differently: places in the paper match, ids need not.
     const results = report.qwise_report.get(attemptSubjects[index]?.subjectId ?? subject.subjectId);
-    qs.set(
-      subject.subjectId,
-      subject.refs.map((ref, key): SolutionQuestion => {
-        const id = rowId(ref.id) ?? 0;
-        const question = questions.get(id);
-        const result = results?.get(String(key));
-        const passageId = rowId(ref.passage_id) ?? 0;
-        if (passageId > 0) passageIds.add(passageId);
-        return {
-          passage_id: passageId,
-          ...solutionLabel(result ?? UNSEEN),
-          mp: ref.mp as SolutionQuestion['mp'],
-          mn: ref.mn as SolutionQuestion['mn'],
-          std_ans: result?.std_ans ?? '',
-          ans: question?.ans ?? result?.correct_ans ?? '',
-          content: {
-            [lang]: {
-              q: question?.q ?? 'Not available!',
-              opt: question?.opt ?? '',
-              soln: question?.solution ?? '',
-              q_id: id,
-            },
-          },
-        };
-      }),
-    );
+    for (const key of subject.refs.keys()) {
+      const result = results?.get(String(key));
+      const mark: SolutionMark = { ...solutionLabel(result ?? UNSEEN), std_ans: result?.std_ans ?? '' };
+      if (content.unanswered.has(marks.length) && result?.correct_ans) mark.ans = result.correct_ans;
+      marks.push(mark);
+    }
   }
-  const passages = await readPassages(db, [...passageIds]);
-  return { status: 1, qs, passages: new Map([[lang, passages]]) };
+  return marks;
 }
 
 /** The language a bookmarked question is stored in: of the first test it is found in. */
@@ -73,11 +58,31 @@ async function bookmarkLanguage(db: Db, stdId: number, qId: number): Promise<str
 
 /** The solutions of a submitted test, and the bookmarked questions. */
 export const solutionRoutes: AreaPlugin = async (app, { db }) => {
+  const contents = new SolutionContents(db);
+
   // Shows the correct answers: only for a test of the student's packages.
   serve(app, routes.solution, async (request) => {
     const loaded = await loadReview(db, request.stdId, request.params.test_id, true);
     if ('refusal' in loaded) return loaded.refusal;
-    return writeJson(await solutionsOf(db, loaded.review, request.query.lang ?? ''));
+    const { review } = loaded;
+    const lang = solutionLanguage(review, request.query.lang ?? '');
+    const content = await contents.get(review.test, review.set, lang);
+    return { status: 1 as const, content: { lang, key: content.key }, marks: marksOf(review, lang, content) };
+  });
+
+  // The key is the digest of the content, so only a student given it by the route above (every check
+  // passed) can name it; a key of another build (the content changed since) is refused, never mixed.
+  serve(app, routes.solutionContent, async (request, reply) => {
+    const { test_id, lang, key } = request.params;
+    const test = await readTest(db, test_id);
+    if (test === undefined) return refuse(SOLUTIONS_CHANGED);
+    const content = await contents.get(test, readQuestionSet(test.qs), lang);
+    if (content.key !== key) return refuse(SOLUTIONS_CHANGED);
+    // Another build has another key, hence another address: this one never changes.
+    reply.header('Cache-Control', 'private, max-age=31536000, immutable').header('ETag', `"${key}"`);
+    if (request.headers['if-none-match'] === `"${key}"`) return reply.code(304).send();
+    reply.header('Content-Type', 'application/json; charset=utf-8');
+    return sendPrecompressed(request, reply, content.body);
   });
 
   serve(app, routes.saveBookmark, async (request) => {

@@ -66,7 +66,17 @@ export async function readTestName(db: Db, testId: number): Promise<string | und
 export async function readTest(db: Db, testId: number) {
   return db
     .selectFrom('test')
-    .select(['id', 'test_name', 'qs', 'lang', 'time_limit', 'max_score', 'results_date', 'cutoffs'])
+    .select([
+      'id',
+      'test_name',
+      'qs',
+      'lang',
+      'time_limit',
+      'max_score',
+      'results_date',
+      'cutoffs',
+      'content_version',
+    ])
     .where('id', '=', testId)
     .executeTakeFirst();
 }

@@ -8,6 +8,7 @@ export const NO_SUCH_QUESTION = 'This question is not in a test you have submitt
 /** What a student who submitted sees in place of rank, toppers and solutions until the results come. */
 export const resultsFrom = (when: string) =>
   `Results of this test come at ${when}: rank, toppers and solutions are shown from then.`;
+export const SOLUTIONS_CHANGED = 'The solutions of this test have changed: open them again.';
 
 /** A submitted test in the report list. */
 export const ParticipatedTestSchema = Type.Object({
@@ -119,6 +120,24 @@ export const SolutionQuestionSchema = Type.Object({
   ),
 });
 
+/** What a solution question shows that is the same for every student: all but the student's result. */
+export const SolutionContentQuestionSchema = Type.Omit(SolutionQuestionSchema, ['label', 'res', 'std_ans']);
+
+/** The student's own result at one place of the paper. */
+export const SolutionMarkSchema = Type.Object({
+  label: SolutionQuestionSchema.properties.label,
+  res: Type.String(),
+  std_ans: Type.String(),
+  /** Only where the content has no answer of its own (a question no longer stored): the answer key's. */
+  ans: Type.Optional(Type.String()),
+});
+
+/** A content key: the digest of one build of a test's solution content, in base64url. */
+export const SolutionKeySchema = Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' });
+
+/** A solution language as a path value: the language codes, and whatever code a stored test uses. */
+const SolutionLanguageSchema = Type.String({ pattern: '^[A-Z]{2}$' });
+
 /** A bookmarked question, in the language it was bookmarked in. */
 export const BookmarkedQuestionSchema = Type.Object({
   /** The markup of the passage the question reads from, shown before it; "" for none. */
@@ -175,20 +194,44 @@ export const reportsRoutes = {
     ),
   ),
   rankwise: route({ ...overview, path: '/student/report/:test_id/rankwise' }),
-  // Subject ids keep the paper's order.
+  /**
+   * The student's own results, beside the key of the solution content they go with: the questions,
+   * answers and worked solutions are the same for every student and are fetched by `solutionContent`.
+   */
   solution: route({
     ...byTest(
       '/student/report/:test_id/solution',
       Type.Object({
         status: Type.Literal(1),
-        qs: Type.Record(Type.String(), Type.Array(SolutionQuestionSchema)),
-        /** Language code → passage id → passage markup. */
-        passages: Type.Record(Type.String(), Type.Record(Type.String(), Type.String())),
+        /** Where the questions are: the path values of `solutionContent`. */
+        content: Type.Object({ lang: SolutionLanguageSchema, key: SolutionKeySchema }),
+        /** The student's result at each question, numbered across the subjects of the content. */
+        marks: Type.Array(SolutionMarkSchema),
       }),
     ),
     // Without a language, or in one the test lacks, the language the test was taken in.
     query: Type.Object({ lang: Type.Optional(LanguageCodeSchema) }),
+  }),
+  /**
+   * The solution content of a test in one language, as the `solution` answer names it: sent as kept
+   * (compressed once) and cached for good, since another content version has another key. Subject ids
+   * keep the paper's order.
+   */
+  solutionContent: route({
+    method: 'GET',
+    path: '/student/report/:test_id/solution/:lang/:key',
+    token: true,
+    params: Type.Object({ test_id: Id, lang: SolutionLanguageSchema, key: SolutionKeySchema }),
+    answer: refusedOr(
+      Type.Object({
+        status: Type.Literal(1),
+        qs: Type.Record(Type.String(), Type.Array(SolutionContentQuestionSchema)),
+        /** Language code → passage id → passage markup. */
+        passages: Type.Record(Type.String(), Type.Record(Type.String(), Type.String())),
+      }),
+    ),
     writer: 'ordered',
+    refusal: { status: 0, msg: SOLUTIONS_CHANGED },
   }),
   bookmarks: route({
     method: 'GET',

@@ -6,6 +6,7 @@ import { importContent } from '../service/content/importContent';
 import { migrateToLatest } from '../service/db/migrations';
 import { issueSessionToken } from '../service/frame/token';
 import { benchContent, fullResponse } from './benchContent';
+import { CpuCosts, type CpuUse } from './cpuCost';
 import { freshDatabase, load, printTable, startService, type Dialect, type LoadResult } from './harness';
 
 const CONNECTIONS = 20;
@@ -70,6 +71,21 @@ async function seedParticipants(db: Awaited<ReturnType<typeof freshDatabase>>['d
   return ids;
 }
 
+/**
+ * The solution content the student's answer names (the same for every student, sent as kept), as a
+ * target of its own: the app fetches it once per content version and its cache keeps it.
+ */
+async function solutionContentTarget(url: string, solutions: string, token: string) {
+  const answer = (await (await fetch(url + solutions, { headers: { 'x-auth-token': token } })).json()) as {
+    content?: { lang: string; key: string };
+  };
+  if (answer.content === undefined) return [];
+  const { lang, key } = answer.content;
+  return [
+    { name: `solutions: the content (kept, compressed)`, path: `/student/report/1/solution/${lang}/${key}` },
+  ];
+}
+
 /** Runs the review routes of one dialect and prints their rates beside the greeting route's. */
 export async function runReviews(dialect: Dialect, participants = 2000): Promise<void> {
   const database = await freshDatabase(dialect);
@@ -85,15 +101,21 @@ export async function runReviews(dialect: Dialect, participants = 2000): Promise
     stop = service.stop;
 
     const phone = { 'accept-encoding': 'gzip, deflate, br' };
+    const solutions = '/student/report/1/solution?lang=EN';
     const targets = [
       { name: 'greeting GET "/" (baseline)', path: '/' },
       { name: `topper-wise, ${participants} participants`, path: '/student/report/1/topperwise' },
-      { name: `solutions, ${QUESTIONS} questions`, path: '/student/report/1/solution?lang=EN' },
+      { name: `solutions, ${QUESTIONS} questions: the student's answer`, path: solutions },
+      ...(await solutionContentTarget(service.url, solutions, tokens[0])),
       { name: `score card overview, ${participants} participants`, path: '/student/report/1/overview' },
       { name: `rank-wise, ${participants} participants`, path: '/student/report/1/rankwise' },
       { name: 'subject-wise', path: '/student/report/1/subjectwise' },
     ];
-    const results: { name: string; result: LoadResult }[] = [];
+    const results: { name: string; result: LoadResult; used: CpuUse }[] = [];
+    const costs = new CpuCosts({
+      roots: [service.pid],
+      ...(dialect === 'postgres' ? { db, applicationName: service.applicationName } : {}),
+    });
     for (const target of targets) {
       const run = (seconds: number) =>
         load({
@@ -110,20 +132,24 @@ export async function runReviews(dialect: Dialect, participants = 2000): Promise
           onAnswer: (body) => !body.startsWith('{"status":0'),
         });
       await run(WARM_UP_SECONDS);
-      results.push({ name: target.name, result: await run(SECONDS) });
+      const cpuBefore = await costs.now();
+      const result = await run(SECONDS);
+      results.push({ name: target.name, result, used: await costs.since(cpuBefore) });
     }
+    costs.stop();
     const baseline = results[0].result;
     printTable(
       `Reviews on ${dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, one process: ${CONNECTIONS} connections, ${SECONDS} s per measurement after ${WARM_UP_SECONDS} s of warm-up`,
       [
-        ['', 'req/s', 'p50 ms', 'p99 ms', 'req/s ratio', 'failed'],
-        ...results.map(({ name, result }) => [
+        ['', 'req/s', 'p50 ms', 'p99 ms', 'req/s ratio', 'failed', 'CPU ms/req'],
+        ...results.map(({ name, result, used }) => [
           name,
           result.rps.toFixed(0),
           result.p50.toFixed(1),
           result.p99.toFixed(1),
           (result.rps / baseline.rps).toFixed(2),
           String(result.errors),
+          ((used.service * 1000) / Math.max(1, result.requests)).toFixed(3),
         ]),
       ],
     );

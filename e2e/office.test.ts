@@ -46,6 +46,8 @@ describe('the office console', () => {
       'Staff',
       'Audit log',
       'Content',
+      'Import questions',
+      'Prepaid tokens',
     ]);
 
     await page.getByRole('menuitem', { name: 'Staff' }).click();

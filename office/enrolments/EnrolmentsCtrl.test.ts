@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import type { EnrolmentPreview } from '../../shared/office/enrolments';
 import { fakeApi } from '../officeTesting';
-import { base64Of, createEnrolmentsCtrl } from './EnrolmentsCtrl';
+import { base64Of } from '../shell/files';
+import { createEnrolmentsCtrl } from './EnrolmentsCtrl';
 
 const preview = (bad: number): EnrolmentPreview => ({
   kind: 'csv',

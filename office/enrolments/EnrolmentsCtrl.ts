@@ -9,17 +9,10 @@ import {
   type EnrolmentPreview,
 } from '../../shared/office/enrolments';
 import { OfficeCallError, failureText, type OfficeApi } from '../net/officeApi';
+import { base64Of } from '../shell/files';
 
 export interface EnrolmentsDeps {
   api: Pick<OfficeApi, 'call'>;
-}
-
-/** The bytes of a file in Base64, as the import sends them. */
-export function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  return btoa(binary);
 }
 
 export const FILE_HINT =

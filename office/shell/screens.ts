@@ -3,6 +3,7 @@ import {
   Avatar,
   ChatLineSquare,
   Collection,
+  DocumentAdd,
   DataBoard,
   Document,
   Files,
@@ -11,6 +12,7 @@ import {
   Money,
   Phone,
   School,
+  Tickets,
   User,
 } from '@element-plus/icons-vue';
 
@@ -138,6 +140,24 @@ export const SCREENS: Screen[] = [
     icon: Files,
     inNavigation: true,
     view: () => import('../content/ContentView.vue'),
+  },
+  {
+    path: '/question-sheet',
+    name: 'question-sheet',
+    title: 'Import questions',
+    roles: officeRoutes.previewQuestionSheet.roles,
+    icon: DocumentAdd,
+    inNavigation: true,
+    view: () => import('../questionSheet/QuestionSheetView.vue'),
+  },
+  {
+    path: '/payment-tokens',
+    name: 'payment-tokens',
+    title: 'Prepaid tokens',
+    roles: officeRoutes.generatePaymentTokens.roles,
+    icon: Tickets,
+    inNavigation: true,
+    view: () => import('../paymentTokens/PaymentTokensView.vue'),
   },
   {
     path: '/password',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { settings } from '../settings';
 import { sanitize } from './sanitize';
 
 function parse(html: string): HTMLElement {
@@ -36,6 +37,20 @@ describe('sanitize', () => {
     expect(holder.querySelector('div')?.textContent).toBe('Qx');
     expect(holder.querySelector('img')?.getAttribute('src')).toBe('x.png');
     expect(holder.querySelector('input[name="opt_1"]')).not.toBeNull();
+  });
+
+  it('keeps a picture of the console, loaded from the service, and a table', () => {
+    const holder = parse(
+      sanitize(
+        '<p>Read <img src="media/0123456789abcdef01234567.png" alt="chart"></p>' +
+          '<table><tbody><tr><td>x<sub>2</sub></td></tr></tbody></table>',
+      ),
+    );
+    expect(holder.querySelector('img')?.getAttribute('src')).toBe(
+      `${settings.testPanelBaseUrl}/media/0123456789abcdef01234567.png`,
+    );
+    expect(holder.querySelector('img')?.getAttribute('alt')).toBe('chart');
+    expect(holder.querySelector('td sub')?.textContent).toBe('2');
   });
 
   it.each([null, undefined])('gives an empty text for %s', (value) => {

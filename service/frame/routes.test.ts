@@ -67,7 +67,8 @@ const TABLE: [string, string, 'yes' | 'no'][] = [
   ['GET', '/page/payment-summary', 'no'],
 ];
 
-// Paths the app calls beyond the table: before sign-in, the documents' files, the solution content.
+// Paths the app calls beyond the table: before sign-in, the documents' files, the solution content,
+// the questions' pictures.
 const COMPONENT_TABLE: [string, string, 'yes' | 'no'][] = [
   ['GET', '/version', 'no'],
   ['GET', '/student/get_course', 'no'],
@@ -76,6 +77,7 @@ const COMPONENT_TABLE: [string, string, 'yes' | 'no'][] = [
   ['POST', '/send-uid', 'no'],
   ['GET', '/insty/docs/:file', 'no'],
   ['GET', '/student/report/:test_id/solution/:lang/:key', 'yes'],
+  ['GET', '/media/:file', 'no'],
 ];
 
 // The online payment's paths: the payment page's calls, the gateway's webhook, the stand-in gateway.
@@ -178,9 +180,9 @@ describeDialect('routes over HTTP', () => {
   afterAll(() => service.close());
 
   const protectedRoutes = [...TABLE, ...COMPONENT_TABLE].filter(([, , rule]) => rule === 'yes');
-  // A document's file answers like a file: 404 when there is none (the institute tests serve one).
+  // A document's file and a picture answer like files: 404 when there is none (their own tests serve one).
   const openRoutes = [...TABLE, ...COMPONENT_TABLE].filter(
-    ([, path, rule]) => rule === 'no' && path !== '/insty/docs/:file',
+    ([, path, rule]) => rule === 'no' && path !== '/insty/docs/:file' && path !== '/media/:file',
   );
 
   it.each(protectedRoutes)('%s %s without a token is sent to the error route', async (method, path) => {

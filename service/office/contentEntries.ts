@@ -67,7 +67,7 @@ async function entryOf(db: Db | Trx, section: string, id: number): Promise<Entry
   return (await storedEntries(db, section, [id]))[0];
 }
 
-export async function readEntry(db: Db, section: string, id: number): Promise<Entry> {
+export async function readEntry(db: Db | Trx, section: string, id: number): Promise<Entry> {
   const entry = await entryOf(db, section, id);
   if (entry === undefined) throw notFound(`There is no entry ${id} in ${section}.`);
   return entry;
@@ -138,6 +138,27 @@ export async function saveEntry(
 ): Promise<Entry> {
   let rescored: Rescored | undefined;
   const saved = await db.transaction().execute(async (trx) => {
+    const done = await saveEntryIn(trx, actor, section, body, pathId);
+    rescored = done.rescored;
+    return done.entry;
+  });
+  if (rescored !== undefined) afterRescore(rescored);
+  return saved;
+}
+
+/**
+ * `saveEntry` in the caller's transaction, so that several entries stand or fall together; the caller
+ * runs `afterRescore` on what was scored again once the transaction is committed.
+ */
+export async function saveEntryIn(
+  trx: Trx,
+  actor: Actor,
+  section: string,
+  body: Record<string, unknown>,
+  pathId?: number,
+): Promise<{ entry: Entry; rescored: Rescored | undefined }> {
+  let rescored: Rescored | undefined;
+  {
     let id: number;
     if (pathId !== undefined) {
       if (body.id !== undefined && Number(body.id) !== pathId)
@@ -170,10 +191,8 @@ export async function saveEntry(
       changed.before,
       changed.after,
     );
-    return after;
-  });
-  if (rescored !== undefined) afterRescore(rescored);
-  return saved;
+    return { entry: after, rescored };
+  }
 }
 
 /** The tests whose stored question set names the subject, passage or question. */

@@ -15,6 +15,8 @@ import { serveAuditRoutes } from './auditRoutes';
 import { serveContentRoutes } from './contentRoutes';
 import { serveQuestionSheetRoutes } from './questionSheetRoutes';
 import { servePaymentTokenRoutes } from './paymentTokenRoutes';
+import { serveQuestionBankRoutes } from './questionBankRoutes';
+import { serveUploadRoutes } from './uploadRoutes';
 import { serveDashboardRoutes } from './dashboard';
 import { serveEnquiryRoutes } from './enquiries';
 import { serveMessageRoutes } from './messageRoutes';
@@ -58,6 +60,8 @@ const ROUTE_MODULES = [
   serveContentRoutes,
   serveQuestionSheetRoutes,
   servePaymentTokenRoutes,
+  serveQuestionBankRoutes,
+  serveUploadRoutes,
   serveMessageRoutes,
   serveEnquiryRoutes,
   serveResultRoutes,

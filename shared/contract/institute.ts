@@ -75,6 +75,15 @@ export const instituteRoutes = {
     answer: RawText,
     writer: 'raw',
   }),
+  /** A picture uploaded in the console for question markup, which names it as "media/" + its name. */
+  mediaFile: route({
+    method: 'GET',
+    path: '/media/:file',
+    token: false,
+    params: Type.Object({ file: Type.String() }),
+    answer: RawText,
+    writer: 'raw',
+  }),
   paperSolutions: route({
     method: 'GET',
     path: '/insty/papersolutions',

@@ -11,9 +11,11 @@ import { paymentRoutes } from './payments';
 import { paymentTokenRoutes } from './paymentTokens';
 import { questionSheetRoutes } from './questionSheet';
 import { resultRoutes } from './results';
+import { questionBankRoutes } from './questionBank';
 import { sessionRoutes } from './session';
 import { staffRoutes } from './staff';
 import { studentRoutes } from './students';
+import { uploadRoutes } from './uploads';
 
 export * from './define';
 
@@ -34,6 +36,8 @@ export const officeRoutes = {
   ...contentRoutes,
   ...questionSheetRoutes,
   ...paymentTokenRoutes,
+  ...questionBankRoutes,
+  ...uploadRoutes,
   ...messageRoutes,
   ...enquiryRoutes,
   ...resultRoutes,

@@ -70,6 +70,9 @@ export async function openDatabase(databaseUrl: string, options: OpenOptions = {
   const sqlite = new SqliteDatabase(databaseUrl);
   try {
     sqlite.pragma('journal_mode = WAL');
+    // Every commit is on disk before it is acknowledged, power loss included; writes share their
+    // commits instead (writeGroups.ts).
+    sqlite.pragma('synchronous = FULL');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
   } catch (error) {

@@ -7,7 +7,7 @@ import { EDITABLE_SECTIONS, tableOf } from '../content/storedEntries';
 import { CONTENT_SECTIONS } from '../content/registry';
 import { ContentError, validateContent } from '../content/validateContent';
 import { describeDialect } from '../testing/build';
-import { addStudent, deliver } from '../testpanel/testPanelTesting';
+import { addStudent, deliver, submit } from '../testpanel/testPanelTesting';
 import { buildOffice, signedInAs, type OfficeClient, type OfficeService } from './officeTesting';
 
 const ref = (id: number) => ({ id, type: 1, mp: 1, mn: 0.25 });
@@ -268,6 +268,23 @@ describeDialect('the office content API', () => {
     expect((await accounts.request('GET', '/content/products')).status).toBe(200);
     expect((await accounts.request('GET', '/content/news')).status).toBe(403);
     expect((await accounts.request('GET', '/content/export')).status).toBe(403);
+  });
+
+  it('shows a test entry edit in the next paper delivered and scores the next submission by it', async () => {
+    await deliver(service, student.token, 1, 1);
+    const edit = await clerk.request('PUT', '/content/tests/1', {
+      test_name: 'Mock 1, renamed',
+      time_limit: 45,
+      max_score: 2,
+      lang: 'EN',
+      qs: { EN: { 7: [{ id: 11, type: 1, mp: 2, mn: 0.5 }] } },
+    });
+    expect(edit.status, JSON.stringify(edit.body)).toBe(200);
+    const after = await deliver(service, student.token, 1, 1);
+    expect(after.body).toMatchObject({ test_name: 'Mock 1, renamed', time_limit: 45 });
+    expect(after.body.sub_ids).toEqual(['1st se start', 7]);
+    const scored = await submit(service, student.token, 1, 1, { 7: { 0: { ans: 'a', tt: 3, im: 0 } } });
+    expect(scored.body.report).toMatchObject({ correct: 1, total_score: 2 });
   });
 
   it('shows a question edit in the next paper delivered', async () => {

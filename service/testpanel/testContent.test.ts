@@ -246,13 +246,6 @@ describeDialect('kept papers and answer keys', () => {
     });
   });
 
-  it('sees a test row edited without the importer at the next delivery', async () => {
-    await importContent(importer, writeJson(baseContent()));
-    await deliver(second, owner.token, 1, 1);
-    await service.db.updateTable('test').set({ test_name: 'Mock 1, by hand' }).where('id', '=', 1).execute();
-    expect((await deliver(second, owner.token, 1, 1)).body.test_name).toBe('Mock 1, by hand');
-  });
-
   it('scores the very next submission of every service with an answer the import changed', async () => {
     await importContent(importer, writeJson(baseContent()));
     const response = { 7: { 0: { tt: 5, im: 0, ans: 'a' } } };

@@ -3,8 +3,16 @@ import { precompress, precompressedSize, type Precompressed } from '../frame/com
 import { assemblePaper, passageIdsOf } from './assemblePaper';
 import { ContentCache } from './contentCache';
 import { writeJson } from '../../shared/orderedJson';
-import { questionIds, rowId, type QuestionSet } from './questionSet';
-import { readAnswers, readChoices, readPassages, readQuestionTexts, readSubjectNames } from './testStore';
+import { questionIds, readQuestionSet, rowId, type QuestionSet } from './questionSet';
+import {
+  readAnswers,
+  readChoices,
+  readPassages,
+  readQuestionTexts,
+  readSubjectNames,
+  readTestRow,
+  readTestVersionFor,
+} from './testStore';
 
 /** The fields of a test row that its paper and its scoring are built from. */
 export interface TestRow {
@@ -15,6 +23,16 @@ export interface TestRow {
   hindi_font: string;
   content_version: number;
 }
+
+/** A test row as kept, with its question set decoded (undefined when the stored text is not one). */
+export interface KeptTest {
+  row: NonNullable<Awaited<ReturnType<typeof readTestRow>>>;
+  set: QuestionSet | undefined;
+}
+
+/** Test rows kept per process, weighed by the length of their question-set text. */
+export const TESTS_KEPT = 64;
+const TEST_BYTES = 16 * 1024 * 1024;
 
 /** Papers kept per process: a few live tests in both languages, a few MB in all. */
 export const PAPERS_KEPT = 32;
@@ -31,38 +49,56 @@ export interface AnswerKey {
 export const ANSWER_KEYS_KEPT = 64;
 const ANSWER_BYTES = 64;
 
-// The version covers the rows the test names; the row's own fields are compared as well, so that a
-// test row edited by hand, without the importer, is seen at once too.
-const samePaper = (a: TestRow, b: TestRow) =>
-  a.content_version === b.content_version &&
-  a.qs === b.qs &&
-  a.test_name === b.test_name &&
-  a.time_limit === b.time_limit &&
-  a.hindi_font === b.hindi_font;
-const sameAnswers = (a: TestRow, b: TestRow) => a.content_version === b.content_version && a.qs === b.qs;
+// Every change of content goes through the importer or the console's content API, and both raise the
+// content version of each test whose row, or whose questions, passages or subjects, they change: the
+// version alone says whether what is kept is still right.
+const sameVersion = (a: TestRow, b: TestRow) => a.content_version === b.content_version;
 
 /**
- * The delivered paper text and the answer key of the tests, read from the database and kept while the
- * test row shows the same content version. Several service processes share one database and the
- * importer runs on its own, so each process checks the version of the row it has just read.
+ * The test rows, the delivered paper text and the answer key of the tests, read from the database and
+ * kept while the test row shows the same content version. Several service processes on several nodes
+ * share one database and the importer runs on its own, so each request reads the row's version (with
+ * the student's ownership, which it needs anyway) and what is kept for another version is built again.
  */
 export class TestContent {
   readonly #db: Db;
+  readonly #tests = new ContentCache<number, KeptTest | undefined>({
+    entries: TESTS_KEPT,
+    bytes: TEST_BYTES,
+    sizeOf: (test) => test?.row.qs.length ?? 1,
+    sameStamp: (a, b) => a === b,
+  });
   readonly #papers = new ContentCache<TestRow, Precompressed>({
     entries: PAPERS_KEPT,
     bytes: PAPER_BYTES,
     sizeOf: precompressedSize,
-    sameStamp: samePaper,
+    sameStamp: sameVersion,
   });
   readonly #answerKeys = new ContentCache<TestRow, AnswerKey>({
     entries: ANSWER_KEYS_KEPT,
     bytes: ANSWER_KEYS_KEPT * 1000 * ANSWER_BYTES,
     sizeOf: (key) => Math.max(key.answers.size, key.choices.size) * ANSWER_BYTES,
-    sameStamp: sameAnswers,
+    sameStamp: sameVersion,
   });
 
   constructor(db: Db) {
     this.#db = db;
+  }
+
+  /**
+   * The test row with its decoded question set, and whether the student owns a package (`tpId`) that
+   * holds it; undefined when there is no such test. One small read when the row is kept.
+   */
+  async testFor(testId: number, stdId: number, tpId: number | undefined) {
+    const current = await readTestVersionFor(this.#db, testId, stdId, tpId);
+    if (current === undefined) return undefined;
+    const test = await this.#tests.get(String(testId), current.content_version, async () => {
+      const row = await readTestRow(this.#db, testId);
+      return row && { row, set: readQuestionSet(row.qs) };
+    });
+    // Gone between the two reads.
+    if (test === undefined) return undefined;
+    return { ...test, owned: current.owned };
   }
 
   /**

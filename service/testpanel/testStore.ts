@@ -20,22 +20,15 @@ export function decodeBase64(text: string | null | undefined): string {
   return text ? Buffer.from(text, 'base64').toString('utf8') : '';
 }
 
-/** The test row and whether the student owns a package that holds it (false without a package id). */
-export async function readTestFor(db: Db, testId: number, stdId: number, tpId: number | undefined) {
+/**
+ * The content version of the test row and whether the student owns a package that holds it (false
+ * without a package id): the cheap read of every delivery and submission, the row itself being kept by
+ * its version (TestContent.testFor).
+ */
+export async function readTestVersionFor(db: Db, testId: number, stdId: number, tpId: number | undefined) {
   const row = await db
     .selectFrom('test')
-    .select([
-      'id',
-      'test_name',
-      'qs',
-      'time_limit',
-      'max_score',
-      'hindi_font',
-      'content_version',
-      'start_date',
-      'end_date',
-      'results_date',
-    ])
+    .select('content_version')
     .select((eb) =>
       eb
         .exists(
@@ -54,7 +47,27 @@ export async function readTestFor(db: Db, testId: number, stdId: number, tpId: n
     .executeTakeFirst();
   if (row === undefined) return undefined;
   // PostgreSQL answers exists() with a boolean, SQLite with 0 or 1.
-  return { ...row, owned: Boolean(Number(row.owned)) };
+  return { content_version: row.content_version, owned: Boolean(Number(row.owned)) };
+}
+
+/** The test row its paper and its scoring are built from. */
+export async function readTestRow(db: Db, testId: number) {
+  return db
+    .selectFrom('test')
+    .select([
+      'id',
+      'test_name',
+      'qs',
+      'time_limit',
+      'max_score',
+      'hindi_font',
+      'content_version',
+      'start_date',
+      'end_date',
+      'results_date',
+    ])
+    .where('id', '=', testId)
+    .executeTakeFirst();
 }
 
 export async function readTestName(db: Db, testId: number): Promise<string | undefined> {

@@ -12,10 +12,10 @@ import { serve, type AreaPlugin } from '../frame/area';
 import { hasOpenPaper, openReportRow, storeSubmission } from './attemptStore';
 import { responseFault } from './checkResponse';
 import { receiptCode } from './receipt';
-import { readQuestionSet, rowId } from './questionSet';
+import { rowId } from './questionSet';
 import { scoreResponse, withoutCorrectAnswers } from './scoreResponse';
 import { TestContent } from './testContent';
-import { readTestFor, readTestName } from './testStore';
+import { readTestName } from './testStore';
 import { resultsHeld, takesLooseSubmission, windowPhase, type TestWindow } from './testWindow';
 
 export { MISSING_DATA, NO_SUCH_TEST, NOT_OWNED };
@@ -57,11 +57,12 @@ export const testsRoutes: AreaPlugin = async (app, { db, settings }) => {
     const { tpId, testId, lang } = livetestPath(request.params);
     const stdId = request.stdId;
     if (testId === undefined) return refusal(NO_QUESTIONS);
-    const test = await readTestFor(db, testId, stdId, tpId);
-    const set = readQuestionSet(test?.qs);
-    if (test === undefined || set === undefined) return refusal(NO_QUESTIONS);
+    const kept = await content.testFor(testId, stdId, tpId);
+    const set = kept?.set;
+    if (kept === undefined || set === undefined) return refusal(NO_QUESTIONS);
     // The package in the path must be the student's and must hold the test: papers are sold by package.
-    if (!test.owned) return refusal(NOT_OWNED);
+    if (!kept.owned) return refusal(NOT_OWNED);
+    const test = kept.row;
     // The window is kept on the service's clock: before its start and from its end on, no paper.
     if (windowPhase(test, new Date()) !== 'open') return outsideWindow(test);
 
@@ -89,11 +90,11 @@ export const testsRoutes: AreaPlugin = async (app, { db, settings }) => {
     const { tpId, testId, lang } = livetestPath(request.params);
     const stdId = request.stdId;
     if (testId === undefined) return refusal(SUBMIT_FAILED);
-    const test = await readTestFor(db, testId, stdId, tpId);
+    const kept = await content.testFor(testId, stdId, tpId);
     // Without the test row the response cannot be stored.
-    if (test === undefined) return refusal(SUBMIT_FAILED);
-    if (!test.owned) return refusal(NOT_OWNED);
-    const set = readQuestionSet(test.qs);
+    if (kept === undefined) return refusal(SUBMIT_FAILED);
+    if (!kept.owned) return refusal(NOT_OWNED);
+    const { row: test, set } = kept;
     if (set === undefined) return refusal(NO_QUESTIONS);
     // The paper of a language the test lacks is empty: no attempt at it can be submitted.
     const subjects = set.get(lang);

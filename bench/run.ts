@@ -6,6 +6,7 @@
 //   npm run bench -- --exam-day --students 10000    the scenario only, 10,000 students
 //   npm run bench -- --exam-day --dialect postgres --workers 4
 //   npm run bench -- --reviews                     the review routes only (bench/reviews.ts)
+//   npm run bench -- --routes                      the paper and submission table only
 //   npm run bench -- --exam-day --nodes 2 [--drain-one]
 //                                                   two nodes of WORKERS processes behind HAProxy, on
 //                                                   PostgreSQL (bench/balancer.ts); --drain-one stops one
@@ -164,6 +165,7 @@ async function main(): Promise<void> {
     options: {
       'exam-day': { type: 'boolean', default: false },
       reviews: { type: 'boolean', default: false },
+      routes: { type: 'boolean', default: false },
       students: { type: 'string' },
       workers: { type: 'string', default: '1' },
       dialect: { type: 'string' },
@@ -198,6 +200,10 @@ async function main(): Promise<void> {
       : ['sqlite'];
   if (dialects.includes('postgres') && !process.env.TEST_PG_URL)
     throw new Error('PostgreSQL needs TEST_PG_URL=postgres://user:password@host:port/db');
+  if (values.routes) {
+    for (const dialect of dialects) await benchDialect(dialect);
+    return;
+  }
   if (values.reviews) {
     for (const dialect of dialects)
       for (const participants of REVIEW_PARTICIPANTS) await runReviews(dialect, participants);

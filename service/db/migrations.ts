@@ -21,6 +21,7 @@ import { questionBank } from './migrations/0016_question_bank';
 import { testWindows } from './migrations/0018_test_windows';
 import { receipts } from './migrations/0019_receipts';
 import { cutoffs } from './migrations/0020_cutoffs';
+import { oneCountedAttempt } from './migrations/0021_one_counted_attempt';
 
 /**
  * Every migration of the service, in order of their names. They are compiled in, not read from a folder,
@@ -46,6 +47,7 @@ export const migrations: Record<string, Migration> = {
   '0018_test_windows': testWindows,
   '0019_receipts': receipts,
   '0020_cutoffs': cutoffs,
+  '0021_one_counted_attempt': oneCountedAttempt,
 };
 
 // Kysely's migrator reads the catalogue of every schema of a PostgreSQL database, and a schema dropped

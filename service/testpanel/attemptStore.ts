@@ -4,13 +4,17 @@
 import { sql, type RawBuilder } from 'kysely';
 
 import { dialectOf, type Db } from '../db/database';
+import { groupWrite } from '../db/writeGroups';
 
-/** Opens a report row for a delivery of the paper: only the start time is set among the time columns. */
+/**
+ * Opens a report row for a delivery of the paper: only the start time is set among the time columns.
+ * Committed with the other writes of its group (service/db/writeGroups.ts).
+ */
 export async function openReportRow(
   db: Db,
   row: { std_id: number; test_id: number; max_score: number; start_time: string },
 ): Promise<void> {
-  await db.insertInto('std_test_report').values(row).execute();
+  await groupWrite(db, (trx) => trx.insertInto('std_test_report').values(row).execute());
 }
 
 export interface Submission {
@@ -39,51 +43,81 @@ export interface StoredReceipt {
 }
 
 /**
- * Stores the response and fills the student's newest report row of the test, in one transaction.
- * Answers the new response row's id and the report row's receipt; the newest report row may not exist
- * (the paper was never delivered: no receipt). A row already filled keeps its figures and its receipt: one
- * delivered paper is one attempt, so a second submission of it (with the correct answers that the first
- * one's scored answer showed) cannot replace its score, and a submission sent again answers the receipt
- * of the one stored. `seal` gives the receipt code of the response row with that id.
+/**
+ * Stores the response and fills the student's newest report row of the test, in one transaction
+ * (committed with the other writes of its group). Answers the new response row's id and the report
+ * row's receipt; the newest report row may not exist (the paper was never delivered: no receipt). A row
+ * already filled keeps its figures and its receipt: one delivered paper is one attempt, so a second
+ * submission of it (with the correct answers that the first one's scored answer showed) cannot replace
+ * its score, and a submission sent again answers the receipt of the one stored. `seal` gives the
+ * receipt code of the response row with that id.
  */
 export async function storeSubmission(
   db: Db,
   submission: Submission,
   seal: (responseId: number) => string,
 ): Promise<{ responseId: number; receipt: StoredReceipt | undefined }> {
-  return db.transaction().execute(async (trx) => {
-    const responseId = await insertResponse(trx, submission);
-    const code = seal(responseId);
-    const { numUpdatedRows } = await trx
-      .updateTable('std_test_report')
-      .set({
-        correct: submission.correct,
-        incorrect: submission.incorrect,
-        std_score: submission.std_score,
-        time_taken: submission.time_taken,
-        finish_time: submission.finish_time,
-        lang: submission.lang,
-        response_id: responseId,
-        receipt: code,
-        ...standingOf(trx, sql`${submission.finish_time}`),
-      })
-      .where('id', '=', (eb) =>
-        eb
-          .selectFrom('std_test_report as newest')
-          .select((inner) => inner.fn.max('newest.id').as('id'))
-          .where('newest.std_id', '=', submission.std_id)
-          .where('newest.test_id', '=', submission.test_id),
-      )
-      .where('finish_time', 'is', null)
-      .executeTakeFirst();
-    if (numUpdatedRows > 0n)
-      return {
-        responseId,
-        receipt: { answered: submission.correct + submission.incorrect, at: submission.finish_time, code },
-      };
-    // Submitted before (or by a request just ahead of this one), or never delivered.
-    return { responseId, receipt: receiptOfRow(await newestReportRow(trx, submission)) };
-  });
+  const store = (mayCount: boolean) =>
+    groupWrite(db, async (trx) => {
+      const responseId = await insertResponse(trx, submission);
+      const code = seal(responseId);
+      const filled = await fillNewestRow(trx, submission, { responseId, code, mayCount });
+      if (filled)
+        return {
+          responseId,
+          receipt: { answered: submission.correct + submission.incorrect, at: submission.finish_time, code },
+        };
+      // Submitted before (or by a request just ahead of this one), or never delivered.
+      return { responseId, receipt: receiptOfRow(await newestReportRow(trx, submission)) };
+    });
+  try {
+    return await store(true);
+  } catch (error) {
+    // Two first submissions of one student that commit side by side (PostgreSQL, read committed) each
+    // see no earlier one; the unique index of counted rows refuses the second, stored again as not
+    // counting. Nothing of the refused attempt was kept.
+    if (!isUniqueViolation(error)) throw error;
+    return store(false);
+  }
+}
+
+/**
+ * Fills the newest report row with the submission if it is open; `mayCount` false stores it as not
+ * ranking. True when it filled one.
+ */
+async function fillNewestRow(
+  trx: Db,
+  submission: Submission,
+  filling: { responseId: number; code: string; mayCount: boolean },
+): Promise<boolean> {
+  const { numUpdatedRows } = await trx
+    .updateTable('std_test_report')
+    .set({
+      correct: submission.correct,
+      incorrect: submission.incorrect,
+      std_score: submission.std_score,
+      time_taken: submission.time_taken,
+      finish_time: submission.finish_time,
+      lang: submission.lang,
+      response_id: filling.responseId,
+      receipt: filling.code,
+      ...standingOf(trx, sql`${submission.finish_time}`, filling.mayCount),
+    })
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom('std_test_report as newest')
+        .select((inner) => inner.fn.max('newest.id').as('id'))
+        .where('newest.std_id', '=', submission.std_id)
+        .where('newest.test_id', '=', submission.test_id),
+    )
+    .where('finish_time', 'is', null)
+    .executeTakeFirst();
+  return numUpdatedRows > 0n;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = String((error as { code?: unknown }).code ?? '');
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /** The student's newest report row of the test: the delivery a submission fills. */
@@ -117,10 +151,11 @@ function receiptOfRow(
 /**
  * Where a report row submitted at `finish` stands, set by the statement that submits it: its time from
  * delivery to submission, and whether it is the attempt that ranks (no earlier submission of the
- * student's, and within the time limit plus the grace).
+ * student's, and within the time limit plus the grace). With `mayCount` false it does not rank.
  */
-function standingOf(db: Db, finish: RawBuilder<unknown>) {
+function standingOf(db: Db, finish: RawBuilder<unknown>, mayCount = true) {
   const elapsed = secondsBetween(db, sql.ref('std_test_report.start_time'), finish);
+  if (!mayCount) return { elapsed, counts: 0 };
   return {
     elapsed,
     counts: sql<number>`case when ${elapsed} <= (

@@ -1,8 +1,10 @@
 import type { AreaPlugin } from '../frame/area';
 import { analysisRoutes } from './analysisRoutes';
+import { compareRoutes } from './compareRoutes';
 import { scoreCardRoutes } from './scoreCardRoutes';
 import { solutionRoutes } from './solutionRoutes';
 import { summaryRoutes } from './summaryRoutes';
+import { topicRoutes } from './topicRoutes';
 
 /**
  * The reports area: the dashboard, the report list, the score card and the analysis views of a submitted
@@ -13,4 +15,6 @@ export const reportsPlugin: AreaPlugin = async (app, options) => {
   await scoreCardRoutes(app, options);
   await analysisRoutes(app, options);
   await solutionRoutes(app, options);
+  await compareRoutes(app, options);
+  await topicRoutes(app, options);
 };

@@ -12,7 +12,7 @@ import { minutes } from './analysis';
 import { heldResultsText, refuse } from './review';
 import { cutoffFigures, readCutoffs } from './cutoffs';
 import { percentile } from './percentile';
-import { beating, StandingsCache } from './standingsCache';
+import { beating, sharedStandings, StandingsCache } from './standingsCache';
 
 /**
  * The questions of a test's paper, counted once per content version and length of the question-set
@@ -89,7 +89,7 @@ async function overview(
 
 /** The score card, the rank, and the comparison with the toppers. */
 export const scoreCardRoutes: AreaPlugin = async (app, { db }) => {
-  const standings = new StandingsCache(db);
+  const standings = sharedStandings(db);
   serve(app, routes.overview, (request) => overview(standings, db, request.stdId, request.params.test_id));
   serve(app, routes.rankwise, (request) => overview(standings, db, request.stdId, request.params.test_id));
 

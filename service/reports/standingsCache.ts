@@ -99,3 +99,15 @@ export class StandingsCache {
     return standings;
   }
 }
+
+/** One standings cache per database handle, shared by the report routes of a process. */
+const shared = new WeakMap<Db, StandingsCache>();
+
+export function sharedStandings(db: Db): StandingsCache {
+  let cache = shared.get(db);
+  if (cache === undefined) {
+    cache = new StandingsCache(db);
+    shared.set(db, cache);
+  }
+  return cache;
+}

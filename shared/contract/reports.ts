@@ -147,6 +147,71 @@ export const BookmarkedQuestionSchema = Type.Object({
   lang: Type.String(),
 });
 
+/** Net marks and minutes (two decimals) of one subject: the student's, or a group's mean. */
+export const SubjectFiguresSchema = Type.Object({ score: Type.Number(), time_taken: Type.Number() });
+
+/** One subject of the comparison with the toppers, in paper order. */
+export const CompareSubjectSchema = Type.Object({
+  subject_id: Type.String(),
+  name: Type.String(),
+  /** The newest attempt's. */
+  student: SubjectFiguresSchema,
+  /** The mean of the toppers: the first nine counted attempts. */
+  toppers: SubjectFiguresSchema,
+  /** The mean of all counted participants. */
+  all: SubjectFiguresSchema,
+});
+
+/** One question of the comparison: slow wrong answers first, then paper order. */
+export const CompareQuestionSchema = Type.Object({
+  subject_id: Type.String(),
+  /** The question's number in the paper, from 1. */
+  number: Type.Integer(),
+  /** As in the time-wise answer. */
+  status: Type.String(),
+  /** Seconds. */
+  tt: Type.Number(),
+  /** The toppers' mean seconds, two decimals. */
+  toppers_tt: Type.Number(),
+  /** 1 when the answer is wrong and took far longer than the toppers took (see docs/reports.md). */
+  slow_wrong: Type.Union([Type.Literal(0), Type.Literal(1)]),
+});
+
+/** One submitted attempt of a test, oldest first; the changes are from the attempt before (0 for the first). */
+export const AttemptRecordSchema = Type.Object({
+  /** From 1, in the order they were submitted. */
+  attempt: Type.Integer(),
+  finish_time: Type.String(),
+  std_score: Type.Number(),
+  max_score: Type.Number(),
+  /** Correct answers × 100 / answered ones, two decimals (0 with none answered). */
+  accuracy: Type.Number(),
+  /** Minutes, two decimals. */
+  time_taken: Type.Number(),
+  score_change: Type.Number(),
+  accuracy_change: Type.Number(),
+  time_change: Type.Number(),
+  /** 1 for the attempt that ranks: the first submitted one. */
+  ranked: Type.Union([Type.Literal(0), Type.Literal(1)]),
+});
+
+/** A topic's (or, for questions without one, a subject's) figures over the student's submitted tests. */
+export const TopicRecordSchema = Type.Object({
+  topic: Type.String(),
+  /** The subject's name when the questions set no topic. */
+  subject: Type.String(),
+  answered: Type.Integer(),
+  correct: Type.Integer(),
+  /** Correct × 100 / answered, two decimals. */
+  accuracy: Type.Number(),
+  /** Mean seconds per answered question, two decimals. */
+  avg_time: Type.Number(),
+  /** 1 for the three weakest, which come first. */
+  weak: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  /** The submitted tests that ask questions of it (for the weak ones; at most five). */
+  tests: Type.Array(Type.Object({ id: Type.Integer(), test_name: Type.String() })),
+});
+
 const refusedOr = <T extends TSchema>(answer: T) => Type.Union([RefusalSchema, answer]);
 
 const byTest = <const P extends string, const A extends TSchema>(path: P, answer: A) =>
@@ -194,6 +259,30 @@ export const reportsRoutes = {
     ),
   ),
   rankwise: route({ ...overview, path: '/student/report/:test_id/rankwise' }),
+  compare: route(
+    byTest(
+      '/student/report/:test_id/compare',
+      Type.Object({
+        status: Type.Literal(1),
+        participants: Type.Integer(),
+        toppers: Type.Integer(),
+        subjects: Type.Array(CompareSubjectSchema),
+        questions: Type.Array(CompareQuestionSchema),
+      }),
+    ),
+  ),
+  attempts: route(
+    byTest(
+      '/student/report/:test_id/attempts',
+      Type.Object({ status: Type.Literal(1), attempts: Type.Array(AttemptRecordSchema) }),
+    ),
+  ),
+  topics: route({
+    method: 'GET',
+    path: '/student/report/topics',
+    token: true,
+    answer: Type.Object({ status: Type.Literal(1), topics: Type.Array(TopicRecordSchema) }),
+  }),
   /**
    * The student's own results, beside the key of the solution content they go with: the questions,
    * answers and worked solutions are the same for every student and are fetched by `solutionContent`.

@@ -240,6 +240,48 @@ describeDialect('questions from a spreadsheet', () => {
     expect(csvTemplate.body.split('\r\n')[0]).toBe(QUESTION_SHEET_COLUMNS.join(','));
   });
 
+  it('sheets stored at the same time, and a question added meanwhile, each get ids of their own', async () => {
+    const sheetOf = (topic: string) =>
+      upload(
+        `${topic}.csv`,
+        csv(
+          ['pressure', 'volume', 'density'].map((word) =>
+            question({ question: `Which unit measures ${word} in ${topic}?`, topic }),
+          ),
+        ),
+      );
+    const [first, second, single] = await Promise.all([
+      editor.request<{ questions: number[] }>('POST', '/question-sheet/import', {
+        ...sheetOf('physics'),
+        acceptWarnings: true,
+      }),
+      editor.request<{ questions: number[] }>('POST', '/question-sheet/import', {
+        ...sheetOf('chemistry'),
+        acceptWarnings: true,
+      }),
+      editor.request<{ entry: { id: number } }>('POST', '/content/questions', {
+        q: 'Which gas do plants take in?',
+        options: ['Oxygen', 'Carbon dioxide'],
+        answer: 'b',
+      }),
+    ]);
+    expect([first.status, second.status, single.status]).toEqual([200, 200, 200]);
+    const ids = [...first.body.questions, ...second.body.questions, single.body.entry.id];
+    expect(new Set(ids).size).toBe(7);
+    const topics = await service.db
+      .selectFrom('qs')
+      .select(['id', 'topic'])
+      .where('id', 'in', ids)
+      .orderBy('id')
+      .execute();
+    expect(topics.filter((row) => row.topic === 'physics').map((row) => row.id)).toEqual(
+      first.body.questions,
+    );
+    expect(topics.filter((row) => row.topic === 'chemistry').map((row) => row.id)).toEqual(
+      second.body.questions,
+    );
+  });
+
   describe('near duplicates', () => {
     const file = upload(
       'synonyms.csv',

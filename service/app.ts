@@ -27,6 +27,7 @@ import { messagesPlugin } from './messages/plugin';
 import { mountOffice } from './office/pages';
 import type { OfficePluginOptions } from './office/plugin';
 import { NodeDrain } from './operations/drain';
+import { observeRequests } from './operations/metrics';
 import { profilePlugin } from './profile/plugin';
 import { reportsPlugin } from './reports/plugin';
 import { storePlugin } from './store/plugin';
@@ -171,6 +172,7 @@ export async function buildService(
   } = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({ ...serverOptions(settings), logger: options.logger ?? false });
+  if (settings.metricsPort !== null) observeRequests(app, db);
   (options.node ?? new NodeDrain()).serveOn(app, db);
   await app.register(servicePlugin, { settings, db, handlers: options.handlers });
   await mountOffice(app, settings, db, null, options.office);

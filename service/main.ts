@@ -3,6 +3,7 @@ import cluster from 'node:cluster';
 import { ensureAppBuild, ensureOfficeBuild } from './cli/appBuild';
 import { forkWorkers } from './cluster';
 import { prepareDataFolder, StartupError } from './dataFolder';
+import { startMetrics } from './operations/metrics';
 import { prepareData, ROOT_DIR, startSystem, type DemoCredentials } from './server';
 import { loadServiceSettings, SettingsError, type ServiceSettings } from './settings';
 import type { SiteMount } from './sitePort';
@@ -43,6 +44,14 @@ function onStop(stop: () => Promise<unknown>, signals = ['SIGINT', 'SIGTERM'], q
   for (const signal of signals) process.on(signal, () => handle(signal));
 }
 
+/** Starts the metrics endpoint when METRICS_PORT asks for it, and says where it is. */
+async function serveMetrics(settings: ServiceSettings, place: 'only' | 'first of several'): Promise<void> {
+  const server = await startMetrics(settings.metricsPort, place);
+  const address = server?.address();
+  if (address && typeof address === 'object')
+    console.log(`  metrics:        http://127.0.0.1:${address.port}/metrics (this machine only)`);
+}
+
 /** How long the first process waits for a draining worker before it ends it: the worker's own limits and some. */
 const drainBound = (settings: ServiceSettings) => settings.drain.noticeMs + settings.drain.timeoutMs + 5_000;
 
@@ -57,6 +66,7 @@ async function serveAsWorker(settings: ServiceSettings, site?: SiteMount): Promi
     site,
     await ensureOfficeBuild(ROOT_DIR),
   );
+  await startMetrics(settings.metricsPort, 'worker');
   // Ctrl-C reaches every process of the group; the first process tells the workers when to close.
   process.on('SIGINT', () => undefined);
   onStop(() => system.drain(), ['SIGTERM'], true);
@@ -81,12 +91,14 @@ async function start(site?: SiteMount): Promise<void> {
   if (settings.workers === 1) {
     const system = await startSystem(settings, appDir, prepared, site, officeDir);
     printAddress(system.url, system.demo, 1, settings.siteStandIn);
+    await serveMetrics(settings, 'only');
     onStop(() => system.drain());
     return;
   }
   const group = await forkWorkers(settings.workers, {}, console.error, drainBound(settings));
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   printAddress(`http://${host}:${group.port}/`, prepared.demo, settings.workers, settings.siteStandIn);
+  await serveMetrics(settings, 'first of several');
   onStop(() => group.stop());
 }
 

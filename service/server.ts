@@ -18,6 +18,7 @@ import { ensureDevelopmentOwner, type OfficeCredentials } from './office/develop
 import { mountOffice } from './office/pages';
 import type { ServiceSettings } from './settings';
 import { prepareSiteContent, sitePortOf, type SiteMount } from './sitePort';
+import { observeRequests } from './operations/metrics';
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -135,6 +136,7 @@ export async function startSystem(
   const db = await openDatabase(resolved.databaseUrl);
   try {
     const server = Fastify({ ...serverOptions(resolved), logger: { level: resolved.logLevel } });
+    if (resolved.metricsPort !== null) observeRequests(server, db);
     const node = new NodeDrain();
     node.serveOn(server, db);
     await server.register(servicePlugin, { prefix: '/api0', settings: resolved, db });

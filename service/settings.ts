@@ -65,6 +65,8 @@ export interface ServiceSettings {
   shareContent: { subject: string; message: string; img: string; link: string };
   /** True when the office's owner and accounts roles must sign in with an authenticator app. */
   officeTwoFactorRequired: boolean;
+  /** Port of the Prometheus endpoint on 127.0.0.1 (0: any free one); null: no metrics endpoint. */
+  metricsPort: number | null;
 }
 
 export class SettingsError extends Error {
@@ -283,6 +285,15 @@ function secretKey(env: Env, name: string, production: boolean): string {
   return value;
 }
 
+/** METRICS_PORT: unset is no endpoint; it may not be the public port, as the metrics are never public. */
+function metricsPort(env: Env, publicPort: number): number | null {
+  if (text(env, 'METRICS_PORT', '') === '') return null;
+  const value = port(env, 'METRICS_PORT', 0);
+  if (value !== 0 && value === publicPort)
+    throw new SettingsError('METRICS_PORT', `must not be the public port (PORT ${publicPort})`);
+  return value;
+}
+
 /** Reads and checks the service settings; a bad value throws a SettingsError naming the setting. */
 export function loadServiceSettings(env: Env = process.env): ServiceSettings {
   const production = env.NODE_ENV === 'production';
@@ -371,5 +382,6 @@ export function loadServiceSettings(env: Env = process.env): ServiceSettings {
       ),
     },
     officeTwoFactorRequired: flag(env, 'OFFICE_TWO_FACTOR_REQUIRED', false),
+    metricsPort: metricsPort(env, listenPort),
   };
 }

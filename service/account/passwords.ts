@@ -50,6 +50,11 @@ export async function closePasswordPool(): Promise<void> {
   await running?.destroy();
 }
 
+/** Hashes waiting for a thread of the pool (0 before the pool's first hash). */
+export function passwordQueueDepth(): number {
+  return pool?.queueSize ?? 0;
+}
+
 function thePool(): Piscina {
   pool ??= new Piscina({
     filename: new URL('./hashWorker.mjs', import.meta.url).href,

@@ -29,6 +29,13 @@ export interface OpenOptions {
 
 const INT8_OID = 20;
 
+const postgresPools = new WeakMap<Db, pg.Pool>();
+
+/** The connection pool under a PostgreSQL database (for its metrics); none for SQLite. */
+export function postgresPoolOf(db: Db): pg.Pool | undefined {
+  return postgresPools.get(db);
+}
+
 /** True when the address names a PostgreSQL server rather than a SQLite file. */
 export function isPostgresUrl(databaseUrl: string): boolean {
   return /^postgres(ql)?:\/\//i.test(databaseUrl);
@@ -52,6 +59,7 @@ export async function openDatabase(databaseUrl: string, options: OpenOptions = {
       },
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    postgresPools.set(db, pool);
     try {
       await db.selectNoFrom((eb) => eb.val(1).as('one')).execute();
     } catch (error) {

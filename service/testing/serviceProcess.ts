@@ -1,7 +1,8 @@
 // The service alone (no app, no migrations) as a process of its own, or as SERVICE_WORKERS processes
 // sharing one port: for the benchmark and the tests of several processes. Started with
 // SERVICE_DATABASE_URL, SERVICE_PG_SCHEMA (PostgreSQL, optional), SERVICE_KEY and SERVICE_WORKERS, and the
-// service's own DRAIN_SECONDS and DRAIN_NOTICE_SECONDS; prints {"port": N} once every process listens on
+// service's own DRAIN_SECONDS, DRAIN_NOTICE_SECONDS and METRICS_PORT; prints {"port": N} (and
+// "metricsPort") once every process listens on
 // 127.0.0.1, drains on SIGTERM as the service does and prints {"drained": "finished" or "cut"} from each
 // process before it ends.
 import cluster from 'node:cluster';
@@ -11,11 +12,25 @@ import { buildService } from '../app';
 import { forkWorkers } from '../cluster';
 import { openDatabase } from '../db/database';
 import { NodeDrain } from '../operations/drain';
+import { startMetrics } from '../operations/metrics';
 import { loadServiceSettings } from '../settings';
 
 const workers = Number(process.env.SERVICE_WORKERS || '1');
 const { DRAIN_SECONDS, DRAIN_NOTICE_SECONDS } = process.env;
-const settings = loadServiceSettings({ PORT: '0', LOG_LEVEL: 'error', DRAIN_SECONDS, DRAIN_NOTICE_SECONDS });
+const { METRICS_PORT } = process.env;
+const settings = loadServiceSettings({
+  PORT: '0',
+  LOG_LEVEL: 'error',
+  DRAIN_SECONDS,
+  DRAIN_NOTICE_SECONDS,
+  METRICS_PORT,
+});
+
+/** The port of the metrics endpoint, when this process serves one. */
+async function metricsPortOf(place: Parameters<typeof startMetrics>[1]): Promise<number | undefined> {
+  const address = (await startMetrics(settings.metricsPort, place))?.address();
+  return typeof address === 'object' && address ? address.port : undefined;
+}
 
 async function serve(): Promise<number> {
   configurePasswordPool(passwordPoolSize(workers));
@@ -49,7 +64,8 @@ async function serve(): Promise<number> {
 async function main(): Promise<void> {
   if (cluster.isWorker || workers === 1) {
     const port = await serve();
-    if (cluster.isPrimary) console.log(JSON.stringify({ port }));
+    const metricsPort = await metricsPortOf(cluster.isWorker ? 'worker' : 'only');
+    if (cluster.isPrimary) console.log(JSON.stringify({ port, metricsPort }));
     return;
   }
   const { noticeMs, timeoutMs } = settings.drain;
@@ -60,7 +76,7 @@ async function main(): Promise<void> {
     stopping = true;
     void group.stop().then(() => process.exit(0));
   });
-  console.log(JSON.stringify({ port: group.port }));
+  console.log(JSON.stringify({ port: group.port, metricsPort: await metricsPortOf('first of several') }));
 }
 
 main().catch((error: unknown) => {

@@ -18,6 +18,8 @@ export interface ServiceProcess {
   child: ChildProcess;
   port: number;
   url: string;
+  /** The port of its metrics endpoint on 127.0.0.1, when METRICS_PORT asked for one. */
+  metricsPort: number | undefined;
   /** The JSON lines the process printed after the first (its port), as they come. */
   lines: Record<string, unknown>[];
   /** Resolves with the first printed line that `test` accepts. */
@@ -62,14 +64,14 @@ export async function spawnService(
     test: (line: Record<string, unknown>) => boolean;
     resolve(line: Record<string, unknown>): void;
   }[] = [];
-  const port = await new Promise<number>((resolve, reject) => {
+  const first = await new Promise<Record<string, unknown>>((resolve, reject) => {
     void exited.then((code) => reject(new Error(`the service process ended with code ${code}`)));
-    let first = true;
+    let started = false;
     createInterface({ input: child.stdout! }).on('line', (text) => {
       const line = JSON.parse(text) as Record<string, unknown>;
-      if (first) {
-        first = false;
-        return resolve(line.port as number);
+      if (!started) {
+        started = true;
+        return resolve(line);
       }
       lines.push(line);
       for (const waiter of waiting.filter((entry) => entry.test(line))) {
@@ -78,9 +80,11 @@ export async function spawnService(
       }
     });
   });
+  const port = first.port as number;
   return {
     child,
     port,
+    metricsPort: first.metricsPort as number | undefined,
     url: `http://127.0.0.1:${port}`,
     lines,
     line: (test) =>

@@ -48,6 +48,7 @@ describe('the office console', () => {
       'Content',
       'Import questions',
       'Prepaid tokens',
+      'Results',
     ]);
 
     await page.getByRole('menuitem', { name: 'Staff' }).click();
@@ -91,6 +92,7 @@ describe('the office console', () => {
       'Enrolments',
       'Messages',
       'Enquiries',
+      'Results',
     ]);
     await clerk.getByText('Signed in as Rekha Rao (Support)').waitFor();
 

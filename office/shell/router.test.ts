@@ -24,13 +24,14 @@ describe('the screens', () => {
         'Content',
         'Import questions',
         'Prepaid tokens',
+        'Results',
       ],
     },
     { role: 'accounts', navigation: ['Dashboard', 'Payments', 'Content', 'Prepaid tokens'] },
-    { role: 'content', navigation: ['Dashboard', 'Content', 'Import questions'] },
+    { role: 'content', navigation: ['Dashboard', 'Content', 'Import questions', 'Results'] },
     {
       role: 'support',
-      navigation: ['Dashboard', 'Students', 'Courses', 'Enrolments', 'Messages', 'Enquiries'],
+      navigation: ['Dashboard', 'Students', 'Courses', 'Enrolments', 'Messages', 'Enquiries', 'Results'],
     },
   ] as const)('a $role sees $navigation in the side navigation', ({ role, navigation }) => {
     expect(

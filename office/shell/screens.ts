@@ -11,6 +11,7 @@ import {
   Lock,
   Money,
   Phone,
+  Histogram,
   School,
   Tickets,
   User,
@@ -158,6 +159,15 @@ export const SCREENS: Screen[] = [
     icon: Tickets,
     inNavigation: true,
     view: () => import('../paymentTokens/PaymentTokensView.vue'),
+  },
+  {
+    path: '/results',
+    name: 'results',
+    title: 'Results',
+    roles: officeRoutes.listResultTests.roles,
+    icon: Histogram,
+    inNavigation: true,
+    view: () => import('../results/ResultsView.vue'),
   },
   {
     path: '/password',

@@ -88,8 +88,8 @@ describeDialect('questions from a spreadsheet', () => {
         4,
         [
           expect.stringMatching(/^The question looks typed in a legacy Hindi font/),
-          expect.stringContaining('option_a looks typed'),
-          expect.stringContaining('option_b looks typed'),
+          expect.stringContaining('Option A looks typed'),
+          expect.stringContaining('Option B looks typed'),
         ],
       ],
       [5, ['The row is in Hindi (HI), but it has no Hindi (Devanagari) letters.']],

@@ -92,6 +92,10 @@ function optionsOf(cells: Cells, problems: string[]): string[] {
   return options;
 }
 
+/** "The question", "Option C": a column as a message names it. */
+const fieldName = (column: string) =>
+  column.startsWith('option_') ? `Option ${column.slice(-1).toUpperCase()}` : `The ${column}`;
+
 /** The problems of a Hindi row: text typed in a legacy font, or no Hindi letters at all. */
 function hindiProblems(cells: Cells): string[] {
   const fields: [string, string][] = [
@@ -104,7 +108,7 @@ function hindiProblems(cells: Cells): string[] {
   if (legacy.length > 0)
     return legacy.map(
       ([column, text]) =>
-        `The ${column} looks typed in a legacy Hindi font such as Kruti Dev ("${excerpt(text, 30)}"): convert it to Unicode Hindi.`,
+        `${fieldName(column)} looks typed in a legacy Hindi font such as Kruti Dev ("${excerpt(text, 30)}"): convert it to Unicode Hindi.`,
     );
   const all = fields.map(([, text]) => plainText(text)).join(' ');
   if (/[A-Za-z]{2}/.test(all) && !hasDevanagari(all))
@@ -347,9 +351,11 @@ export async function importQuestionSheet(
     try {
       await writeContent(trx, validateContent({ passages, questions }, CONTENT_SECTIONS));
     } catch (error) {
-      if (error instanceof ContentError)
-        throw conflict(`${refusalText(error)}. Nothing was stored.`, 'content');
-      throw error;
+      if (!(error instanceof ContentError)) throw error;
+      // The entry's place in the file the import names is the row's place among the rows.
+      const index = /^questions\[(\d+)\]/.exec(error.message)?.[1];
+      const where = index === undefined ? '' : `Row ${rows[Number(index)].line}: `;
+      throw conflict(`${where}${refusalText(error)}. Nothing was stored.`, 'content');
     }
     const questionIds = questions.map((question) => question.id);
     await recordChange(trx, actor, { kind: 'questions', id: 'import', label: file.fileName.trim() }, null, {

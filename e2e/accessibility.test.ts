@@ -132,6 +132,8 @@ describe('accessibility', () => {
         ['difficultywise', 'Difficulty Level'],
         ['rankwise', 'Rank wise report'],
         ['solution/EN', 'Solution'],
+        ['compare', 'My time vs toppers'],
+        ['attempts', 'My attempts'],
       ]) {
         await page.goto(`${system.url}#/student/report/4/${view}`);
         await page.locator('.app-screen .van-nav-bar__title', { hasText: title }).waitFor();
@@ -149,6 +151,7 @@ describe('accessibility', () => {
       for (const [path, title] of [
         ['/insty/contact', 'Our Contacts'],
         ['/student/inbox', 'Mail Box'],
+        ['/student/strengths', 'Strengths'],
       ]) {
         await page.goto(`${system.url}#${path}`);
         await onScreen(page, path, title);

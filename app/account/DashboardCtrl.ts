@@ -74,6 +74,10 @@ export function createDashboardCtrl(deps: DashboardDeps) {
     cancel(): void {
       state.choosing = null;
     },
+    /** The strengths by topic, below the described parts. */
+    openStrengths(): void {
+      void deps.nav.go('/student/strengths');
+    },
   };
 }
 

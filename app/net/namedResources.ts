@@ -17,6 +17,9 @@ export const TrtimewiseService = defineResource(routes.timewise);
 export const TrtopperwiseService = defineResource(routes.topperwise);
 export const TrdifficultywiseService = defineResource(routes.difficultywise);
 export const TrrankwiseService = defineResource(routes.rankwise);
+export const TrcompareService = defineResource(routes.compare);
+export const TrattemptsService = defineResource(routes.attempts);
+export const TopicsService = defineResource(routes.topics);
 /** The student's marks, with the key of the solution content they go with. */
 export const SolutionService = defineResource(routes.solution, { query: ['lang'] });
 /** The solution content of a test in a language under its key: one for every student, cached for good. */

@@ -1,7 +1,7 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 
 import type { LoaderServiceApi } from '../net/LoaderService';
-import { TestnameService } from '../net/namedResources';
+import { TestnameService, TrattemptsService } from '../net/namedResources';
 import type { Resource } from '../net/resources';
 import { appValues as defaultAppValues, type AppValues } from '../shell/appValues';
 import type { Navigator } from '../shell/navigator';
@@ -20,10 +20,15 @@ export const HUB_ENTRIES: [label: string, view: string | null][] = [
   ['Rank', 'rankwise'],
 ];
 
+/** Links below the entries: the comparison always, the attempts when the test was sat more than once. */
+export const COMPARE_LINK: [label: string, view: string] = ['My time vs toppers', 'compare'];
+export const ATTEMPTS_LINK: [label: string, view: string] = ['My attempts', 'attempts'];
+
 export interface TestreportDeps {
   test_id: string | number;
   nav: Pick<Navigator, 'go'>;
   testName?: Pick<Resource<typeof routes.testName>, 'get'>;
+  attempts?: Pick<Resource<typeof routes.attempts>, 'get'>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
   appValues?: Pick<AppValues, 'test_name'>;
 }
@@ -32,7 +37,7 @@ export interface TestreportDeps {
 export function createTestreportCtrl(deps: TestreportDeps) {
   const values = deps.appValues ?? defaultAppValues;
   const base = `/student/report/${encodeURIComponent(String(deps.test_id))}`;
-  const state = reactive({ chooserOpen: false, lang: '' as '' | 'EN' | 'HI' });
+  const state = reactive({ chooserOpen: false, lang: '' as '' | 'EN' | 'HI', attempts: 0 });
 
   createScreenLoad({ loader: deps.loader, spinner: true }).run(({ done, failed }) => {
     void (deps.testName ?? TestnameService).get(
@@ -45,9 +50,19 @@ export function createTestreportCtrl(deps: TestreportDeps) {
     );
   });
 
+  // Only to know whether to offer the attempts: a failure leaves the link out and shows nothing.
+  void (deps.attempts ?? TrattemptsService).get(
+    { test_id: deps.test_id },
+    (answer) => {
+      if (answer.status === 1) state.attempts = answer.attempts?.length ?? 0;
+    },
+    () => undefined,
+  );
+
   return {
     state,
     entries: HUB_ENTRIES,
+    links: computed(() => (state.attempts > 1 ? [COMPARE_LINK, ATTEMPTS_LINK] : [COMPARE_LINK])),
     open(view: string | null): void {
       if (view === null) {
         state.lang = '';

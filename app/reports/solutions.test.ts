@@ -177,9 +177,11 @@ describe('solutions and bookmarks', () => {
       loader: c.loader,
       appValues,
       testName: c.resource('/test/:test_id/name'),
+      attempts: c.resource('/student/report/:test_id/attempts'),
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(appValues.test_name).toBe('Mock 5');
+    expect(hub.links.value).toEqual([['My time vs toppers', 'compare']]);
     hub.open(null);
     expect(hub.loadSolution()).toBe(false);
     expect(hub.state.chooserOpen).toBe(true);

@@ -1,6 +1,11 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
+import { PAPER_TIME_HEADERS } from '../../shared/contract/testpanel';
+
 export const ALLOWED_METHODS = 'GET, POST, OPTIONS, PUT';
+
+/** The answer headers of our own that the app reads across origins. */
+const EXPOSED_HEADERS = Object.values(PAPER_TIME_HEADERS).join(', ');
 
 /**
  * The cross-origin rule of every request: an allowed Origin is echoed with credentials and a one-day
@@ -15,6 +20,7 @@ export function crossOrigin(allowedOrigins: readonly string[]): onRequestAsyncHo
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Access-Control-Allow-Credentials', 'true');
       reply.header('Access-Control-Max-Age', '86400');
+      reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
     }
     if (request.method !== 'OPTIONS') return;
     if (request.headers['access-control-request-method'] !== undefined) {

@@ -299,6 +299,33 @@ describeDialect('paper delivery and submission', () => {
       ]);
     });
 
+    it('sends the delivery time (the stored start) and the service time as headers beside the kept paper', async () => {
+      const student = await addStudent(service, '9100000005');
+      await service.db.insertInto('std_tp').values({ std_id: student.id, tp_id: 1 }).execute();
+      const fetchPaper = () =>
+        fetch(`${service.url}/testpanel/livetest/1/1/1/EN`, {
+          headers: { 'X-Auth-Token': student.token, Origin: service.settings.allowedOrigins[0] },
+        });
+      const before = Date.now();
+      const first = await fetchPaper();
+      const second = await fetchPaper();
+      const after = Date.now();
+      const rows = await reportRows(student.id);
+      for (const [answer, row] of [
+        [first, rows[0]],
+        [second, rows[1]],
+      ] as const) {
+        expect(answer.headers.get('X-Delivered-At')).toBe(row.start_time);
+        const now = Date.parse(answer.headers.get('X-Service-Now')!);
+        expect(now).toBeGreaterThanOrEqual(Date.parse(row.start_time));
+        expect(now).toBeGreaterThanOrEqual(before);
+        expect(now).toBeLessThanOrEqual(after);
+        expect(answer.headers.get('Access-Control-Expose-Headers')).toBe('X-Delivered-At, X-Service-Now');
+      }
+      // The paper itself is the same kept text for both deliveries.
+      expect(await first.text()).toBe(await second.text());
+    });
+
     it('stores and scores a submission of a paper never delivered, with no report row to fill', async () => {
       const student = await addStudent(service, '9100000004');
       await service.db.insertInto('std_tp').values({ std_id: student.id, tp_id: 1 }).execute();

@@ -3,6 +3,7 @@ import {
   MISSING_DATA,
   NO_SUCH_TEST,
   NOT_OWNED,
+  PAPER_TIME_HEADERS,
   testClosedAt,
   testOpensAt,
 } from '../../shared/contract/testpanel';
@@ -68,12 +69,13 @@ export const testsRoutes: AreaPlugin = async (app, { db, settings }) => {
 
     // The same for every student: built once per content version of the test, then sent as it is.
     const paper = await content.paper(test, set, lang);
+    const deliveredAt = new Date().toISOString();
     try {
       await openReportRow(db, {
         std_id: stdId,
         test_id: testId,
         max_score: test.max_score,
-        start_time: new Date().toISOString(),
+        start_time: deliveredAt,
       });
     } catch (error) {
       request.log.error(error);
@@ -81,6 +83,9 @@ export const testsRoutes: AreaPlugin = async (app, { db, settings }) => {
     }
     // The text is sent as bytes; the charset Fastify adds to a JSON text is named here.
     reply.header('Content-Type', 'application/json; charset=utf-8');
+    // Beside the kept text, which is the same for every student: this delivery's times.
+    reply.header(PAPER_TIME_HEADERS.deliveredAt, deliveredAt);
+    reply.header(PAPER_TIME_HEADERS.serviceNow, new Date().toISOString());
     return sendPrecompressed(request, reply, paper);
   });
 

@@ -74,6 +74,14 @@ export const PaperQuestionSchema = Type.Object({
   content: Type.Partial(Type.Record(LanguageCodeSchema, QuestionContentSchema)),
 });
 
+/**
+ * The time fields of a delivered paper, sent as response headers beside the paper (ISO times): the paper's
+ * text is one kept, compressed text shared by every student, so nothing of one delivery is written into
+ * it. `X-Delivered-At` is the attempt's stored start, `X-Service-Now` the service's time as it answers;
+ * the app sets the countdown from them (the deadline is the delivery plus the time limit).
+ */
+export const PAPER_TIME_HEADERS = { deliveredAt: 'X-Delivered-At', serviceNow: 'X-Service-Now' } as const;
+
 /** A delivered test paper; `qs` keys are subject names in paper order (written by the ordered writer). */
 export const DeliveredPaperSchema = Type.Object({
   status: Type.Literal(1),

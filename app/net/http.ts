@@ -27,6 +27,8 @@ export interface Exchange {
   data: unknown;
   /** The answer's text as it came, for keeping without writing it out again. */
   text: string;
+  /** The answer's headers (the paper's time fields come there). */
+  headers?: Headers;
 }
 
 /** What a failed exchange reports: the HTTP status and reason phrase, or 0 and "" without an answer. */
@@ -175,7 +177,7 @@ export function createHttpClient(
     }
     const statusText = response.statusText || reasonPhrase(response.status) || CONNECTION_LOST;
     if (!response.ok) throw { status: response.status, statusText } satisfies TransportError;
-    return { status: response.status, statusText, data: parse(body), text: body };
+    return { status: response.status, statusText, data: parse(body), text: body, headers: response.headers };
   }
 
   return {

@@ -31,7 +31,7 @@ describe('named resources', () => {
     );
 
     await settled();
-    expect(onSuccess).toHaveBeenCalledWith(record, text);
+    expect(onSuccess).toHaveBeenCalledWith(record, text, expect.any(Headers));
     expect(record).toEqual({ status: 1, data: { score: 12 } });
     await nextTick();
     expect(seen).toEqual([{ score: 12 }]);

@@ -7,8 +7,8 @@ import { isRecord } from '../../shared/isRecord';
 import { keepKeyOrder } from '../../shared/orderedJson';
 
 export type ResourceParams = Record<string, ParamValue>;
-/** Takes the record filled with the answer, and the answer's text as it came. */
-export type ResourceSuccess<T> = (result: T, text?: string) => void;
+/** Takes the record filled with the answer, the answer's text as it came and its headers. */
+export type ResourceSuccess<T> = (result: T, text?: string, headers?: Headers) => void;
 export type ResourceFailure = (error: TransportError) => void;
 
 /**
@@ -83,10 +83,12 @@ export function defineResource<G extends AnyRoute, S extends AnyRoute = G>(
     onSuccess?: ResourceSuccess<R>,
     onFailure?: ResourceFailure,
   ): R {
-    call('resource', req, { pick: (answer, exchange) => [answer, exchange.status, exchange.text] }).then(
+    call('resource', req, {
+      pick: (answer, exchange) => [answer, exchange.status, exchange.text, exchange.headers],
+    }).then(
       (picked) => {
-        const [answer, status, text] = picked as [unknown, number, string];
-        if (fill(answer)) onSuccess?.(result, text);
+        const [answer, status, text, headers] = picked as [unknown, number, string, Headers | undefined];
+        if (fill(answer)) onSuccess?.(result, text, headers);
         else onFailure?.(wrongShape(answer, status));
       },
       (error: TransportError) => onFailure?.(error),

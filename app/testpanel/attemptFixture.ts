@@ -77,7 +77,9 @@ export function memoryPreferences(): Preferences & { values: Map<string, string>
 export function fakeClock() {
   const timers = new Map<number, () => void>();
   let next = 1;
+  let elapsed = 0;
   const clock: Clock = {
+    elapsed: () => elapsed,
     setInterval: (tick, ms) => {
       if (ms !== 1000) throw new Error(`unexpected interval ${ms}`);
       timers.set(next, tick);
@@ -87,9 +89,16 @@ export function fakeClock() {
   };
   return {
     clock,
-    /** Runs `n` ticks of every running timer. */
+    /** A second passes `n` times, each ending with a tick of every running timer. */
     tick(n = 1): void {
-      for (let i = 0; i < n; i++) for (const run of [...timers.values()]) run();
+      for (let i = 0; i < n; i++) {
+        elapsed += 1000;
+        for (const run of [...timers.values()]) run();
+      }
+    },
+    /** Time passes without a tick: the phone sleeps, the app is in the background. */
+    sleep(ms: number): void {
+      elapsed += ms;
     },
     running: () => timers.size,
   };

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { fakeClock } from './attemptFixture';
 import {
   countdownText,
   createCountdown,
+  serviceTimeLeft,
   startingCountdown,
   stopLeftCountdown,
   type TimerHandle,
@@ -106,5 +107,74 @@ describe('the countdown', () => {
     t.countdown.start(secs);
     t.countdown.showResumed();
     expect([t.state.clockText, t.state.redclr]).toEqual([text, warning]);
+  });
+
+  it.each([
+    { deliveredAt: 1_000_000, serviceNow: 1_000_000, limit: 30, left: 1_800_000 },
+    // A paper answered 250 ms after the delivery was stored: those are gone already.
+    { deliveredAt: 1_000_000, serviceNow: 1_000_250, limit: 30, left: 1_799_750 },
+    // A delivery stored long before the service's now (a slow answer): the deadline stays the service's.
+    { deliveredAt: 1_000_000, serviceNow: 1_600_000, limit: 10, left: 0 },
+  ])(
+    'leaves $left ms of $limit minutes delivered at $deliveredAt when the service says $serviceNow',
+    ({ deliveredAt, serviceNow, limit, left }) => {
+      expect(serviceTimeLeft({ deliveredAt, serviceNow, timeLimitMinutes: limit })).toBe(left);
+    },
+  );
+
+  it('starts from a fraction of a second as the whole second, and keeps the deadline to the millisecond', () => {
+    const t = countdownOn();
+    t.countdown.start(1799.75);
+    expect(t.state.remSecs).toBe(1800);
+    t.time.tick();
+    expect(t.state.remSecs).toBe(1799);
+    t.time.sleep(250);
+    t.time.tick();
+    // 2.25 s gone: 1797.5 left, shown as 1798.
+    expect(t.state.remSecs).toBe(1798);
+  });
+
+  it.each([
+    { sleep: 30_000, left: 568, events: [] },
+    { sleep: 540_000, left: 58, events: [['summary', 2]] },
+    { sleep: 600_000, left: -2, events: [['submit', 2]] },
+  ])(
+    'after a sleep of $sleep ms the next tick takes the count to $left, passing each event once',
+    ({ sleep, left, events }) => {
+      const t = countdownOn();
+      t.countdown.start(600);
+      t.time.tick();
+      t.time.sleep(sleep);
+      t.time.tick();
+      expect(t.state.remSecs).toBe(left);
+      expect(t.events).toEqual(events);
+      t.time.tick(3);
+      expect(t.events).toEqual(events);
+    },
+  );
+
+  it('catches up at once when the app comes back, and shows the count without waiting for a tick', () => {
+    const t = countdownOn();
+    t.countdown.start(1000);
+    t.time.tick();
+    t.time.sleep(120_000);
+    t.countdown.catchUp();
+    expect([t.state.remSecs, t.state.clockText, t.state.redclr]).toEqual([879, '0 : 14 : 39', true]);
+    expect(t.ticks()).toBe(1);
+    t.countdown.stop();
+    t.time.sleep(5000);
+    t.countdown.catchUp();
+    expect(t.state.remSecs).toBe(879);
+  });
+
+  it('does not read the phone clock: moving Date an hour either way changes nothing', () => {
+    const t = countdownOn();
+    t.countdown.start(600);
+    vi.setSystemTime(Date.now() + 3_600_000);
+    t.time.tick();
+    vi.setSystemTime(Date.now() - 7_200_000);
+    t.time.tick();
+    vi.useRealTimers();
+    expect(t.state.remSecs).toBe(598);
   });
 });

@@ -7,11 +7,17 @@ export type TimerHandle = NonNullable<AppValues['testTimerObject']>;
 export interface Clock {
   setInterval(tick: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  /**
+   * Milliseconds on a monotonic clock (performance.now in the app): it does not move when the phone's
+   * clock is set, and it keeps counting while ticks stall (a phone asleep, an app in the background).
+   */
+  elapsed(): number;
 }
 
 export const systemClock: Clock = {
   setInterval: (tick, ms) => setInterval(tick, ms),
   clearInterval: (handle) => clearInterval(handle),
+  elapsed: () => performance.now(),
 };
 
 /** What the countdown shows. */
@@ -53,8 +59,26 @@ export function startingCountdown(): CountdownState {
 }
 
 /**
+ * Milliseconds left of an attempt by the service's clock: its deadline (the paper's delivery plus the
+ * time limit) less the service's time now (`serviceNow` when the paper was answered, plus what the
+ * monotonic clock has counted since).
+ */
+export function serviceTimeLeft(times: {
+  deliveredAt: number;
+  serviceNow: number;
+  timeLimitMinutes: number;
+}): number {
+  return times.deliveredAt + times.timeLimitMinutes * 60_000 - times.serviceNow;
+}
+
+/** Whether a count lowered from `before` to `now` passed `mark`. */
+const passed = (before: number, now: number, mark: number) => before > mark && now <= mark;
+
+/**
  * The live test's countdown: one tick a second. Its timer handle is held app-wide (`testTimerObject`)
- * so that the screen-change hook stops it whatever screen change comes.
+ * so that the screen-change hook stops it whatever screen change comes. The count is not lowered by
+ * counting ticks, which stall while the phone sleeps: each tick reads it off the monotonic clock against
+ * the deadline set at the start, so neither a sleep nor a changed phone clock moves the deadline.
  */
 export function createCountdown(
   state: CountdownState,
@@ -62,6 +86,20 @@ export function createCountdown(
 ) {
   const { clock, holder, on } = deps;
   let timer: TimerHandle | null = null;
+  /** The deadline on the monotonic clock. */
+  let endsAt = 0;
+
+  const secondsLeft = () => Math.ceil((endsAt - clock.elapsed()) / 1000);
+
+  /** Takes the count down to what the clock says; each event comes once, when its mark is passed. */
+  function lower(): number {
+    const before = state.remSecs;
+    state.remSecs = secondsLeft();
+    if (passed(before, state.remSecs, WARNING_AT)) state.redclr = true;
+    if (passed(before, state.remSecs, SUBMIT_AT)) on.submit();
+    else if (passed(before, state.remSecs, SUMMARY_AT)) on.summary();
+    return before;
+  }
 
   function stop(): void {
     if (timer === null) return;
@@ -70,28 +108,34 @@ export function createCountdown(
     timer = null;
   }
 
-  /** The tick: each event is an equality test on the lowered count, so it comes at most once. */
+  /** The tick: the count is lowered, and the display shows the count before the lowering. */
   function timerLoop(): void {
     on.tick();
-    // The display shows the count before this tick's lowering: it lags the count by one second.
-    const before = state.remSecs;
-    state.remSecs -= 1;
-    if (state.remSecs === WARNING_AT) state.redclr = true;
-    else if (state.remSecs === SUBMIT_AT) on.submit();
-    else if (state.remSecs === SUMMARY_AT) on.summary();
-    state.clockText = countdownText(before);
+    // The display lags the count by one second.
+    state.clockText = countdownText(lower());
   }
 
   return {
     timerLoop,
     stop,
 
-    /** Starts ticking from `seconds`. */
+    /** Starts ticking from `seconds` (a fraction counts as a whole second left). */
     start(seconds: number): void {
       stop();
-      state.remSecs = seconds;
+      endsAt = clock.elapsed() + seconds * 1000;
+      state.remSecs = Math.ceil(seconds);
       timer = clock.setInterval(timerLoop, 1000);
       holder.testTimerObject = timer;
+    },
+
+    /**
+     * Takes the count and the display to the clock at once, between ticks: the app is back from the
+     * background, where its ticks stalled.
+     */
+    catchUp(): void {
+      if (timer === null) return;
+      lower();
+      state.clockText = countdownText(state.remSecs);
     },
 
     /** Shows a count taken up from a kept attempt before its first tick, warning style included. */

@@ -13,6 +13,7 @@ import { CONNECTION_LOST } from '../net/failureTexts';
 import { fixed } from '../shell/format';
 import { refusalText } from './figures';
 import { cutoffLine } from './TestreportSubjectwiseCtrl';
+import { receiptFor, receiptLine } from '../testpanel/receiptHandoff';
 
 const STUDENT_HOME = '/student/home';
 
@@ -109,6 +110,11 @@ export function createTestreportOverviewCtrl(deps: TestreportOverviewDeps) {
     reloadIfFailed: load.reloadIfFailed,
     /** The rank screen's one figure. */
     rank: computed(() => (state.figures ? shown(state.figures.rank) : '')),
+    /** The receipt of the submission just made, in a line below the card; "" for none. */
+    receiptLine: computed(() => {
+      const receipt = receiptFor(deps.test_id);
+      return receipt ? receiptLine(receipt) : '';
+    }),
     /** When the results come, while they are held; "" once they are out. */
     resultsNotice: computed(() => (typeof state.figures?.msg === 'string' ? state.figures.msg : '')),
     /** "Full Report": the report hub of the test. */

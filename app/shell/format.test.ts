@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 
-import { fixed, leadingFixed, listDate, rupeeFigure, rupees, testListDate, testListTime } from './format';
+import {
+  clockTime,
+  fixed,
+  leadingFixed,
+  listDate,
+  rupeeFigure,
+  rupees,
+  testListDate,
+  testListTime,
+} from './format';
 
 const FORMATS = { listDate, testListDate, testListTime, fixed, leadingFixed, rupees, rupeeFigure };
 
@@ -103,4 +112,16 @@ describe('formats', () => {
       expect((FORMATS[format] as (...args: unknown[]) => unknown)(...args)).toBe(shown);
     },
   );
+});
+
+describe('the time of day in the institute zone', () => {
+  it.each([
+    ['2026-12-25T19:53:22.480Z', '01:23:22'],
+    ['2026-12-25T00:00:00Z', '05:30:00'],
+    [Date.UTC(2026, 0, 1, 18, 29, 59), '23:59:59'],
+    ['not a time', ''],
+    [undefined, ''],
+  ])('shows %j as "%s", whatever the phone zone', (value, shown) => {
+    expect(clockTime(value)).toBe(shown);
+  });
 });

@@ -72,6 +72,24 @@ export function testListTime(value: unknown): string {
   return time ? `${date} ${two(Number(time[1]))}:${time[2]}` : date;
 }
 
+/** The institute's time zone: the times of the service's records are shown as its clocks read them. */
+export const INSTITUTE_TIME_ZONE = 'Asia/Kolkata';
+
+/** The time of day of a moment, "HH:MM:SS" on the 24-hour clock in the institute's zone; "" for no moment. */
+export function clockTime(value: unknown, timeZone = INSTITUTE_TIME_ZONE): string {
+  const moment = typeof value === 'string' || typeof value === 'number' ? new Date(value) : null;
+  if (moment === null || Number.isNaN(moment.getTime())) return '';
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(moment);
+  const part = (type: string) => parts.find((entry) => entry.type === type)?.value ?? '00';
+  return `${part('hour')}:${part('minute')}:${part('second')}`;
+}
+
 // A leading decimal number: sign, digits with an optional point, optional exponent.
 const LEADING_NUMBER = /^\s*([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?/;
 

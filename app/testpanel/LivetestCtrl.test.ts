@@ -6,7 +6,9 @@ import type { FakeReply, SentRequest } from '../net/fakeFetch';
 import { createLoaderService } from '../net/LoaderService';
 import { createAppValues } from '../shell/appValues';
 import { createBackButton, HOME_EXIT, OVERLAY_IGNORE } from '../shell/backButton';
-import { createLivetestCtrl } from './LivetestCtrl';
+import { createLivetestCtrl, paperTimes } from './LivetestCtrl';
+import { receiptFor } from './receiptHandoff';
+import { retryDelay } from './submission';
 import { fakeClock, memoryPreferences, paperOf, type SubjectSpec } from './attemptFixture';
 import { readPaper } from './attemptPaper';
 import { createAttemptKeeper } from './keptAttempt';
@@ -298,26 +300,21 @@ describe('countdown and submission', () => {
     expect(t.submissions()).toEqual([]);
   });
 
-  it.each([
-    { case: 'status 0', reply: { json: { status: 0, msg: 'Some Error! Try again.' } }, text: 'Try again!' },
-    {
-      case: 'an HTTP error',
-      reply: { response: new Response('', { status: 503 }) },
-      text: 'Service Unavailable',
-    },
-    { case: 'no answer', reply: 'unreachable' as const, text: 'Connection is lost/slow!' },
-  ])('after $case the work stays and "Submit Test" sends the same map again', async ({ reply, text }) => {
-    const t = await open(server(paperOf(TWO_SUBJECTS), reply as FakeReply));
+  it('after a refusal the work stays and "Submit Test" sends the same map again', async () => {
+    const t = await open(
+      server(paperOf(TWO_SUBJECTS), { json: { status: 0, msg: 'Some Error! Try again.' } }),
+    );
     await t.choose(1, 0, 'd');
     await t.tap('Review Mark');
     await t.wrapper.find('.livetest__end').trigger('click');
     await t.tap('Submit Test');
     await flushPromises();
 
-    expect(t.loader.state).toMatchObject({ visible: true, text });
+    expect(t.loader.state).toMatchObject({ visible: true, text: 'Try again!' });
     expect(t.nav.go).not.toHaveBeenCalled();
     expect(t.state.summaryOpen).toBe(true);
     expect(t.palette()[0]).toEqual(['1', 'btn_ma']);
+    expect(t.waits()).toEqual([]);
     t.time.tick(3);
     expect(t.state.clockText).toBe('1 : 59 : 58');
 
@@ -327,6 +324,106 @@ describe('countdown and submission', () => {
     const sent = { response: { '7': { '0': { tt: 0, im: 1, ans: 'd' } } } };
     expect(t.submissions()).toEqual([sent, sent]);
     expect(t.nav.go).toHaveBeenCalledWith('/student/report/42/overview', { noBack: true });
+  });
+
+  it.each([
+    { case: 'a gateway error', reply: { response: new Response('', { status: 503 }) } },
+    { case: 'no answer', reply: 'unreachable' as const },
+  ])(
+    'after $case the same map goes again after 1, 2, 4 s while "Sending your answers…" shows, then the score card with the receipt',
+    async ({ reply }) => {
+      const t = await open(server(paperOf(TWO_SUBJECTS), reply as FakeReply));
+      await t.choose(1, 0, 'd');
+      await t.tap('Save & Next');
+      await t.wrapper.find('.livetest__end').trigger('click');
+      await t.tap('Submit Test');
+      await flushPromises();
+      expect(t.loader.state).toMatchObject({ visible: true, text: 'Sending your answers…' });
+      expect(t.waits()).toEqual([1000]);
+      await t.endWait();
+      await t.endWait();
+      expect(t.waits()).toEqual([4000]);
+      expect(t.nav.go).not.toHaveBeenCalled();
+
+      const receipt = { answered: 1, at: '2026-12-25T19:53:22.000Z', code: 'ABCD-1234' };
+      t.fake.answer({ json: { status: 1, msg: 'Submitted successfully!', receipt } });
+      await t.endWait();
+      const sent = { response: { '7': { '0': { tt: 0, im: 0, ans: 'd' } } } };
+      expect(t.submissions()).toEqual([sent, sent, sent, sent]);
+      expect(t.nav.go).toHaveBeenCalledWith('/student/report/42/overview', { noBack: true });
+      expect(t.loader.state.visible).toBe(false);
+      expect(t.waits()).toEqual([]);
+      expect(receiptFor('42')).toEqual(receipt);
+    },
+  );
+
+  it('sends again at once when the phone comes back online, and waits at most 30 s between tries', async () => {
+    expect([1, 2, 3, 5, 6, 9].map(retryDelay)).toEqual([1000, 2000, 4000, 16_000, 30_000, 30_000]);
+    const t = await open(server(paperOf(TWO_SUBJECTS), 'unreachable'));
+    await t.setOnline(false);
+    t.ctrl.submitTest();
+    await flushPromises();
+    expect(t.submissions()).toHaveLength(1);
+    t.fake.answer({ json: { status: 1 } });
+    await t.setOnline(true);
+    expect(t.submissions()).toHaveLength(2);
+    expect(t.nav.go).toHaveBeenCalledTimes(1);
+    expect(t.waits()).toEqual([]);
+  });
+
+  it('says under the question while the phone is offline that the answers are kept on it', async () => {
+    const t = await open(server(paperOf(TWO_SUBJECTS)));
+    const line = () => t.wrapper.find('[data-testid="offline-line"]');
+    expect(line().exists()).toBe(false);
+    await t.setOnline(false);
+    expect(line().text()).toBe(
+      'Offline — your answers are kept on this phone and will be sent when you submit',
+    );
+    await t.setOnline(true);
+    expect(line().exists()).toBe(false);
+  });
+
+  it('sends the automatic submission at time-out again when the network failed it', async () => {
+    const t = await open(server(paperOf(TWO_SUBJECTS, { time_limit: 1 }), 'unreachable'));
+    t.time.tick(59);
+    await flushPromises();
+    expect(t.submissions()).toHaveLength(1);
+    expect(t.loader.state.text).toBe('Sending your answers…');
+    t.fake.answer({ json: { status: 1 } });
+    await t.endWait();
+    expect(t.submissions()).toHaveLength(2);
+    expect(t.nav.go).toHaveBeenCalledWith('/student/report/42/overview', { noBack: true });
+  });
+
+  it("sets the countdown from the paper's time fields: its delivery plus the time limit, less the service's now", async () => {
+    const paper = paperOf(TWO_SUBJECTS, { time_limit: 30 });
+    const t = await open((request) =>
+      request.method === 'GET'
+        ? {
+            response: new Response(JSON.stringify(paper), {
+              headers: {
+                'Content-Type': 'application/json',
+                // Delivered 5 minutes before the service answered (and the phone's clock a day off).
+                'X-Delivered-At': '2026-12-24T10:00:00.000Z',
+                'X-Service-Now': '2026-12-24T10:05:00.000Z',
+              },
+            }),
+          }
+        : { json: { status: 1 } },
+    );
+    expect(t.state.remSecs).toBe(25 * 60);
+    t.time.tick();
+    expect(t.state.clockText).toBe('0 : 25 : 0');
+    expect(paperTimes(undefined)).toBeNull();
+  });
+
+  it('catches up with the clock when the app comes back from the background', async () => {
+    const t = await open(server(paperOf(TWO_SUBJECTS, { time_limit: 30 })));
+    t.time.tick();
+    t.time.sleep(10 * 60_000);
+    t.frames.visibility('hidden');
+    t.frames.visibility('visible');
+    expect([t.state.remSecs, t.state.clockText]).toEqual([1199, '0 : 19 : 59']);
   });
 
   it('after a failed automatic submission no later tick submits; the student still can, with no more than the time limit on a question', async () => {

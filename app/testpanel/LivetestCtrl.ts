@@ -1,4 +1,4 @@
-import { computed, reactive, toRaw } from 'vue';
+import { computed, reactive, ref, toRaw } from 'vue';
 
 import { LoaderService, type LoaderServiceApi } from '../net/LoaderService';
 import { Livetest } from '../net/namedResources';
@@ -10,11 +10,20 @@ import { screenBackRule } from '../shell/screenHelpers';
 import { writeJson } from '../../shared/orderedJson';
 import { createAttempt, startingAttempt } from './attempt';
 import { readPaper } from './attemptPaper';
-import { createCountdown, startingCountdown, stopLeftCountdown, systemClock, type Clock } from './countdown';
+import {
+  createCountdown,
+  serviceTimeLeft,
+  startingCountdown,
+  stopLeftCountdown,
+  systemClock,
+  type Clock,
+} from './countdown';
 import { attemptKeeper, secondsLeft, type AttemptKeeper, type KeptAttempt } from './keptAttempt';
-import { createProgressWriter, type WriterPage } from './progressWriter';
+import { browserNetwork, type Network } from './network';
+import { browserPage, createProgressWriter, type WriterPage } from './progressWriter';
 import { createSubmission, type LivetestPhase } from './submission';
 import { PAPER_UNREACHABLE, TEST_CLOSED } from '../net/failureTexts';
+import { PAPER_TIME_HEADERS } from '../../shared/contract/testpanel';
 
 export type LivetestParams = {
   tp_id: string;
@@ -41,6 +50,26 @@ export interface LivetestDeps {
   now?: () => number;
   /** The page's frames and its hide and leave events, which time the writes of the kept attempt. */
   page?: WriterPage;
+  /** Whether the phone is online, and its changes. */
+  network?: Network;
+  /** The waits of a submission sent again (setTimeout in the app). */
+  later?: (run: () => void, ms: number) => () => void;
+}
+
+/** The paper's time fields (ms since the epoch, service clock), or null when the answer lacks them. */
+export function paperTimes(headers: Headers | undefined): { deliveredAt: number; serviceNow: number } | null {
+  const deliveredAt = Date.parse(headers?.get(PAPER_TIME_HEADERS.deliveredAt) ?? '');
+  const serviceNow = Date.parse(headers?.get(PAPER_TIME_HEADERS.serviceNow) ?? '');
+  return Number.isFinite(deliveredAt) && Number.isFinite(serviceNow) ? { deliveredAt, serviceNow } : null;
+}
+
+/**
+ * Seconds left of a new paper: its delivery plus the time limit, less the service's now, when the answer
+ * has its time fields; else the whole time limit.
+ */
+function startingSeconds(timeLimitMinutes: number, headers: Headers | undefined): number {
+  const times = paperTimes(headers);
+  return times ? serviceTimeLeft({ ...times, timeLimitMinutes }) / 1000 : timeLimitMinutes * 60;
 }
 
 /** The back button's confirmation: "System warning"; confirming drops the attempt and goes home. */
@@ -72,7 +101,7 @@ function requestPaper(
     loader: Pick<LoaderServiceApi, 'show' | 'hide'>;
   },
   gone: () => boolean,
-  build: (paper: object, text: string) => void,
+  build: (paper: object, text: string, headers?: Headers) => void,
 ): void {
   const { loader } = deps;
   loader.show('Loading...');
@@ -80,7 +109,8 @@ function requestPaper(
     deps.params,
     // Read from the plain record, whose subjects keep the order of the answer's text.
     // The text as it came is what is kept; only a resource that does not hand it over has it written.
-    (paper, text) => (gone() ? loader.hide() : build(toRaw(paper), text ?? writeJson(toRaw(paper)))),
+    (paper, text, headers) =>
+      gone() ? loader.hide() : build(toRaw(paper), text ?? writeJson(toRaw(paper)), headers),
     () => {
       if (gone()) return loader.hide();
       loader.show(PAPER_UNREACHABLE, 2000, { spinner: true });
@@ -121,7 +151,12 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     },
   });
   let disposed = false;
-  const submitTest = createSubmission({
+  // The submission was sent and not yet acknowledged: the kept attempt stays, to be sent at the next start.
+  let sent = false;
+  const network = deps.network ?? browserNetwork();
+  const online = ref(network.online());
+  const stopWatchingNetwork = network.watch((now) => (online.value = now));
+  const submission = createSubmission({
     params,
     state,
     resource,
@@ -129,12 +164,21 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     nav: deps.nav,
     values,
     response: attempt.response,
+    sending(pending) {
+      sent = pending;
+      writer.changed();
+      writer.flush();
+    },
     done() {
       countdown.stop();
+      sent = false;
       forget();
     },
     gone: () => disposed,
+    later: deps.later,
+    whenOnline: (run) => network.watch((now) => void (now && run())),
   });
+  const submitTest = submission.submitTest;
 
   const working = () => state.phase === 'running' || state.phase === 'submitting';
 
@@ -149,6 +193,7 @@ export function createLivetestCtrl(deps: LivetestDeps) {
       ...attempt.work(),
       remSecs: state.remSecs,
       savedAt: now(),
+      ...(sent && { sent: true }),
     });
   }, deps.page);
 
@@ -157,10 +202,14 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     if (working() && !disposed) writer.changed();
   }
 
-  /** The attempt is over: nothing more of it is written, and the kept copy goes. */
+  /**
+   * The attempt is over: nothing more of it is written, and the kept copy goes, unless its submission
+   * is still on its way (then the next start sends it).
+   */
   function forget(): void {
+    writer.flush();
     writer.stop();
-    void keeper.discard();
+    if (!sent) void keeper.discard();
   }
 
   /** A student's action on the attempt: taken only while the test runs, and kept at once. */
@@ -180,7 +229,7 @@ export function createLivetestCtrl(deps: LivetestDeps) {
    * Builds the screen from a paper answer and its text, or from the paper of a kept attempt with its
    * work.
    */
-  function build(paper: object, resumed: KeptAttempt | null, text = ''): void {
+  function build(paper: object, resumed: KeptAttempt | null, text = '', headers?: Headers): void {
     const reading = readPaper(paper, params.lang);
     if (!reading) {
       state.phase = 'closed';
@@ -189,7 +238,7 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     }
     attempt.load(reading);
     state.phase = 'running';
-    countdown.start(resumed ? secondsLeft(resumed, now()) : reading.time_limit * 60);
+    countdown.start(resumed ? secondsLeft(resumed, now()) : startingSeconds(reading.time_limit, headers));
     loader.hide();
     if (!resumed) {
       paperToKeep = text;
@@ -197,8 +246,8 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     }
     attempt.restore(resumed);
     countdown.showResumed();
-    // The time ran out while the app was away: the answers go in at once.
-    if (state.remSecs <= 1) submitTest();
+    // Sent before the app was closed, or the time ran out while it was away: the answers go in at once.
+    if (resumed.sent || state.remSecs <= 1) submitTest();
     else keep();
   }
 
@@ -212,8 +261,15 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     requestPaper(
       { ...deps, resource, loader },
       () => disposed,
-      (paper, text) => build(paper, null, text),
+      (paper, text, headers) => build(paper, null, text, headers),
     );
+
+  // Back from the background, where the ticks stalled: the countdown catches up with the clock at once.
+  const page = deps.page ?? browserPage();
+  const onVisibility = () => {
+    if (page.document.visibilityState === 'visible') countdown.catchUp();
+  };
+  page.document.addEventListener('visibilitychange', onVisibility);
 
   return {
     state,
@@ -252,6 +308,8 @@ export function createLivetestCtrl(deps: LivetestDeps) {
       state.summaryOpen = false;
     },
     submitTest,
+    /** False while the phone is offline: the screen says the answers are kept on it. */
+    online,
     timerLoop: countdown.timerLoop,
     /** The back button's rule on this screen: the exit confirmation. */
     confirmExit,
@@ -263,6 +321,9 @@ export function createLivetestCtrl(deps: LivetestDeps) {
       disposed = true;
       backRule.deactivate();
       countdown.stop();
+      submission.stop();
+      stopWatchingNetwork();
+      page.document.removeEventListener('visibilitychange', onVisibility);
     },
   };
 }

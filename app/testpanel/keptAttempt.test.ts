@@ -115,6 +115,32 @@ describe('an attempt kept in the device store', () => {
     await flushPromises();
     expect((await keeper.read()) !== null).toBe(kept);
   });
+  it('keeps an attempt whose submission the network failed, marked sent, past the exit and the screen; the next start sends it without asking', async () => {
+    const { keeper, first } = await keptAttempt({ t: 0 });
+    first.fake.answer('unreachable');
+    first.ctrl.submitTest();
+    await flushPromises();
+    expect(await keeper.read()).toMatchObject({ sent: true });
+    // The student gives up waiting and leaves the screen.
+    await first.ctrl.confirmExit();
+    first.wrapper.unmount();
+    await flushPromises();
+    const kept = await keeper.read();
+    expect(kept).toMatchObject({ sent: true, stdResponse: { '7': { '1': { ans: 'd' } } } });
+
+    const confirm = vi.fn(async () => false);
+    const nav = { go: vi.fn(async () => undefined) };
+    await offerKeptAttempt({ keeper, auth: { isLoggedIn: () => true }, nav, confirm });
+    expect(confirm).not.toHaveBeenCalled();
+    expect(nav.go).toHaveBeenCalledWith('/testpanel/livetest/3/5/42/EN', { root: true });
+    const again = await open(server(), { keeper, resume: takeResume(kept!.params), now: () => 0 });
+    expect(again.submissions()).toEqual([
+      { response: { '7': { '0': { tt: 0, im: 0, ans: 'b' }, '1': { tt: 40, im: 1, ans: 'd' } } } },
+    ]);
+    await flushPromises();
+    expect(again.nav.go).toHaveBeenCalledWith('/student/report/42/overview', { noBack: true });
+    expect(await keeper.read()).toBeNull();
+  });
 });
 
 /** The live test's controller alone, on a paper delivered as `text`, over a device store that logs its writes. */

@@ -16,6 +16,8 @@ export interface AttemptProgress extends AttemptWork {
   remSecs: number;
   /** When this was written (ms since the epoch), to take the time away off the countdown. */
   savedAt: number;
+  /** True once the submission was sent: the service has not acknowledged it yet, so it goes again. */
+  sent?: boolean;
 }
 
 /** A kept attempt: its progress and the paper it was taken on. */

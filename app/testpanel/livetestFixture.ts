@@ -36,6 +36,22 @@ export async function openLivetest(
     emptyViewCache: vi.fn(),
   };
   const confirm = vi.fn(async (_title: string, _message: string) => true);
+  // The waits of a submission sent again, run when the test says; and a network the test switches.
+  const waits: { run: () => void; ms: number }[] = [];
+  const later = (run: () => void, ms: number) => {
+    const wait = { run, ms };
+    waits.push(wait);
+    return () => void waits.splice(waits.indexOf(wait) >>> 0, waits.includes(wait) ? 1 : 0);
+  };
+  let isOnline = true;
+  const watchers = new Set<(online: boolean) => void>();
+  const network = {
+    online: () => isOnline,
+    watch(change: (online: boolean) => void) {
+      watchers.add(change);
+      return () => void watchers.delete(change);
+    },
+  };
   const ctrl = createLivetestCtrl({
     params: { tp_id: '3', ts_id: '5', test_id: '42', lang: params.lang ?? 'EN' },
     nav,
@@ -49,6 +65,8 @@ export async function openLivetest(
     resume: params.resume,
     now: params.now,
     page: frames.page,
+    later,
+    network,
   });
   const screen = SCREENS.find((s) => s.state === 'livetest')!;
   const title = ref(screen.title);
@@ -78,6 +96,19 @@ export async function openLivetest(
     confirm,
     dispatcher,
     title,
+    /** The waits before a submission goes again, in ms. */
+    waits: () => waits.map((wait) => wait.ms),
+    /** Ends the first wait: the submission goes again. */
+    async endWait() {
+      waits[0]?.run();
+      await flushPromises();
+    },
+    /** The phone goes offline or comes back online. */
+    async setOnline(online: boolean) {
+      isOnline = online;
+      for (const watcher of [...watchers]) watcher(online);
+      await flushPromises();
+    },
     /** The POST bodies sent so far. */
     submissions: () => fake.sent.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body ?? '{}')),
     /** The visible question block. */

@@ -7,14 +7,24 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { openDatabase, type Db } from './database';
-import { groupWrite, onGroupCommitted } from './writeGroups';
+import { commitGroupSize } from '../operations/metrics';
+import { groupWrite } from './writeGroups';
 
 describe('group commit on SQLite', () => {
   let folder: string;
   let db: Db;
   /** Another connection to the file: it sees only what is committed. */
   let other: SqliteDatabase.Database;
-  let groups: number[];
+  /** The groups committed since the test began, and their writes, from the metrics' histogram. */
+  let groupsBefore = { count: 0, writes: 0 };
+  const groups = async () => {
+    const { values } = await commitGroupSize.get();
+    const value = (name: string) => values.find((entry) => entry.metricName === name)?.value ?? 0;
+    return {
+      count: value('commit_group_size_count') - groupsBefore.count,
+      writes: value('commit_group_size_sum') - groupsBefore.writes,
+    };
+  };
 
   const insert = (n: number) => (trx: Db) =>
     sql`insert into item (n) values (${n})`.execute(trx).then(() => n);
@@ -30,11 +40,10 @@ describe('group commit on SQLite', () => {
       db,
     );
     other = new SqliteDatabase(file, { readonly: true });
-    groups = [];
-    onGroupCommitted((writes) => groups.push(writes));
+    groupsBefore = { count: 0, writes: 0 };
+    groupsBefore = await groups();
   });
   afterEach(async () => {
-    onGroupCommitted(() => undefined);
     other.close();
     await db.destroy();
     rmSync(folder, { recursive: true, force: true });
@@ -57,8 +66,9 @@ describe('group commit on SQLite', () => {
     expect(outcomes[40]).toMatchObject({ status: 'rejected', reason: { code: 'SQLITE_CONSTRAINT_UNIQUE' } });
     expect(other.prepare('select count(*) as c from item').get()).toEqual({ c: 40 });
     // Fewer commits than writes, none larger than its bound.
-    expect(groups.reduce((sum, writes) => sum + writes, 0)).toBe(40);
-    expect(groups.length).toBeLessThan(5);
+    const committedGroups = await groups();
+    expect(committedGroups.writes).toBe(40);
+    expect(committedGroups.count).toBeLessThan(5);
   });
 
   it('answers every write of a group whose COMMIT fails as failed, stores none of them, and goes on', async () => {
@@ -71,7 +81,7 @@ describe('group commit on SQLite', () => {
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
     expect(outcomes[0]).toMatchObject({ reason: { code: 'SQLITE_CONSTRAINT_FOREIGNKEY' } });
     expect(other.prepare('select count(*) as c from item').get()).toEqual({ c: 0 });
-    expect(groups).toEqual([]);
+    expect(await groups()).toEqual({ count: 0, writes: 0 });
 
     await expect(groupWrite(db, insert(3))).resolves.toBe(3);
     expect(committed(3)).toEqual({ c: 1 });

@@ -1,6 +1,7 @@
 // Group commit on SQLite: the writes that arrive together share one transaction and one fsync.
 import type { ControlledTransaction } from 'kysely';
 
+import { commitGroupSize } from '../operations/metrics';
 import { dialectOf, type Db } from './database';
 import type { Database } from './schema';
 
@@ -21,14 +22,6 @@ interface Done {
 }
 
 const SAVEPOINT = 'group_write';
-
-/** Told the size of every group once it is committed (the metrics' histogram). */
-let groupCommitted: (writes: number) => void = () => undefined;
-
-/** Sets what is told the size of each committed group. */
-export function onGroupCommitted(observe: (writes: number) => void): void {
-  groupCommitted = observe;
-}
 
 /**
  * The queue of writes over the one SQLite connection of a process. The first write that arrives opens a
@@ -101,7 +94,7 @@ class WriteGroups {
       for (const lost of done) lost.waiting.reject(error);
       return;
     }
-    groupCommitted(done.length);
+    commitGroupSize.observe(done.length);
     for (const { waiting: committed, value } of done) committed.resolve(value);
   }
 }

@@ -7,6 +7,7 @@ import { readQuestionSet, rowId } from '../testpanel/questionSet';
 import { CONTENT_SECTIONS } from './registry';
 import { questionSearchText } from './searchText';
 import type { ContentSection } from './sections';
+import { checkBilingualSets } from './bilingualSets';
 import { checkTranslations } from './translationLinks';
 import { ContentError, validateContent, type Content, type TestEntry } from './validateContent';
 
@@ -212,6 +213,7 @@ async function checkReferences(trx: Trx, content: Content) {
       );
   }
   await checkTranslations(trx, content.questions);
+  await checkBilingualSets(trx, content.tests, content.questions);
   const questionPassage = new Map(content.questions.map((q) => [q.id, q.passage_id]));
   const subjectName = new Map(content.subjects.map((s) => [s.id, s.name]));
   for (const test of content.tests) {

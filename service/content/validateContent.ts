@@ -240,6 +240,34 @@ function checkWindow(label: string, start: string | null, end: string | null, re
     fail(label, `"results_date" ${results} must not come before "start_date" ${start}`);
 }
 
+/**
+ * Refuses a test in both languages whose Hindi set does not have the English set's shape: the same
+ * number of subjects, and at each place of the paper a question with the same marks. The response map
+ * and the solutions match the two languages by place.
+ */
+function checkSameShape(label: string, qs: StoredLanguage[]): void {
+  const english = qs.find((set) => set.lang === 'EN');
+  const hindi = qs.find((set) => set.lang === 'HI');
+  if (english === undefined || hindi === undefined) return;
+  const unlike = (text: string) => fail(label, `"qs.HI" must have the shape of "qs.EN": ${text}`);
+  if (english.subjects.length !== hindi.subjects.length)
+    unlike(`it has ${hindi.subjects.length} subject(s), the English set ${english.subjects.length}`);
+  english.subjects.forEach((subject, index) => {
+    const other = hindi.subjects[index];
+    if (other.refs.length !== subject.refs.length)
+      unlike(
+        `its subject ${index + 1} (${other.subjectId}) has ${other.refs.length} question(s), the English subject ${subject.subjectId} ${subject.refs.length}`,
+      );
+    subject.refs.forEach((ref, place) => {
+      const twin = other.refs[place];
+      if (twin.mp !== ref.mp || twin.mn !== ref.mn)
+        unlike(
+          `"${twin.field}" gives marks ${twin.mp} and ${twin.mn}, "${ref.field}" at the same place ${ref.mp} and ${ref.mn}`,
+        );
+    });
+  });
+}
+
 function readTest(label: string, entry: Obj & { id: number }): TestEntry {
   const startDate = windowDate(label, entry, 'start_date');
   const endDate = windowDate(label, entry, 'end_date');
@@ -247,6 +275,7 @@ function readTest(label: string, entry: Obj & { id: number }): TestEntry {
   checkWindow(label, startDate, endDate, resultsDate);
   const lang = textOf(entry.lang).trim();
   const qs = isObject(entry.qs) ? readQuestionSet(label, entry.qs) : undefined;
+  if (qs !== undefined) checkSameShape(label, qs);
   if (qs !== undefined && LANGUAGES.includes(lang) && !qs.some((set) => set.lang === lang))
     fail(label, `"qs" has no "${lang}" entry, but "lang" is "${lang}"`);
   const cutoffs = isObject(entry.cutoffs)

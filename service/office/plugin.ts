@@ -33,6 +33,7 @@ import { serveStaffRoutes } from './staffRoutes';
 import { serveStudentRoutes } from './studentRoutes';
 import { serveCourseRoutes } from './courseRoutes';
 import { serveEnrolmentRoutes } from './enrolmentRoutes';
+import { serveTestAssemblyRoutes } from './testAssembly';
 import { serveTwoFactorRoutes } from './twoFactorRoutes';
 import { SecretSeal } from './twoFactor';
 
@@ -62,6 +63,7 @@ const ROUTE_MODULES = [
   servePaymentTokenRoutes,
   serveQuestionBankRoutes,
   serveUploadRoutes,
+  serveTestAssemblyRoutes,
   serveMessageRoutes,
   serveEnquiryRoutes,
   serveResultRoutes,

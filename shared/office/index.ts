@@ -16,6 +16,7 @@ import { sessionRoutes } from './session';
 import { staffRoutes } from './staff';
 import { studentRoutes } from './students';
 import { uploadRoutes } from './uploads';
+import { testAssemblyRoutes } from './testAssembly';
 
 export * from './define';
 
@@ -38,6 +39,7 @@ export const officeRoutes = {
   ...paymentTokenRoutes,
   ...questionBankRoutes,
   ...uploadRoutes,
+  ...testAssemblyRoutes,
   ...messageRoutes,
   ...enquiryRoutes,
   ...resultRoutes,

@@ -21,6 +21,7 @@ describe('the screens', () => {
         'Enquiries',
         'Staff',
         'Audit log',
+        'Tests',
         'Content',
         'Import questions',
         'Prepaid tokens',
@@ -28,7 +29,7 @@ describe('the screens', () => {
       ],
     },
     { role: 'accounts', navigation: ['Dashboard', 'Payments', 'Content', 'Prepaid tokens'] },
-    { role: 'content', navigation: ['Dashboard', 'Content', 'Import questions', 'Results'] },
+    { role: 'content', navigation: ['Dashboard', 'Tests', 'Content', 'Import questions', 'Results'] },
     {
       role: 'support',
       navigation: ['Dashboard', 'Students', 'Courses', 'Enrolments', 'Messages', 'Enquiries', 'Results'],

@@ -134,6 +134,15 @@ export const SCREENS: Screen[] = [
     view: () => import('../audit/AuditView.vue'),
   },
   {
+    path: '/tests',
+    name: 'tests',
+    title: 'Tests',
+    roles: officeRoutes.placeTest.roles,
+    icon: Collection,
+    inNavigation: true,
+    view: () => import('../tests/TestsView.vue'),
+  },
+  {
     path: '/content',
     name: 'content',
     title: 'Content',

@@ -24,7 +24,7 @@ const content = {
     test(3, 'Later', { start_date: '2999-01-01 10:00' }),
     test(4, 'Undated, both languages', {
       lang: '',
-      qs: { EN: { 1: refs([31, 32]) }, HI: { 1: refs([31, 32, 33]) } },
+      qs: { EN: { 1: refs([31, 32, 33]) }, HI: { 1: refs([31, 32, 33]) } },
     }),
   ],
   packages: [
@@ -82,7 +82,7 @@ describeDialect('test packages and test lists', () => {
     });
     expect(body[1]).toMatchObject({ id: 2, status: 0, crnt_status: 0, is_solved: 0 });
     expect(body[2]).toMatchObject({ id: 3, status: 1, crnt_status: 0, is_solved: 0 });
-    // A test in both languages counts the questions of its larger language.
+    // A test in both languages counts its questions once.
     expect(body[3]).toMatchObject({
       id: 4,
       crnt_status: 1,

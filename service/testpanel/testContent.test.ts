@@ -49,7 +49,10 @@ function baseContent(): Json {
             ['7', [ref(11), ref(12)]],
             ['3', [ref(13), ref(14)]],
           ]),
-          HI: new Map([['7', [ref(11)]]]),
+          HI: new Map([
+            ['7', [ref(11), ref(12)]],
+            ['3', [ref(13), ref(14)]],
+          ]),
         },
       },
       { id: 2, test_name: 'Other', time_limit: 10, max_score: 1, qs: { EN: { 9: [ref(21)] } } },
@@ -224,7 +227,11 @@ describeDialect('kept papers and answer keys', () => {
       },
       {
         name: 'the marks and order of the test questions',
-        change: (c) => c.tests[0].qs.EN.set('7', [{ ...ref(12), mp: 2 }, ref(11)]),
+        change: (c) => {
+          // The Hindi set keeps the English set's shape, marks and places.
+          c.tests[0].qs.EN.set('7', [{ ...ref(12), mp: 2 }, ref(11)]);
+          c.tests[0].qs.HI.set('7', [{ ...ref(12), mp: 2 }, ref(11)]);
+        },
         shows: (paper) => {
           expect(paper.qs.Reasoning[0]).toMatchObject({ mp: 2, content: { EN: { q_id: 12 } } });
           expect(paper.qs.Reasoning[1].content.EN.q_id).toBe(11);

@@ -121,6 +121,14 @@ describe('the review of a submitted test', () => {
     await page.getByText(String(overview.rank), { exact: true }).waitFor();
     await page.goBack();
 
+    // The solution content comes from the service once; the HTTP cache answers the next visit.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const fromService: boolean[] = [];
+    cdp.on('Network.responseReceived', ({ response }) => {
+      if (/\/solution\/HI\/[\w-]{43}$/.test(response.url)) fromService.push(!response.fromDiskCache);
+    });
+
     // Solutions in Hindi of the test taken in English, and a bookmark on the way.
     await page.locator('.van-cell', { hasText: 'Solution' }).click();
     const solutionChooser = page.locator('.van-dialog', { hasText: 'Choose Solution Language' });
@@ -150,6 +158,11 @@ describe('the review of a submitted test', () => {
     const bookmarks = await api(page, '/student/bookmarkq');
     expect(bookmarks.at(-1).lang).toBe('HI');
     await eventually(() => page.locator('.bookmarks__card').count()).toBe(bookmarks.length);
+
+    await page.goto(`${system.url}#/student/report/4/solution/HI`);
+    await page.locator('.solution__block:visible .solution__q').waitFor();
+    await eventually(() => fromService.length).toBe(2);
+    expect(fromService).toEqual([true, false]);
     await page.close();
   });
 

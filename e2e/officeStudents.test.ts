@@ -53,3 +53,48 @@ it("support finds the demo student by mobile number and sees the student's packa
   await packages.filter({ hasText: 'Banking Prelims Test Series 2025' }).getByText('For good').waitFor();
   expect(await page.getByRole('button', { name: 'Block' }).isVisible()).toBe(true);
 });
+
+it("support checks a submission's receipt on the student's page: whose attempt, and that it still matches", async () => {
+  // The demo student sits the one-minute test through the service, as the app does.
+  const token = await system.token();
+  const livetest = `${system.url}api0/testpanel/livetest/2/1/4/EN`;
+  await fetch(livetest, { headers: { 'X-Auth-Token': token } });
+  const submitted = await fetch(livetest, {
+    method: 'POST',
+    headers: { 'X-Auth-Token': token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ response: {} }),
+  });
+  const { receipt } = (await submitted.json()) as { receipt: { code: string } };
+  expect(receipt.code).toMatch(/^[A-Z]{4}-\d{4}$/);
+
+  const page = await browser.newDesktopPage();
+  await page.goto(`${system.url}office/`);
+  await page.getByLabel('User name').fill('meena');
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await page.getByRole('menuitem', { name: 'Students' }).click();
+  await page.getByLabel('Mobile number, name, e-mail address or roll number').fill(system.demo.userId);
+  await page.getByRole('button', { name: 'Find' }).click();
+  await page
+    .getByRole('row', { name: /Demo Student/ })
+    .getByText('Demo Student')
+    .click();
+  await page.getByRole('heading', { name: 'Demo Student' }).waitFor();
+  await page.getByRole('tab', { name: /Tests sat/ }).click();
+
+  await page.getByLabel('Receipt code').fill(receipt.code.toLowerCase());
+  await page.getByRole('button', { name: 'Check', exact: true }).click();
+  await page
+    .getByRole('status')
+    .getByText(
+      new RegExp(
+        `^${receipt.code}: Demo Student, .+, 0 answered\\. The stored response matches the receipt\\.$`,
+      ),
+    )
+    .waitFor();
+
+  await page.getByLabel('Receipt code').fill('ABCD-12');
+  await page.getByRole('button', { name: 'Check', exact: true }).click();
+  await page.getByText('A receipt code has four letters, a dash and four digits.').waitFor();
+});

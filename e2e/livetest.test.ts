@@ -80,7 +80,10 @@ function expectedCard(figures: Record<string, unknown>): [string, string][] {
     ['Incorrect Questions', String(figures.incorrect)],
     ['Not Answered', String(n('total_qs') - n('correct') - n('incorrect'))],
     ['Percentile', n('percentile').toFixed(2)],
-  ];
+    ...(figures.cutoff === undefined
+      ? []
+      : [['Overall Cut-off', `${figures.cleared === 1 ? 'Cleared' : 'Not cleared'} (${figures.cutoff})`]]),
+  ] as [string, string][];
 }
 
 describe('live test', () => {

@@ -89,6 +89,9 @@ describe('the review of a submitted test', () => {
     await page.locator('.analysis__card header', { hasText: String(subject.name) }).waitFor();
     const net = subject.right_marks - subject.negative_marks;
     await page.getByText(`${net}/${subject.max_marks}`, { exact: true }).waitFor();
+    // The demo test sets its subjects a cut-off: the card says whether it was cleared.
+    const verdict = subject.cleared === 1 ? 'Cleared' : 'Not cleared';
+    await page.getByText(`Cut-off ${subject.cutoff}: ${verdict}`, { exact: true }).waitFor();
     await page.goBack();
 
     await hubEntry(page, 'Timewise report', '/student/report/:test_id/timewise', 'Time Management');

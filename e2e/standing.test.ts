@@ -56,13 +56,18 @@ describe('where the student stands', () => {
     await sitOneMinuteTest(page, 'a');
     await sitOneMinuteTest(page, 'b');
 
-    // The score card's percentile row sits below the described rows.
+    // The score card's rows for the percentile and the overall cut-off sit below the described rows.
     const overview = await api(page, '/student/report/4/overview');
-    await page.locator('.overview__table tr', { hasText: 'Percentile' }).waitFor();
-    expect(await page.locator('.overview__table tr').last().innerText()).toContain(
+    const rows = page.locator('.overview__table tr');
+    await rows.filter({ hasText: 'Percentile' }).waitFor();
+    const labels = await rows.locator('th').allInnerTexts();
+    expect(labels.slice(-3)).toEqual(['Not Answered', 'Percentile', 'Overall Cut-off']);
+    expect(await rows.filter({ hasText: 'Percentile' }).locator('td').innerText()).toBe(
       overview.percentile.toFixed(2),
     );
-    await page.locator('.overview__table tr', { hasText: 'Not Answered' }).waitFor();
+    expect(await rows.last().locator('td').innerText()).toBe(
+      `${overview.cleared === 1 ? 'Cleared' : 'Not cleared'} (${overview.cutoff})`,
+    );
 
     await page.getByRole('button', { name: 'Full Report' }).click();
     await onScreen(page, '/student/report/:test_id', 'Test Report');

@@ -10,7 +10,7 @@ import { averagesOf } from './testAverages';
 const ref = (id: number, mp: number) => ({ id, type: 1, mp, mn: mp / 4 });
 const qs = { EN: { 1: [ref(41, 1), ref(42, 1)], 2: [ref(43, 2), ref(44, 2)] } };
 const topics: Record<number, string> = { 41: 'Syllogism', 42: 'Coding', 43: '', 44: 'Ratio' };
-const mobiles = Array.from({ length: 12 }, (_, n) => `94000002${String(n).padStart(2, '0')}`);
+const mobiles = Array.from({ length: 13 }, (_, n) => `94000002${String(n).padStart(2, '0')}`);
 const content = {
   subjects: [
     { id: 1, name: 'Reasoning' },
@@ -216,5 +216,23 @@ describeDialect('my time vs toppers, my attempts, strengths', () => {
       ]);
       expect((await get(11, 'topics')).body).toEqual({ status: 1, topics: [] });
     });
+  });
+
+  it("keeps everyone's means up to date with the attempts submitted since, and starts again after a key change", async () => {
+    const means = async () => {
+      // A new standings read, as after the refresh interval.
+      const averages = await averagesOf(service.db, 1, { ...(await sharedStandings(service.db).of(1)) });
+      return [averages.participants, ...[...averages.subjects.values()].map((subject) => subject.all.score)];
+    };
+    expect(await means()).toEqual([11, 1.8, 3.23]);
+    await sit(12, 1, allRight);
+    // (19.75 + 2) / 12 and (35.5 + 4) / 12.
+    expect(await means()).toEqual([12, 1.81, 3.29]);
+    // Question 44's key becomes "b": its right answers turn wrong, scored again from the responses.
+    await importContent(service.db, {
+      ...content,
+      questions: content.questions.map((q) => (q.id === 44 ? { ...q, answer: 'b' } : q)),
+    });
+    expect(await means()).toEqual([12, 1.81, 1.21]);
   });
 });

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { questionIds, readQuestionSet, type QuestionSet, type StoredSubject } from '../testpanel/questionSet';
 import { scoreResponse, type ScoredReport } from '../testpanel/scoreResponse';
-import { readAnswers, readTest } from '../testpanel/testStore';
+import { readAnswers } from '../testpanel/testStore';
 import { parseResponse } from './review';
 import type { TestStandings } from './standingsCache';
 
@@ -63,38 +63,39 @@ function subjectsOf(set: QuestionSet | undefined, lang: string | null): StoredSu
 
 type CountedRow = { id: number; lang: string | null; response: string | null };
 
-/** Counted attempts with their responses: ordered as the standings, or from an id on in id order. */
+/** Counted attempts with their responses through the row's link to it. */
 function countedRows(db: Db, testId: number) {
-  return (
-    db
-      .selectFrom('std_test_report as r')
-      // A row scored before the link existed finds its response by the finish time, as the reports do.
-      .leftJoin('std_test_response as resp', (join) =>
-        join.on((eb) =>
-          eb.or([
-            eb('resp.id', '=', eb.ref('r.response_id')),
-            eb.and([
-              eb('r.response_id', 'is', null),
-              eb('resp.std_id', '=', eb.ref('r.std_id')),
-              eb('resp.test_id', '=', eb.ref('r.test_id')),
-              eb('resp.created_at', '=', eb.ref('r.finish_time')),
-            ]),
-          ]),
-        ),
-      )
-      .select(['r.id', 'r.lang', 'resp.response'])
-      .where('r.test_id', '=', testId)
-      .where('r.counts', '=', 1)
-  );
+  return db
+    .selectFrom('std_test_report as r')
+    .innerJoin('std_test_response as resp', 'resp.id', 'r.response_id')
+    .select(['r.id', 'r.lang', 'resp.response', 'r.response_id'])
+    .where('r.test_id', '=', testId)
+    .where('r.counts', '=', 1);
 }
 
-/**
- * Scores every counted attempt of the test again from its stored response, in batches, and keeps the
- * means of the toppers and of everyone counted. Only the comparison route asks for it, and through
- * `averagesOf` at most once per standings read of a process.
- */
-async function computeAverages(db: Db, testId: number): Promise<TestAverages> {
-  const test = await readTest(db, testId);
+/** Counted attempts scored before the link existed: their response is the one stored at their finish. */
+function unlinkedRows(db: Db, testId: number) {
+  return db
+    .selectFrom('std_test_report as r')
+    .leftJoin('std_test_response as resp', (join) =>
+      join
+        .onRef('resp.std_id', '=', 'r.std_id')
+        .onRef('resp.test_id', '=', 'r.test_id')
+        .onRef('resp.created_at', '=', 'r.finish_time'),
+    )
+    .select(['r.id', 'r.lang', 'resp.response'])
+    .where('r.test_id', '=', testId)
+    .where('r.counts', '=', 1)
+    .where('r.response_id', 'is', null);
+}
+
+/** The paper a test's attempts are scored against, and its content version. */
+async function readPaper(db: Db, testId: number) {
+  const test = await db
+    .selectFrom('test')
+    .select(['qs', 'max_score', 'time_limit', 'content_version'])
+    .where('id', '=', testId)
+    .executeTakeFirst();
   const set = readQuestionSet(test?.qs);
   const answers = await readAnswers(db, set ? [...set.values()].flatMap((s) => questionIds(s)) : []);
   const score = (row: CountedRow) =>
@@ -105,27 +106,96 @@ async function computeAverages(db: Db, testId: number): Promise<TestAverages> {
       max_score: Number(test?.max_score ?? 0),
       time_limit: Number(test?.time_limit ?? 0),
     });
+  return { version: Number(test?.content_version ?? 0), score };
+}
 
+/** Everyone's sums of a test as far as they were read: up to a response id, for one content version. */
+interface Running {
+  version: number;
+  all: Sums;
+  /** The highest response id added. */
+  lastResponseId: number;
+  /** Counted rows without a response link (scored before the link existed): added by a full read only. */
+  unlinked: number;
+}
+
+/** Adds the counted attempts after `running.lastResponseId` (all of them for a fresh one), in batches. */
+async function addNewAttempts(
+  db: Db,
+  testId: number,
+  running: Running,
+  score: (row: CountedRow) => ScoredReport,
+  full: boolean,
+): Promise<void> {
+  if (full) {
+    const unlinked = await unlinkedRows(db, testId).execute();
+    for (const row of unlinked) running.all.add(score(row));
+    running.unlinked = unlinked.length;
+  }
+  for (;;) {
+    const rows = await countedRows(db, testId)
+      .where('r.response_id', '>', running.lastResponseId)
+      .orderBy('r.response_id')
+      .limit(BATCH)
+      .execute();
+    for (const row of rows) running.all.add(score(row));
+    if (rows.length > 0) running.lastResponseId = Number(rows[rows.length - 1].response_id);
+    if (rows.length < BATCH) break;
+  }
+}
+
+/** True when the sums hold exactly the counted attempts up to their last response id. */
+async function complete(db: Db, testId: number, running: Running): Promise<boolean> {
+  const { n } = await db
+    .selectFrom('std_test_report')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('test_id', '=', testId)
+    .where('counts', '=', 1)
+    .where('response_id', '<=', running.lastResponseId)
+    .executeTakeFirstOrThrow();
+  return Number(n) + running.unlinked === running.all.count;
+}
+
+/** Each process's running sums per test; rebuilt whenever they might be stale. */
+const runningSums = new WeakMap<Db, Map<number, Running>>();
+
+/**
+ * Everyone's sums, brought up to date by scoring only the attempts submitted since the last read. A
+ * change of the test's content (a corrected key, say) starts again from nothing, and so does a count
+ * that does not add up (an attempt that committed after a later one was read).
+ */
+async function everyone(db: Db, testId: number, paper: Awaited<ReturnType<typeof readPaper>>) {
+  let byTest = runningSums.get(db);
+  if (byTest === undefined) runningSums.set(db, (byTest = new Map()));
+  const fresh = (): Running => ({ version: paper.version, all: new Sums(), lastResponseId: 0, unlinked: 0 });
+  let running = byTest.get(testId);
+  const full = running === undefined || running.version !== paper.version;
+  if (full) running = fresh();
+  await addNewAttempts(db, testId, running!, paper.score, full);
+  if (!(await complete(db, testId, running!))) {
+    running = fresh();
+    await addNewAttempts(db, testId, running, paper.score, true);
+  }
+  byTest.set(testId, running!);
+  return running!.all;
+}
+
+/**
+ * The means of the toppers (their nine responses scored again) and of everyone counted (kept as running
+ * sums). Only the comparison route asks for it, through `averagesOf`: at most once per standings read.
+ */
+async function computeAverages(db: Db, testId: number): Promise<TestAverages> {
+  const paper = await readPaper(db, testId);
   const toppers = new Sums();
+  // A topper scored before the link existed counts in everyone's means only.
   const topRows = await countedRows(db, testId)
     .orderBy('r.std_score', 'desc')
     .orderBy('r.elapsed', 'asc')
     .orderBy('r.id', 'asc')
     .limit(TOPPERS)
     .execute();
-  for (const row of topRows) toppers.add(score(row));
-
-  const all = new Sums();
-  for (let after = 0; ;) {
-    const rows = await countedRows(db, testId)
-      .where('r.id', '>', after)
-      .orderBy('r.id')
-      .limit(BATCH)
-      .execute();
-    for (const row of rows) all.add(score(row));
-    if (rows.length < BATCH) break;
-    after = rows[rows.length - 1].id;
-  }
+  for (const row of topRows) toppers.add(paper.score(row));
+  const all = await everyone(db, testId, paper);
 
   const subjects = new Map<string, { toppers: SubjectMeans; all: SubjectMeans }>();
   for (const subjectId of all.subjects.keys())
@@ -135,13 +205,23 @@ async function computeAverages(db: Db, testId: number): Promise<TestAverages> {
   return { participants: all.count, toppers: toppers.count, subjects, topperSeconds };
 }
 
+/** One computation at a time per test: the running sums are brought up to date in order. */
+const inFlight = new Map<string, Promise<unknown>>();
+
 /** The averages of a test, worked out once per standings read: kept with the standings they belong to. */
 const kept = new WeakMap<TestStandings, Promise<TestAverages>>();
 
 export function averagesOf(db: Db, testId: number, standings: TestStandings): Promise<TestAverages> {
   let averages = kept.get(standings);
   if (averages === undefined) {
-    averages = computeAverages(db, testId);
+    const before = inFlight.get(String(testId)) ?? Promise.resolve();
+    averages = before.catch(() => undefined).then(() => computeAverages(db, testId));
+    const key = String(testId);
+    inFlight.set(key, averages);
+    const settled = () => {
+      if (inFlight.get(key) === averages) inFlight.delete(key);
+    };
+    averages.then(settled, settled);
     kept.set(standings, averages);
     // A failed computation is not kept: the next request tries again.
     averages.catch(() => kept.delete(standings));

@@ -37,7 +37,15 @@ describe('the results page', () => {
       }),
       correctKey: (input) => {
         key = (input.body as { answer: string }).answer;
-        return { question_id: 3, before: 'A', after: key, tests: [7], rescored: 8, changed: 5 };
+        return {
+          question_id: 3,
+          before: 'A',
+          after: key,
+          translations: [9],
+          tests: [7],
+          rescored: 8,
+          changed: 5,
+        };
       },
     });
     const ctrl = createResultsCtrl({ api });
@@ -53,7 +61,7 @@ describe('the results page', () => {
     expect(ctrl.state.correction.open).toBe(false);
     expect(ctrl.flagged()).toEqual([]);
     expect(ctrl.state.notice).toBe(
-      'Question 3 now has the answer B: 8 attempts scored again, 5 with a new score.',
+      'Question 3 (and its translation 9) now has the answer B: 8 attempts scored again, 5 with a new score.',
     );
     expect(ctrl.fileAddress('ranks', 'xlsx')).toBe('/office/api/results/7?format=xlsx');
   });

@@ -14,11 +14,16 @@ export type ResultsTab = 'ranks' | 'questions';
 export function correctionText(outcome: {
   question_id: number;
   after: string;
+  translations: number[];
   rescored: number;
   changed: number;
 }) {
   const attempts = (count: number) => `${count} attempt${count === 1 ? '' : 's'}`;
-  return `Question ${outcome.question_id} now has the answer ${outcome.after}: ${attempts(outcome.rescored)} scored again, ${outcome.changed} with a new score.`;
+  const linked =
+    outcome.translations.length === 0
+      ? ''
+      : ` (and its translation${outcome.translations.length === 1 ? '' : 's'} ${outcome.translations.join(', ')})`;
+  return `Question ${outcome.question_id}${linked} now has the answer ${outcome.after}: ${attempts(outcome.rescored)} scored again, ${outcome.changed} with a new score.`;
 }
 
 /** Seconds as minutes and seconds, the way the rank list shows a time. */

@@ -181,7 +181,7 @@ export async function saveEntryIn(
     const changed = before === undefined ? { before: null, after } : changedFields(before, after);
     // A question's answer changed in the editor is a key correction: the attempts are scored again.
     if (section === 'questions' && before !== undefined && before.answer !== after.answer) {
-      rescored = await rescoreTestsHolding(trx, id);
+      rescored = await rescoreTestsHolding(trx, [id]);
       Object.assign(changed.after, rescoredFields(rescored));
     }
     await recordChange(

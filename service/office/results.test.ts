@@ -18,7 +18,8 @@ const content = {
   questions: [
     { id: 1, q: '<p>One</p>', options: ['x', 'y'], answer: 'a' },
     { id: 2, q: '<p>Two</p>', options: ['x', 'y'], answer: 'a' },
-    { id: 3, q: '<p>Three</p>', options: ['w', 'x', 'y', 'z'], answer: 'a' },
+    { id: 3, q: '<p>Three</p>', options: ['w', 'x', 'y', 'z'], answer: 'a', lang: 'EN' },
+    { id: 5, q: '<p>तीन</p>', options: ['w', 'x', 'y', 'z'], answer: 'a', lang: 'HI', translation_of: 3 },
     { id: 4, q: '<p>Four</p>', options: ['x', 'y'], answer: 'a' },
   ],
   tests: [
@@ -29,7 +30,13 @@ const content = {
       max_score: 4,
       qs: { EN: { 1: [ref(1), ref(2), ref(3)], 2: [ref(4)] } },
     },
-    { id: 2, test_name: 'Short', time_limit: 10, max_score: 1, qs: { EN: { 1: [ref(3)] } } },
+    {
+      id: 2,
+      test_name: 'Short',
+      time_limit: 10,
+      max_score: 1,
+      qs: { EN: { 1: [ref(3)] }, HI: { 1: [ref(5)] } },
+    },
   ],
   packages: [
     {
@@ -78,9 +85,9 @@ describeDialect('office results', () => {
   let content_editor: OfficeClient;
   const student: Record<string, { id: number; token: string }> = {};
 
-  async function sit(name: string, testId: number, response: unknown, seconds: number) {
-    await deliver(service, student[name].token, 1, testId);
-    expect((await submitAfter(service, student[name], testId, response, seconds)).body.status).toBe(1);
+  async function sit(name: string, testId: number, response: unknown, seconds: number, lang = 'EN') {
+    await deliver(service, student[name].token, 1, testId, lang);
+    expect((await submitAfter(service, student[name], testId, response, seconds, lang)).body.status).toBe(1);
   }
 
   const ranked = async () =>
@@ -106,6 +113,8 @@ describeDialect('office results', () => {
     // Ravi sits the mock again, every answer right but the stored key of 3: a re-sit, not counted.
     await sit('Ravi', 1, mock('aaba'), 60);
     await sit('Pia', 2, { 1: { 0: { tt: 5, im: 0, ans: 'b' } } }, 30);
+    // Qadir sits the short test in Hindi: its question is the translation of question 3.
+    await sit('Qadir', 2, { 1: { 0: { tt: 5, im: 0, ans: 'b' } } }, 30, 'HI');
     content_editor = await signedInAs(service, 'editor', 'content');
   });
   afterAll(() => service?.close());
@@ -282,11 +291,21 @@ describeDialect('office results', () => {
       const corrected = await content_editor.request('PUT', '/questions/3/key', { answer: 'b' });
       expect(corrected).toMatchObject({
         status: 200,
-        body: { question_id: 3, before: 'A', after: 'B', tests: [1, 2], rescored: 10, changed: 7 },
+        body: {
+          question_id: 3,
+          before: 'A',
+          after: 'B',
+          translations: [5],
+          tests: [1, 2],
+          rescored: 11,
+          changed: 8,
+        },
       });
 
       const after = await reportRows();
-      expect(after.map((row) => Number(row.std_score))).toEqual([4, 4, 2.75, 0.5, 1, -0.75, 0, -0.75, 4, 1]);
+      expect(after.map((row) => Number(row.std_score))).toEqual([
+        4, 4, 2.75, 0.5, 1, -0.75, 0, -0.75, 4, 1, 1,
+      ]);
       expect(after.map((row) => [row.correct, row.incorrect])[0]).toEqual([4, 0]);
       // The ranking's inputs other than the score stay as they were.
       expect(
@@ -313,9 +332,10 @@ describeDialect('office results', () => {
       expect(JSON.parse(entries[0].before!)).toEqual({ answer: 'A' });
       expect(JSON.parse(entries[0].after!)).toEqual({
         answer: 'B',
+        translations: [5],
         tests: [1, 2],
-        rescored_attempts: 10,
-        changed_scores: 7,
+        rescored_attempts: 11,
+        changed_scores: 8,
       });
 
       // The rank list, the standings of the student API and the analysis follow at once.
@@ -380,7 +400,7 @@ describeDialect('office results', () => {
         .executeTakeFirstOrThrow();
       expect(JSON.parse(entry.after!)).toMatchObject({
         answer: 'A',
-        rescored_attempts: 10,
+        rescored_attempts: 11,
         changed_scores: 7,
       });
     });

@@ -19,8 +19,9 @@ interface NewFigures {
   std_score: number;
 }
 
-/** The ids of the tests whose question set names the question, in any language. */
-export async function testsHolding(db: Db, questionId: number) {
+/** The tests whose question set names one of the questions, in any language. */
+export async function testsHolding(db: Db, questionIds: readonly number[]) {
+  const wanted = new Set(questionIds);
   const tests = await db
     .selectFrom('test')
     .select(['id', 'qs', 'lang', 'max_score', 'time_limit'])
@@ -28,7 +29,7 @@ export async function testsHolding(db: Db, questionId: number) {
     .execute();
   return tests.filter((test) =>
     [...(readQuestionSet(test.qs)?.values() ?? [])].some((subjects) =>
-      subjects.some((subject) => subject.refs.some((ref) => rowId(ref.id) === questionId)),
+      subjects.some((subject) => subject.refs.some((ref) => wanted.has(rowId(ref.id) ?? 0))),
     ),
   );
 }
@@ -81,12 +82,12 @@ export interface Rescored {
 }
 
 /**
- * Scores again every submitted attempt of every test that holds the question, in the caller's
+ * Scores again every submitted attempt of every test that holds one of the questions, in the caller's
  * transaction, a batch of attempts at a time, and raises those tests' content version so that every
  * process builds their answer keys afresh. An attempt without a stored response keeps its figures.
  */
-export async function rescoreTestsHolding(trx: Db, questionId: number): Promise<Rescored> {
-  const tests = await testsHolding(trx, questionId);
+export async function rescoreTestsHolding(trx: Db, questionIds: readonly number[]): Promise<Rescored> {
+  const tests = await testsHolding(trx, questionIds);
   let rescored = 0;
   let changed = 0;
   for (const row of tests) {

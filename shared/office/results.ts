@@ -126,7 +126,8 @@ export const resultRoutes = {
     path: '/office/api/questions/:question_id/key',
     operationId: 'correctKey',
     tag: 'results',
-    summary: "Corrects a question's answer and scores every submitted attempt of every test holding it again",
+    summary:
+      'Corrects the answer of a question and its translations, and scores every submitted attempt of every test holding them again',
     roles: EDITORS,
     params: idParams('question_id'),
     body: Type.Object({ answer: Type.String({ pattern: '^[A-Za-z]$', maxLength: 1 }) }),
@@ -134,7 +135,9 @@ export const resultRoutes = {
       question_id: Type.Integer(),
       before: Type.String(),
       after: Type.String(),
-      /** The tests holding the question. */
+      /** The question's translations (or its original), corrected with it. */
+      translations: Type.Array(Id),
+      /** The tests holding the question or one of its translations. */
       tests: Type.Array(Id),
       /** Submitted attempts scored again, and those whose score changed. */
       rescored: Type.Integer(),

@@ -139,12 +139,13 @@ const groups = new WeakMap<Db, WriteGroups>();
 /**
  * Runs `write` as a durable write: on SQLite in the process's open commit group (resolved once the
  * group is committed), on PostgreSQL in a transaction of its own (its write-ahead log already flushes
- * commits that arrive together at once). `write` gets the handle to write with; it must not begin
+ * commits that arrive together at once), or, for a write of `oneStatement`, as that statement alone,
+ * which commits by itself in one round trip. `write` gets the handle to write with; it must not begin
  * transactions of its own. Called inside a transaction, it runs in that transaction.
  */
-export function groupWrite<T>(db: Db, write: Write<T>): Promise<T> {
+export function groupWrite<T>(db: Db, write: Write<T>, { oneStatement = false } = {}): Promise<T> {
   if (db.isTransaction) return write(db);
-  if (dialectOf(db) === 'postgres') return db.transaction().execute(write);
+  if (dialectOf(db) === 'postgres') return oneStatement ? write(db) : db.transaction().execute(write);
   let group = groups.get(db);
   if (group === undefined) {
     group = new WriteGroups(db);

@@ -14,7 +14,9 @@ export async function openReportRow(
   db: Db,
   row: { std_id: number; test_id: number; max_score: number; start_time: string },
 ): Promise<void> {
-  await groupWrite(db, (trx) => trx.insertInto('std_test_report').values(row).execute());
+  await groupWrite(db, (trx) => trx.insertInto('std_test_report').values(row).execute(), {
+    oneStatement: true,
+  });
 }
 
 export interface Submission {

@@ -12,6 +12,7 @@ import {
   Money,
   Phone,
   Histogram,
+  Reading,
   School,
   Tickets,
   User,
@@ -177,6 +178,15 @@ export const SCREENS: Screen[] = [
     icon: Histogram,
     inNavigation: true,
     view: () => import('../results/ResultsView.vue'),
+  },
+  {
+    path: '/bank',
+    name: 'bank',
+    title: 'Question bank',
+    roles: officeRoutes.listBankQuestions.roles,
+    icon: Reading,
+    inNavigation: true,
+    view: () => import('../bank/BankView.vue'),
   },
   {
     path: '/password',

@@ -232,7 +232,7 @@ export function createBankCtrl(deps: BankDeps) {
       const matches =
         side === 'shared'
           ? named === `english.${field}` || named === `hindi.${field}`
-          : named === `${side}.${field}` || named.startsWith(`${side}.${field}[`);
+          : named === `${side}.${field}`;
       return matches ? state.refusal.message : '';
     },
     /** The refusal when no field of the form shows it. */

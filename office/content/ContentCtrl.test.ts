@@ -30,6 +30,27 @@ describe('the content page', () => {
     expect(ctrl.state.refusal.message).toMatch(/one JSON object/);
   });
 
+  it('puts an uploaded PDF into the open document entry, or starts one with it', async () => {
+    const api = fakeApi({
+      listContent: () => ({ entries: [], total: 0 }),
+      uploadFile: () => ({
+        upload: { kind: 'document', name: 'a1.pdf', src: 'a1.pdf', type: 'application/pdf', size: 9 },
+      }),
+    });
+    const ctrl = createContentCtrl({ api, role: 'content' });
+    await ctrl.choose('documents');
+    await ctrl.uploadDocument('Formulae.pdf', 'JVBERi0=');
+    expect(JSON.parse(ctrl.state.text)).toMatchObject({ name: 'Formulae.pdf', src: 'a1.pdf' });
+    expect(ctrl.state.editing).toBe('new');
+    ctrl.state.text = '{ "name": "Kept", "src": "old.pdf", "created_on": "2026-01-01" }';
+    await ctrl.uploadDocument('New.pdf', 'JVBERi0=');
+    expect(JSON.parse(ctrl.state.text)).toEqual({ name: 'Kept', src: 'a1.pdf', created_on: '2026-01-01' });
+    // An entry that is not JSON uploads nothing.
+    ctrl.state.text = '{ broken';
+    await ctrl.uploadDocument('New.pdf', 'JVBERi0=');
+    expect(api.calls.filter(([row]) => row.operationId === 'uploadFile')).toHaveLength(2);
+  });
+
   it('offers accounts the catalogue only', () => {
     expect(sectionsFor('accounts').map((section) => section.name)).toEqual([
       'products',

@@ -163,6 +163,29 @@ export function createContentCtrl(deps: ContentDeps) {
         };
       }
     },
+    /**
+     * Uploads a PDF for a document: the open entry takes it as its `src`; without one, a new entry is
+     * started with it. The clerk saves the entry as any other.
+     */
+    async uploadDocument(fileName: string, content: string): Promise<void> {
+      state.refusal = { message: '', field: '' };
+      const open = state.editing === null ? undefined : formEntry();
+      if (state.editing !== null && open === undefined) return;
+      try {
+        const { upload } = await deps.api.call(officeRoutes.uploadFile, {
+          body: { kind: 'document', fileName: fileName.slice(0, 200) || 'document.pdf', content },
+        });
+        const entry = open ?? { name: fileName, created_on: new Date().toISOString().slice(0, 10) };
+        if (state.editing === null) state.editing = 'new';
+        state.text = entryText({ ...entry, src: upload.src });
+        state.notice = `${fileName} is uploaded as ${upload.src}. Save the entry to publish it.`;
+      } catch (error) {
+        state.refusal = {
+          message: failureText(error),
+          field: error instanceof OfficeCallError ? (error.field ?? '') : '',
+        };
+      }
+    },
     async remove(): Promise<void> {
       if (typeof state.editing !== 'number') return;
       const id = state.editing;

@@ -23,13 +23,17 @@ describe('the screens', () => {
         'Audit log',
         'Tests',
         'Content',
+        'Question bank',
         'Import questions',
         'Prepaid tokens',
         'Results',
       ],
     },
     { role: 'accounts', navigation: ['Dashboard', 'Payments', 'Content', 'Prepaid tokens'] },
-    { role: 'content', navigation: ['Dashboard', 'Tests', 'Content', 'Import questions', 'Results'] },
+    {
+      role: 'content',
+      navigation: ['Dashboard', 'Tests', 'Content', 'Question bank', 'Import questions', 'Results'],
+    },
     {
       role: 'support',
       navigation: ['Dashboard', 'Students', 'Courses', 'Enrolments', 'Messages', 'Enquiries', 'Results'],

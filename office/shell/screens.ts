@@ -153,6 +153,15 @@ export const SCREENS: Screen[] = [
     view: () => import('../content/ContentView.vue'),
   },
   {
+    path: '/bank',
+    name: 'bank',
+    title: 'Question bank',
+    roles: officeRoutes.listBankQuestions.roles,
+    icon: Reading,
+    inNavigation: true,
+    view: () => import('../bank/BankView.vue'),
+  },
+  {
     path: '/question-sheet',
     name: 'question-sheet',
     title: 'Import questions',
@@ -178,15 +187,6 @@ export const SCREENS: Screen[] = [
     icon: Histogram,
     inNavigation: true,
     view: () => import('../results/ResultsView.vue'),
-  },
-  {
-    path: '/bank',
-    name: 'bank',
-    title: 'Question bank',
-    roles: officeRoutes.listBankQuestions.roles,
-    icon: Reading,
-    inNavigation: true,
-    view: () => import('../bank/BankView.vue'),
   },
   {
     path: '/password',

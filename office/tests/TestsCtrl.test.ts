@@ -54,7 +54,7 @@ describe('test assembly', () => {
 
   it('writes the entry the content API stores: subjects in paper order, Hindi derived, the maximum score', async () => {
     const api = fakeApi({
-      listPackages: () => ({ packages: [] }),
+      listContent: () => ({ entries: [], total: 0 }),
       findAssemblyQuestions: () => ({ questions: [question(11, 21), question(12, 22)] }),
     });
     const ctrl = createTestsCtrl({ api });

@@ -121,7 +121,11 @@ export function createTestsCtrl(deps: TestsDeps) {
   async function newTest(): Promise<void> {
     state.notice = '';
     await attempt(async () => {
-      state.packages = (await api.call(officeRoutes.listPackages)).packages.map((pack) => ({
+      const { entries } = await api.call(officeRoutes.listContent, {
+        params: { section: 'packages' },
+        query: { pageSize: 200 },
+      });
+      state.packages = (entries as unknown as { id: number; name: string }[]).map((pack) => ({
         id: pack.id,
         name: pack.name,
         ts_id: null,

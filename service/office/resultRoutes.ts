@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { resultRoutes } from '../../shared/office/results';
 import type { Db } from '../db/database';
+import { containing, likeLower } from '../frame/textSearch';
 import { questionAnalysis, questionTable } from '../reports/questionAnalysis';
 import { rankList, rankTable } from '../reports/rankList';
 import { notFound } from './errors';
@@ -23,7 +24,7 @@ async function download<T>(reply: FastifyReply, format: TableFormat, name: strin
 async function resultTests(db: Db, search: string) {
   let query = db.selectFrom('test').select(['id', 'test_name', 'max_score']).orderBy('id', 'desc').limit(500);
   const needle = search.trim();
-  if (needle !== '') query = query.where('test_name', 'like', `%${needle.replace(/[%_\\]/g, '')}%`);
+  if (needle !== '') query = query.where((eb) => likeLower(eb.ref('test_name'), containing(needle)));
   const tests = await query.execute();
   const counts = await db
     .selectFrom('std_test_report')

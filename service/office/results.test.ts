@@ -153,6 +153,11 @@ describeDialect('office results', () => {
       ]);
     });
 
+    it('lists the tests with their participants, found by a part of the name in any case', async () => {
+      const found = await content_editor.request<{ tests: unknown[] }>('GET', '/results?search=sHoR');
+      expect(found.body.tests).toEqual([{ id: 2, name: 'Short', participants: 2, max_score: 1 }]);
+    });
+
     it('pages the list and refuses a test that does not exist', async () => {
       const page = await content_editor.request<{ total: number; rows: Row[] }>(
         'GET',

@@ -101,12 +101,16 @@ export async function runReviews(dialect: Dialect, participants = 2000): Promise
     stop = service.stop;
 
     const phone = { 'accept-encoding': 'gzip, deflate, br' };
-    const solutions = '/student/report/1/solution?lang=EN';
+    const solutions = '/student/report/1/solution/marks?lang=EN';
     const targets = [
       { name: 'greeting GET "/" (baseline)', path: '/' },
       { name: `topper-wise, ${participants} participants`, path: '/student/report/1/topperwise' },
       { name: `solutions, ${QUESTIONS} questions: the student's answer`, path: solutions },
       ...(await solutionContentTarget(service.url, solutions, tokens[0])),
+      {
+        name: `solutions, ${QUESTIONS} questions: the answer in one`,
+        path: '/student/report/1/solution?lang=EN',
+      },
       { name: `score card overview, ${participants} participants`, path: '/student/report/1/overview' },
       { name: `rank-wise, ${participants} participants`, path: '/student/report/1/rankwise' },
       { name: 'subject-wise', path: '/student/report/1/subjectwise' },

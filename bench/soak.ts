@@ -58,7 +58,7 @@ const KINDS: Kind[] = [
   {
     name: 'solutions',
     perStudentMinute: 2,
-    request: (token) => get('/student/report/1/solution?lang=EN', token),
+    request: (token) => get('/student/report/1/solution/marks?lang=EN', token),
   },
   {
     name: 'topper-wise',

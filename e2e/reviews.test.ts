@@ -140,7 +140,7 @@ describe('the review of a submitted test', () => {
     await onScreen(page, '/student/report/:test_id/solution/:lang', 'Solution');
     expect(await hash(page)).toBe('#/student/report/4/solution/HI');
     // The student's marks, and the content they name (the same for every student).
-    const mine = await api(page, '/student/report/4/solution?lang=HI');
+    const mine = await api(page, '/student/report/4/solution/marks?lang=HI');
     const solution = await api(page, `/student/report/4/solution/${mine.content.lang}/${mine.content.key}`);
     const first = (Object.values(solution.qs)[0] as { content: { HI: { q: string } } }[])[0];
     const block = page.locator('.solution__block:visible');

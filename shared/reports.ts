@@ -40,7 +40,7 @@ export type SolutionQuestion = Static<typeof SolutionQuestionSchema>;
 /** A question of the solution content, the same for every student (GET …/solution/:lang/:key). */
 export type SolutionContentQuestion = Static<typeof SolutionContentQuestionSchema>;
 
-/** The student's result at one question (each of the `marks` of GET /student/report/:test_id/solution). */
+/** The student's result at one question (each of the `marks` of GET /student/report/:test_id/solution/marks). */
 export type SolutionMark = Static<typeof SolutionMarkSchema>;
 
 /** The solution content: subject id → questions, subjects in paper order; language → passage id → text. */

@@ -21,7 +21,7 @@ export const TrcompareService = defineResource(routes.compare);
 export const TrattemptsService = defineResource(routes.attempts);
 export const TopicsService = defineResource(routes.topics);
 /** The student's marks, with the key of the solution content they go with. */
-export const SolutionService = defineResource(routes.solution, { query: ['lang'] });
+export const SolutionService = defineResource(routes.solutionMarks, { query: ['lang'] });
 /** The solution content of a test in a language under its key: one for every student, cached for good. */
 export const SolutionContentService = defineResource(routes.solutionContent);
 /** `save` takes `{ q_id }` as its body. */

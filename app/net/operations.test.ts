@@ -109,7 +109,7 @@ const rows: Row[] = [
   { op: 'TrtopperwiseService.get', run: promised('get', R.TrtopperwiseService, { test_id: 9 }), method: 'GET', url: `${P}/student/report/9/topperwise`, style: 'resource' },
   { op: 'TrdifficultywiseService.query', run: promised('query', R.TrdifficultywiseService, { test_id: 9 }), method: 'GET', url: `${P}/student/report/9/difficultywise`, style: 'resource list', answer: list },
   { op: 'TrrankwiseService.get', run: promised('get', R.TrrankwiseService, { test_id: 9 }), method: 'GET', url: `${P}/student/report/9/rankwise`, style: 'resource' },
-  { op: 'SolutionService.get', run: promised('get', R.SolutionService, { test_id: 9, lang: 'HI' }), method: 'GET', url: `${P}/student/report/9/solution?lang=HI`, style: 'resource' },
+  { op: 'SolutionService.get', run: promised('get', R.SolutionService, { test_id: 9, lang: 'HI' }), method: 'GET', url: `${P}/student/report/9/solution/marks?lang=HI`, style: 'resource' },
   { op: 'SolutionContentService.get', run: promised('get', R.SolutionContentService, { test_id: 9, lang: 'HI', key: 'k'.repeat(43) }), method: 'GET', url: `${P}/student/report/9/solution/HI/${'k'.repeat(43)}`, style: 'resource' },
   { op: 'BookmarkQService.query', run: promised('query', R.BookmarkQService), method: 'GET', url: `${P}/student/bookmarkq`, style: 'resource list', answer: list },
   { op: 'BookmarkQService.save', run: saved(R.BookmarkQService, {}, { q_id: 31 }), method: 'POST', url: `${P}/student/bookmarkq`, body: { q_id: 31 }, style: 'resource' },

@@ -94,7 +94,7 @@ export function solutionBlocks(answer: SolutionAnswer, lang: string): SolutionBl
 export interface TestreportSolutionDeps {
   test_id: string | number;
   lang: string;
-  solution?: Pick<Resource<typeof routes.solution>, 'get'>;
+  solution?: Pick<Resource<typeof routes.solutionMarks>, 'get'>;
   solutionContent?: Pick<Resource<typeof routes.solutionContent>, 'get'>;
   bookmark?: Pick<Resource<typeof routes.bookmarks, typeof routes.saveBookmark>, 'save'>;
   loader?: Pick<LoaderServiceApi, 'show' | 'hide'>;
@@ -135,7 +135,7 @@ export function createTestreportSolutionCtrl(deps: TestreportSolutionDeps) {
       (mine) => {
         const refused = refusalText(mine);
         if (refused !== undefined || mine.status === 0) return failed(refused ?? CONNECTION_LOST);
-        const marks = mine as SuccessOf<typeof routes.solution>;
+        const marks = mine as SuccessOf<typeof routes.solutionMarks>;
         void (deps.solutionContent ?? SolutionContentService).get(
           { test_id: deps.test_id, lang: marks.content?.lang, key: marks.content?.key },
           (content) => {

@@ -58,7 +58,7 @@ describe('solutions and bookmarks', () => {
     const contentLang = typeof content === 'string' && content.includes('"EN":') ? 'EN' : 'HI';
     const c = client((request) => {
       if (request.method === 'POST') return { json: { status: bookmarkStatus } };
-      if (request.url.includes('/solution?')) return { json: marks(contentLang) };
+      if (request.url.includes('/solution/marks?')) return { json: marks(contentLang) };
       return typeof content === 'string' ? { response: new Response(content, { status: 200 }) } : content;
     });
     const ctrl = createTestreportSolutionCtrl({
@@ -67,7 +67,7 @@ describe('solutions and bookmarks', () => {
       loader: c.loader,
       appValues: { test_name: 'Mock 5' },
       windowHeight: () => 800,
-      solution: c.resource('/student/report/:test_id/solution', ['lang']),
+      solution: c.resource('/student/report/:test_id/solution/marks', ['lang']),
       solutionContent: c.resource('/student/report/:test_id/solution/:lang/:key'),
       bookmark: c.resource('/student/bookmarkq'),
     });
@@ -79,7 +79,7 @@ describe('solutions and bookmarks', () => {
     const { c, ctrl } = await solutions();
     // The marks first, then the content they name.
     expect(c.fake.sent.map((request) => request.url)).toEqual([
-      '/api0/student/report/5/solution?lang=HI',
+      '/api0/student/report/5/solution/marks?lang=HI',
       `/api0/student/report/5/solution/HI/${'k'.repeat(43)}`,
     ]);
     expect(ctrl.state).toMatchObject({

@@ -70,7 +70,7 @@ const TABLE: [string, string, 'yes' | 'no'][] = [
   ['GET', '/page/payment-summary', 'no'],
 ];
 
-// Paths the app calls beyond the table: before sign-in, the documents' files, the solution content,
+// Paths the app calls beyond the table: before sign-in, the documents' files, the solutions in two parts,
 // the questions' pictures.
 const COMPONENT_TABLE: [string, string, 'yes' | 'no'][] = [
   ['GET', '/version', 'no'],
@@ -79,6 +79,7 @@ const COMPONENT_TABLE: [string, string, 'yes' | 'no'][] = [
   ['POST', '/send-token', 'no'],
   ['POST', '/send-uid', 'no'],
   ['GET', '/insty/docs/:file', 'no'],
+  ['GET', '/student/report/:test_id/solution/marks', 'yes'],
   ['GET', '/student/report/:test_id/solution/:lang/:key', 'yes'],
   ['GET', '/media/:file', 'no'],
 ];

@@ -249,7 +249,7 @@ describeDialect('reports of a submitted test', () => {
   describe('solutions and bookmarks', () => {
     /** The student's answer, the content it names, and the two joined as the screen joins them. */
     async function solutions(name: string, lang: string, testId = 1) {
-      const mine = await get(name, `/student/report/${testId}/solution${lang ? `?lang=${lang}` : ''}`);
+      const mine = await get(name, `/student/report/${testId}/solution/marks${lang ? `?lang=${lang}` : ''}`);
       expect(mine.body).toMatchObject({ status: 1 });
       const { content, marks } = mine.body as {
         content: { lang: string; key: string };
@@ -303,6 +303,17 @@ describeDialect('reports of a submitted test', () => {
       // Without a language, or in one the test lacks, the one the test was taken in.
       expect((await solutions('A', '')).content.lang).toBe('EN');
       expect((await solutions('A', 'HI', 2)).content.lang).toBe('EN');
+    });
+
+    it("the answer in one, for older builds, is the content joined with the student's marks", async () => {
+      for (const lang of ['EN', 'HI']) {
+        const { joined } = await solutions('A', lang);
+        const whole = await get('A', `/student/report/1/solution?lang=${lang}`);
+        expect(whole.body).toEqual({ status: 1, ...joined });
+        // Subjects in paper order, as the content keeps them.
+        const order = Object.keys(joined.qs).map((id) => whole.text.indexOf(`"${id}":[`));
+        expect(order).toEqual([...order].sort((a, b) => a - b));
+      }
     });
 
     it('the content is sent compressed as kept, cached for good under its key, 304 when held', async () => {

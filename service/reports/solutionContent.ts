@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
-import { writeJson } from '../../shared/orderedJson';
-import type { SolutionContentQuestion } from '../../shared/reports';
+import { parseOrderedJson, writeJson } from '../../shared/orderedJson';
+import type { SolutionContent, SolutionContentQuestion } from '../../shared/reports';
 import type { Db } from '../db/database';
 import { precompress, precompressedSize, type Precompressed } from '../frame/compression';
 import { ContentCache } from '../testpanel/contentCache';
@@ -19,6 +19,8 @@ export interface SolutionTestRow {
 export interface BuiltSolutions {
   /** The answer's JSON text, compressed once in each form it is sent in. */
   body: Precompressed;
+  /** The same content read back in its key order, for the answer that joins it with a student's marks. */
+  content: SolutionContent;
   /** The digest of the text (base64url SHA-256): the content's key in its address, and its ETag. */
   key: string;
   /** Places (numbered from 0 across the subjects) whose question is not stored, so it has no answer. */
@@ -44,7 +46,8 @@ export class SolutionContents {
   readonly #kept = new ContentCache<SolutionTestRow, BuiltSolutions>({
     entries: SOLUTIONS_KEPT,
     bytes: SOLUTION_BYTES,
-    sizeOf: (built) => precompressedSize(built.body),
+    // The read-back content takes about as much again as the text.
+    sizeOf: (built) => 2 * precompressedSize(built.body),
     sameStamp: sameContent,
   });
 
@@ -94,6 +97,7 @@ export class SolutionContents {
     const passages = await readPassages(this.#db, [...passageIds]);
     const text = Buffer.from(writeJson({ status: 1, qs, passages: new Map([[lang, passages]]) }), 'utf8');
     const key = createHash('sha256').update(text).digest('base64url');
-    return { body: precompress(text), key, unanswered };
+    const content = parseOrderedJson(text.toString('utf8')) as unknown as SolutionContent;
+    return { body: precompress(text), content, key, unanswered };
   }
 }

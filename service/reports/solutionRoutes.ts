@@ -1,6 +1,7 @@
 import { routes } from '../../shared/contract';
 import { NO_SUCH_QUESTION, SOLUTIONS_CHANGED } from '../../shared/contract/reports';
-import type { SolutionMark } from '../../shared/reports';
+import { writeJson } from '../../shared/orderedJson';
+import { joinSolutions, type SolutionMark } from '../../shared/reports';
 import type { Db } from '../db/database';
 import { serve, type AreaPlugin } from '../frame/area';
 import { sendPrecompressed } from '../frame/compression';
@@ -61,13 +62,27 @@ export const solutionRoutes: AreaPlugin = async (app, { db }) => {
   const contents = new SolutionContents(db);
 
   // Shows the correct answers: only for a test of the student's packages.
-  serve(app, routes.solution, async (request) => {
-    const loaded = await loadReview(db, request.stdId, request.params.test_id, true);
-    if ('refusal' in loaded) return loaded.refusal;
+  async function solutionsOf(stdId: number, testId: number, asked: string) {
+    const loaded = await loadReview(db, stdId, testId, true);
+    if ('refusal' in loaded) return loaded;
     const { review } = loaded;
-    const lang = solutionLanguage(review, request.query.lang ?? '');
+    const lang = solutionLanguage(review, asked);
     const content = await contents.get(review.test, review.set, lang);
-    return { status: 1 as const, content: { lang, key: content.key }, marks: marksOf(review, lang, content) };
+    return { lang, content, marks: marksOf(review, lang, content) };
+  }
+
+  // The whole answer in one, for builds of the app that read it so: the kept content joined with the
+  // student's marks, written afresh each time.
+  serve(app, routes.solution, async (request) => {
+    const found = await solutionsOf(request.stdId, request.params.test_id, request.query.lang ?? '');
+    if ('refusal' in found) return found.refusal;
+    return writeJson({ status: 1, ...joinSolutions(found.content.content, found.marks) });
+  });
+
+  serve(app, routes.solutionMarks, async (request) => {
+    const found = await solutionsOf(request.stdId, request.params.test_id, request.query.lang ?? '');
+    if ('refusal' in found) return found.refusal;
+    return { status: 1 as const, content: { lang: found.lang, key: found.content.key }, marks: found.marks };
   });
 
   // The key is the digest of the content, so only a student given it by the route above (every check

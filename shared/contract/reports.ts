@@ -284,12 +284,31 @@ export const reportsRoutes = {
     answer: Type.Object({ status: Type.Literal(1), topics: Type.Array(TopicRecordSchema) }),
   }),
   /**
-   * The student's own results, beside the key of the solution content they go with: the questions,
-   * answers and worked solutions are the same for every student and are fetched by `solutionContent`.
+   * Each question of the test in the language asked for, with the student's result at its place.
+   * Builds of the app before the split form read this answer; the app now asks for `solutionMarks`
+   * and `solutionContent`, which send the same in two parts. Subject ids keep the paper's order.
    */
   solution: route({
     ...byTest(
       '/student/report/:test_id/solution',
+      Type.Object({
+        status: Type.Literal(1),
+        qs: Type.Record(Type.String(), Type.Array(SolutionQuestionSchema)),
+        /** Language code → passage id → passage markup. */
+        passages: Type.Record(Type.String(), Type.Record(Type.String(), Type.String())),
+      }),
+    ),
+    // Without a language, or in one the test lacks, the language the test was taken in.
+    query: Type.Object({ lang: Type.Optional(LanguageCodeSchema) }),
+    writer: 'ordered',
+  }),
+  /**
+   * The student's own results, beside the key of the solution content they go with: the questions,
+   * answers and worked solutions are the same for every student and are fetched by `solutionContent`.
+   */
+  solutionMarks: route({
+    ...byTest(
+      '/student/report/:test_id/solution/marks',
       Type.Object({
         status: Type.Literal(1),
         /** Where the questions are: the path values of `solutionContent`. */
@@ -298,11 +317,10 @@ export const reportsRoutes = {
         marks: Type.Array(SolutionMarkSchema),
       }),
     ),
-    // Without a language, or in one the test lacks, the language the test was taken in.
     query: Type.Object({ lang: Type.Optional(LanguageCodeSchema) }),
   }),
   /**
-   * The solution content of a test in one language, as the `solution` answer names it: sent as kept
+   * The solution content of a test in one language, as the `solutionMarks` answer names it: sent as kept
    * (compressed once) and cached for good, since another content version has another key. Subject ids
    * keep the paper's order.
    */

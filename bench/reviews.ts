@@ -114,6 +114,10 @@ export async function runReviews(dialect: Dialect, participants = 2000): Promise
       { name: `score card overview, ${participants} participants`, path: '/student/report/1/overview' },
       { name: `rank-wise, ${participants} participants`, path: '/student/report/1/rankwise' },
       { name: 'subject-wise', path: '/student/report/1/subjectwise' },
+      // Everyone's means come from running sums kept with the standings: a request scores one response.
+      { name: `my time vs toppers, ${participants} participants`, path: '/student/report/1/compare' },
+      { name: 'my attempts', path: '/student/report/1/attempts' },
+      { name: 'strengths by topic', path: '/student/report/topics' },
     ];
     const results: { name: string; result: LoadResult; used: CpuUse }[] = [];
     const costs = new CpuCosts({

@@ -144,16 +144,15 @@ async function addNewAttempts(
   }
 }
 
-/** True when the sums hold exactly the counted attempts up to their last response id. */
-async function complete(db: Db, testId: number, running: Running): Promise<boolean> {
+/** The counted attempts of the test: answered from the standings index alone. */
+async function countedCount(db: Db, testId: number): Promise<number> {
   const { n } = await db
     .selectFrom('std_test_report')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('test_id', '=', testId)
     .where('counts', '=', 1)
-    .where('response_id', '<=', running.lastResponseId)
     .executeTakeFirstOrThrow();
-  return Number(n) + running.unlinked === running.all.count;
+  return Number(n);
 }
 
 /** Each process's running sums per test; rebuilt whenever they might be stale. */
@@ -171,8 +170,11 @@ async function everyone(db: Db, testId: number, paper: Awaited<ReturnType<typeof
   let running = byTest.get(testId);
   const full = running === undefined || running.version !== paper.version;
   if (full) running = fresh();
+  // Counted first: every attempt counted by then has committed, so the read after must hold it, unless
+  // it took a response id at or below one already added (it committed late) and was passed over.
+  const counted = await countedCount(db, testId);
   await addNewAttempts(db, testId, running!, paper.score, full);
-  if (!(await complete(db, testId, running!))) {
+  if (running!.all.count < counted) {
     running = fresh();
     await addNewAttempts(db, testId, running, paper.score, true);
   }

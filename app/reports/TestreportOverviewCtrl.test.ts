@@ -8,6 +8,7 @@ import { createCaller } from '../net/requestStyles';
 import { createAppValues } from '../shell/appValues';
 import { BACK, createBackButton, HOME_EXIT } from '../shell/backButton';
 import { createTestreportOverviewCtrl } from './TestreportOverviewCtrl';
+import { handReceipt, receiptFor } from '../testpanel/receiptHandoff';
 
 const FIGURES = {
   total_participants: 312,
@@ -48,6 +49,20 @@ function overview(reply: FakeReply, canGoBack = true) {
 describe('score card overview', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it("shows the receipt of the submission just made, else the newest attempt's, in the institute's time", async () => {
+    const stored = { answered: 85, at: '2026-12-25T08:00:05.000Z', code: 'WXYZ-0042' };
+    const t = overview({ json: { ...FIGURES, receipt: stored } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.ctrl.receiptLine.value).toBe(
+      'Your answers were received: 85 answered, at 13:30:05, receipt WXYZ-0042',
+    );
+    handReceipt('42', { answered: 3, at: '2026-12-25T19:53:22.480Z', code: 'ABCD-1234' });
+    expect(overview({ json: FIGURES }).ctrl.receiptLine.value).toBe(
+      'Your answers were received: 3 answered, at 01:23:22, receipt ABCD-1234',
+    );
+    expect(receiptFor('7')).toBeNull();
+  });
 
   it('shows the heading and the nine rows in order, "Not Answered" computed', async () => {
     const t = overview({ json: FIGURES });

@@ -13,7 +13,7 @@ import { CONNECTION_LOST } from '../net/failureTexts';
 import { fixed } from '../shell/format';
 import { refusalText } from './figures';
 import { cutoffLine } from './TestreportSubjectwiseCtrl';
-import { receiptFor, receiptLine } from '../testpanel/receiptHandoff';
+import { readReceipt, receiptFor, receiptLine } from '../testpanel/receiptHandoff';
 
 const STUDENT_HOME = '/student/home';
 
@@ -110,9 +110,9 @@ export function createTestreportOverviewCtrl(deps: TestreportOverviewDeps) {
     reloadIfFailed: load.reloadIfFailed,
     /** The rank screen's one figure. */
     rank: computed(() => (state.figures ? shown(state.figures.rank) : '')),
-    /** The receipt of the submission just made, in a line below the card; "" for none. */
+    /** The receipt of the submission just made, or of the newest attempt, in a line below the card. */
     receiptLine: computed(() => {
-      const receipt = receiptFor(deps.test_id);
+      const receipt = receiptFor(deps.test_id) ?? (state.figures && readReceipt(state.figures));
       return receipt ? receiptLine(receipt) : '';
     }),
     /** When the results come, while they are held; "" once they are out. */

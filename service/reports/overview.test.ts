@@ -104,6 +104,8 @@ describeDialect('score card overview', () => {
       correct: 2,
       incorrect: 2,
       percentile: 87.5,
+      // The newest submission's receipt, below the card.
+      receipt: { answered: 4, at: expect.any(String), code: expect.stringMatching(/^[A-Z]{4}-\d{4}$/) },
     });
   });
 

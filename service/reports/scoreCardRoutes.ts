@@ -84,6 +84,7 @@ async function overview(
     percentile: held === undefined ? standing.percentile : 0,
     ...(held === undefined ? {} : { msg: held }),
     ...cutoffFigures(paper.cutoff, attempt.std_score),
+    ...(attempt.receipt && { receipt: attempt.receipt }),
   };
 }
 

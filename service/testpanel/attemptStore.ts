@@ -278,11 +278,11 @@ export async function newestAttempt(db: Db, stdId: number, testId: number) {
   };
 }
 
-/** The figures of the student's newest submitted attempt of the test, without its response. */
+/** The figures and the receipt of the student's newest submitted attempt of the test, without its response. */
 export async function newestFigures(db: Db, stdId: number, testId: number) {
   const row = await db
     .selectFrom('std_test_report')
-    .select(['max_score', 'correct', 'incorrect', 'std_score', 'time_taken'])
+    .select(['max_score', 'correct', 'incorrect', 'std_score', 'time_taken', 'finish_time', 'receipt'])
     .where('std_id', '=', stdId)
     .where('test_id', '=', testId)
     .where('finish_time', 'is not', null)
@@ -296,6 +296,7 @@ export async function newestFigures(db: Db, stdId: number, testId: number) {
     incorrect: Number(row.incorrect ?? 0),
     std_score: Number(row.std_score ?? 0),
     time_taken: Number(row.time_taken ?? 0),
+    receipt: receiptOfRow(row),
   };
 }
 

@@ -67,7 +67,7 @@ describeDialect('submission receipts', () => {
   });
   afterAll(() => service?.close());
 
-  it('answers the answered count, the stored time and a code the report row keeps and the report list carries', async () => {
+  it('answers the answered count, the stored time and a code the report row keeps, and the score card and report list carry', async () => {
     const [row] = await reportRows();
     expect(receipt).toEqual({ answered: 2, at: row.finish_time, code: row.receipt });
     expect(receipt.code).toMatch(/^[A-Z]{4}-\d{4}$/);
@@ -87,6 +87,8 @@ describeDialect('submission receipts', () => {
     expect(receiptCode(service.settings.receiptKey, sealed)).toBe(receipt.code);
     expect(receiptCode('another key of thirty-two bytes!!', sealed)).not.toBe(receipt.code);
 
+    const card = await call(service, 'GET', '/student/report/1/overview', { token: student.token });
+    expect(card.body).toMatchObject({ status: 1, receipt });
     const list = await call(service, 'GET', '/student/report', { token: student.token });
     expect(list.body.participated_tests).toEqual([
       { id: 1, test_name: 'Mock 1', finish_time: row.finish_time, receipt },

@@ -54,6 +54,8 @@ export const ReportOverviewSchema = Type.Object({
   /** The test's overall cut-off in marks, where it sets one, and whether `std_score` reached it. */
   cutoff: Type.Optional(Type.Number()),
   cleared: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  /** The newest attempt's receipt; none for an attempt submitted before receipts. */
+  receipt: Type.Optional(SubmissionReceiptSchema),
 });
 
 /** The figures of one subject of the newest attempt. */

@@ -112,6 +112,16 @@ describe('live test paper', () => {
   });
 
   it.each([
+    { msg: 'This test opens at 2030-01-05 10:00.' },
+    { msg: 'This test closed at 2030-01-05 12:00.' },
+  ])('shows "$msg" of a test outside its window, and builds nothing', async ({ msg }) => {
+    const t = await open(server({ status: 0, msg }));
+    expect(t.loader.state).toMatchObject({ visible: true, text: msg });
+    expect(t.time.running()).toBe(0);
+    expect(t.wrapper.findAll('.livetest__block')).toHaveLength(0);
+  });
+
+  it.each([
     { case: 'a closed paper', paper: { status: 0, msg: 'Oops, Questions are not added yet!' } },
     { case: 'a paper with no subjects', paper: { ...paperOf([]), qs: {} } },
     { case: 'a paper whose subjects are all empty', paper: paperOf([{ name: 'A', id: 1, count: 0 }]) },

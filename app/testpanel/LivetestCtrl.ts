@@ -23,7 +23,7 @@ import { browserNetwork, type Network } from './network';
 import { browserPage, createProgressWriter, type WriterPage } from './progressWriter';
 import { createSubmission, type LivetestPhase } from './submission';
 import { PAPER_UNREACHABLE, TEST_CLOSED } from '../net/failureTexts';
-import { PAPER_TIME_HEADERS } from '../../shared/contract/testpanel';
+import { isWindowRefusal, PAPER_TIME_HEADERS } from '../../shared/contract/testpanel';
 
 export type LivetestParams = {
   tp_id: string;
@@ -233,7 +233,9 @@ export function createLivetestCtrl(deps: LivetestDeps) {
     const reading = readPaper(paper, params.lang);
     if (!reading) {
       state.phase = 'closed';
-      loader.show(TEST_CLOSED, 2000);
+      // A test outside its window says when it opens or closed; any other refusal reads as closed.
+      const refused = (paper as { msg?: unknown }).msg;
+      loader.show(isWindowRefusal(refused) ? refused : TEST_CLOSED, 2000);
       return;
     }
     attempt.load(reading);

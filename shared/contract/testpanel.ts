@@ -10,6 +10,10 @@ export const NOT_OWNED = 'This test is not in your packages!';
 export const testOpensAt = (when: string) => `This test opens at ${when}.`;
 /** The paper from the end of the test's window on, and a submission without a paper after its grace. */
 export const testClosedAt = (when: string) => `This test closed at ${when}.`;
+/** True for the refusal of a paper outside its test's window: the live test shows it as it comes. */
+export const isWindowRefusal = (msg: unknown): msg is string =>
+  typeof msg === 'string' &&
+  (msg.startsWith(testOpensAt('').slice(0, -2)) || msg.startsWith(testClosedAt('').slice(0, -2)));
 
 /** "EN" or "HI": the language of a test attempt. */
 export const LanguageCodeSchema = Type.Union([Type.Literal('EN'), Type.Literal('HI')]);

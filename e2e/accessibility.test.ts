@@ -1,11 +1,8 @@
-import { createRequire } from 'node:module';
-
-import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openBrowser, startSystem, type TestBrowser, type TestSystem } from './harness';
-import { eventually, onScreen } from './pageHelpers';
+import { onScreen, seriousFindings } from './pageHelpers';
 
 let system: TestSystem;
 let browser: TestBrowser;
@@ -19,36 +16,6 @@ afterAll(async () => {
   await browser?.close();
   await system?.close();
 });
-
-const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-/** Waits until the notice overlay is gone and nothing moves (a screen or a dialog sliding in). */
-async function settled(page: Page): Promise<void> {
-  await eventually(() => page.locator('.loader-overlay:visible, .van-toast:visible').count()).toBe(0);
-  await eventually(() =>
-    page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
-  ).toBe(0);
-}
-
-/** What axe finds critical or serious on the page as shown, one line per rule and element. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  await settled(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
-  const results = await page.evaluate(() =>
-    (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(
-      document,
-      { resultTypes: ['violations'] },
-    ),
-  );
-  return results.violations
-    .filter((rule) => rule.impact === 'critical' || rule.impact === 'serious')
-    .flatMap((rule) =>
-      rule.nodes.map((node) => {
-        const why = [...node.any, ...node.all, ...node.none].map((check) => check.message).join(' ');
-        return `${rule.impact} ${rule.id} ${node.target.join(' ')}: ${why}`;
-      }),
-    );
-}
 
 /** A page signed in as a new student who owns nothing. */
 async function newStudentPage(): Promise<Page> {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { commandActor } from '../service/office/audit';
 import { addStaffMember } from '../service/office/staffAccounts';
 import { openBrowser, startSystem, type TestBrowser, type TestSystem } from './harness';
+import { seriousFindings } from './pageHelpers';
 
 let system: TestSystem;
 let browser: TestBrowser;
@@ -75,7 +76,9 @@ it('a content editor writes an English question and its Hindi translation with a
     { lang: 'HI', topic: 'Figures' },
   ]);
   expect(stored[1].translation_of).toBe(stored[0].id);
-  expect(Buffer.from(stored[0].q, 'base64').toString()).toMatch(/<img src="media\/[0-9a-f]{24}\.png"/);
+  expect(Buffer.from(stored[0].q, 'base64').toString()).toMatch(
+    /<img src="media\/[0-9a-f]{24}\.png" alt="shape">/,
+  );
 
   // The preview shows the question as the app does, its picture loaded from the service.
   const preview = desk.getByRole('region', { name: 'Preview at phone width' });
@@ -88,4 +91,5 @@ it('a content editor writes an English question and its Hindi translation with a
   await preview.getByText('कौन सी आकृति बनी है?').waitFor();
   await preview.getByText('(D) रेखा').waitFor();
   expect((await preview.boundingBox())?.width).toBe(360);
+  expect(await seriousFindings(desk)).toEqual([]);
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { parseOrderedJson } from '../../shared/orderedJson';
 import { importContent } from '../content/importContent';
+import { fillSearchText } from '../db/migrations/0016_question_bank';
 import { describeDialect } from '../testing/build';
 import { buildOffice, signedInAs, type OfficeClient, type OfficeService } from './officeTesting';
 
@@ -206,6 +207,13 @@ describeDialect('the question bank’s fields', () => {
     expect(await found('<b>')).toEqual([]);
     expect(await found('cgl 2024')).toEqual([1]);
     expect(await found('3')).toEqual([1, 2, 3]);
+
+    // Questions stored before the search text existed get it from the migration.
+    await service.db.updateTable('qs').set({ search_text: '' }).execute();
+    expect(await found('WHICH is')).toEqual([]);
+    await fillSearchText(service.db);
+    expect(await found('WHICH is')).toEqual([1]);
+    expect(await found('बड़ा')).toEqual([2]);
   });
 
   it('links a new translation both ways, and unlinks it when it is deleted', async () => {

@@ -32,23 +32,42 @@ export const questionBank: Migration = {
       .column('translation_of')
       .execute();
 
-    let after = 0;
-    for (;;) {
-      const rows = (await db
-        .selectFrom('qs')
-        .select(['id', 'q', 'opt'])
-        .where('id', '>', after)
-        .orderBy('id')
-        .limit(500)
-        .execute()) as { id: number; q: string; opt: string }[];
-      if (rows.length === 0) break;
-      for (const row of rows)
-        await db
-          .updateTable('qs')
-          .set({ search_text: questionSearchText([fromBase64(row.q), fromBase64(row.opt)]) })
-          .where('id', '=', row.id)
-          .execute();
-      after = rows[rows.length - 1].id;
-    }
+    await fillSearchText(db);
   },
 };
+
+/** Writes the search text of every stored question from its markup, as the import writes it. */
+export async function fillSearchText(db: Parameters<Migration['up']>[0]): Promise<void> {
+  let after = 0;
+  for (;;) {
+    const rows = (await db
+      .selectFrom('qs')
+      .select(['id', 'q', 'opt', 'options', 'topic', 'exam'])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(500)
+      .execute()) as {
+      id: number;
+      q: string;
+      opt: string;
+      options: string | null;
+      topic: string;
+      exam: string;
+    }[];
+    if (rows.length === 0) break;
+    for (const row of rows)
+      await db
+        .updateTable('qs')
+        .set({
+          search_text: questionSearchText([
+            fromBase64(row.q),
+            ...(row.options === null ? [fromBase64(row.opt)] : (JSON.parse(row.options) as string[])),
+            row.topic,
+            row.exam,
+          ]),
+        })
+        .where('id', '=', row.id)
+        .execute();
+    after = rows[rows.length - 1].id;
+  }
+}

@@ -86,4 +86,30 @@ describe('test assembly', () => {
     );
     expect(readSet(entry.qs, 'HI')).toHaveLength(2);
   });
+
+  it("keeps a stored test's cut-offs when it is saved again", async () => {
+    const cutoffs = { subjects: { 7: 1 }, overall: 1 };
+    const api = fakeApi({
+      readContent: () => ({
+        entry: {
+          id: 5,
+          test_name: 'Mock',
+          time_limit: 10,
+          max_score: 2,
+          lang: 'EN',
+          status: 1,
+          qs: { EN: { 7: [{ id: 11, mp: 2, mn: 0.5 }] } },
+          cutoffs,
+        },
+      }),
+      readTestPlaces: () => ({ packages: [] }),
+      listContent: () => ({ entries: [], total: 0 }),
+      findAssemblyQuestions: () => ({ questions: [question(11)] }),
+    });
+    const ctrl = createTestsCtrl({ api });
+    await ctrl.openTest(5);
+    expect(ctrl.entryOf(ctrl.state.draft!)).toMatchObject({ id: 5, cutoffs });
+    await ctrl.newTest();
+    expect(ctrl.entryOf(ctrl.state.draft!)).not.toHaveProperty('cutoffs');
+  });
 });

@@ -44,6 +44,8 @@ interface Draft {
   storedHindi: AssemblySubject[];
   /** The ids of the packages that hold the test. */
   packages: number[];
+  /** The stored cut-offs, kept as they are when the test is saved; null for none. */
+  cutoffs: unknown;
 }
 
 const emptyDraft = (): Draft => ({
@@ -58,6 +60,7 @@ const emptyDraft = (): Draft => ({
   end_date: '',
   results_date: '',
   hindi_font: '',
+  cutoffs: null,
   subjects: [],
   storedHindi: [],
   packages: [],
@@ -162,6 +165,7 @@ export function createTestsCtrl(deps: TestsDeps) {
         subjects,
         storedHindi,
         packages: packages.filter((pack) => pack.ts_id !== null).map((pack) => pack.id),
+        cutoffs: entry.cutoffs ?? null,
       };
       await remember([...subjects, ...storedHindi].flatMap((s) => s.refs.map((ref) => ref.id)));
     });
@@ -247,6 +251,7 @@ export function createTestsCtrl(deps: TestsDeps) {
       results_date: optional(draft.results_date),
       status: draft.on ? 1 : 0,
       qs,
+      ...(draft.cutoffs === null ? {} : { cutoffs: draft.cutoffs }),
     };
   }
 

@@ -20,7 +20,6 @@ import { crossOrigin } from './frame/crossOrigin';
 import { framePlugin } from './frame/plugin';
 import { registerRateLimits } from './frame/rateLimit';
 import { institutePlugin } from './institute/plugin';
-import { registerServerSession } from './frame/session';
 import { tokenCheck } from './frame/tokenCheck';
 import { siteRoutesPlugin } from './institute/siteRoutes';
 import { messagesPlugin } from './messages/plugin';
@@ -72,7 +71,6 @@ export const servicePlugin: FastifyPluginAsync<ServicePluginOptions> = async (ap
     reply.header('Content-Type', 'application/json');
     reply.header('X-Content-Type-Options', 'nosniff');
   });
-  await registerServerSession(app, db, settings.tokenSigningKey);
   app.addHook('onRequest', crossOrigin(settings.allowedOrigins));
   app.addHook('onRequest', tokenCheck(settings.tokenSigningKey, app.prefix, db));
   readBodiesAsRecords(app);

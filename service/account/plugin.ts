@@ -1,5 +1,6 @@
 import { otpRules } from './oneTimeCodes';
 import type { AreaPlugin } from '../frame/area';
+import { registerServerSession } from '../frame/session';
 import type { AccountDeps } from './accountDeps';
 import { serveEnrolment } from './enrolmentRoutes';
 import { serveRecovery } from './recoveryRoutes';
@@ -21,7 +22,12 @@ export const accountPlugin: AreaPlugin = async (app, { db, settings, adapters })
     identity: adapters.identity,
     otp: otpRules(settings.tokenSigningKey, settings.otpExpiryMinutes),
   };
-  serveSignIn(app, deps);
+  // Only the password sign-in writes the server session (the discussion portal reads it): joining
+  // every other request to it would read the session store whenever a browser sends the cookie.
+  await app.register(async (signIn) => {
+    await registerServerSession(signIn, db, settings.tokenSigningKey);
+    serveSignIn(signIn, deps);
+  });
   serveRegistration(app, deps);
   serveRecovery(app, deps);
   serveSocialSignIn(app, deps);

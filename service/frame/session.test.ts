@@ -1,41 +1,44 @@
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { build, describeDialect, type BuiltService } from '../testing/build';
-import type { Handlers } from './area';
-import { markLoggedIn } from './session';
+import { markLoggedIn, registerServerSession } from './session';
 import { SessionStore } from './sessionStore';
-import { issueSessionToken } from './token';
-
-const handlers: Handlers = {
-  'POST /login': async (request) => {
-    await markLoggedIn(request, 5);
-    return { status: 1 };
-  },
-  'GET /student/dashboard': (request) => ({
-    status: 1,
-    data: {
-      is_logged_in: request.session.get('is_logged_in') ?? null,
-      logged_in_userid: request.session.get('logged_in_userid') ?? null,
-    },
-  }),
-};
 
 describeDialect('server session', () => {
   let service: BuiltService;
-  let token: string;
+  // The routes that join the session: a sign-in that writes it, and one that reads it back.
+  let sessionApp: FastifyInstance;
+  let sessionUrl: string;
   const sessionRows = () => service.db.selectFrom('session').selectAll().execute();
+  const login = (cookie?: string) =>
+    fetch(`${sessionUrl}/login`, { method: 'POST', headers: cookie ? { Cookie: cookie } : {} });
   const dashboard = async (cookie?: string) => {
-    const headers: Record<string, string> = { 'X-Auth-Token': token };
-    if (cookie) headers.Cookie = cookie;
-    const answer = await fetch(`${service.url}/student/dashboard`, { headers });
+    const answer = await fetch(`${sessionUrl}/whoami`, { headers: cookie ? { Cookie: cookie } : {} });
     return { cookie: answer.headers.get('set-cookie'), body: (await answer.json()) as { data: unknown } };
   };
 
   beforeAll(async () => {
-    service = await build({ handlers });
-    token = await issueSessionToken(5, service.settings.tokenSigningKey);
+    service = await build();
+    sessionApp = Fastify();
+    await registerServerSession(sessionApp, service.db, service.settings.tokenSigningKey);
+    sessionApp.post('/login', async (request) => {
+      await markLoggedIn(request, 5);
+      return { status: 1 };
+    });
+    sessionApp.get('/whoami', async (request) => ({
+      status: 1,
+      data: {
+        is_logged_in: request.session.get('is_logged_in') ?? null,
+        logged_in_userid: request.session.get('logged_in_userid') ?? null,
+      },
+    }));
+    sessionUrl = await sessionApp.listen({ port: 0, host: '127.0.0.1' });
   });
-  afterAll(() => service.close());
+  afterAll(async () => {
+    await sessionApp.close();
+    await service.close();
+  });
 
   it('sets no cookie and stores nothing while no route writes the session', async () => {
     for (const path of ['/', '/insty/results', '/error/x', '/nowhere']) {
@@ -49,8 +52,7 @@ describeDialect('server session', () => {
   });
 
   it('stores a written session and joins it again by its cookie', async () => {
-    const login = await fetch(`${service.url}/login`, { method: 'POST' });
-    const setCookie = login.headers.get('set-cookie') ?? '';
+    const setCookie = (await login()).headers.get('set-cookie') ?? '';
     expect(setCookie).toMatch(/HttpOnly/i);
     expect(setCookie).toMatch(/SameSite=Lax/i);
     const cookie = setCookie.split(';')[0];
@@ -68,11 +70,8 @@ describeDialect('server session', () => {
 
   it('gives a sign-in a fresh session id, not the one the caller came with', async () => {
     const before = (await sessionRows()).length;
-    const first = (await fetch(`${service.url}/login`, { method: 'POST' })).headers.get('set-cookie') ?? '';
-    const second =
-      (
-        await fetch(`${service.url}/login`, { method: 'POST', headers: { Cookie: first.split(';')[0] } })
-      ).headers.get('set-cookie') ?? '';
+    const first = (await login()).headers.get('set-cookie') ?? '';
+    const second = (await login(first.split(';')[0])).headers.get('set-cookie') ?? '';
     expect(second.split(';')[0]).not.toBe(first.split(';')[0]);
     // The session the caller came with is gone; only the new one is stored.
     expect(await sessionRows()).toHaveLength(before + 1);
@@ -83,8 +82,7 @@ describeDialect('server session', () => {
     [
       'an expired session',
       async () => {
-        const setCookie =
-          (await fetch(`${service.url}/login`, { method: 'POST' })).headers.get('set-cookie') ?? '';
+        const setCookie = (await login()).headers.get('set-cookie') ?? '';
         await service.db.updateTable('session').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
         return setCookie.split(';')[0];
       },
@@ -96,9 +94,9 @@ describeDialect('server session', () => {
 
   it('leaves expired sessions to the periodic sweep: a sign-in removes none, the sweep all of them', async () => {
     await service.db.deleteFrom('session').execute();
-    await fetch(`${service.url}/login`, { method: 'POST' });
+    await login();
     await service.db.updateTable('session').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
-    await fetch(`${service.url}/login`, { method: 'POST' });
+    await login();
     expect(await sessionRows()).toHaveLength(2);
 
     expect(await new SessionStore(service.db, 1000).removeExpired()).toBe(1);

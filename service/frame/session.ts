@@ -24,7 +24,7 @@ export function sessionSecret(tokenSigningKey: string): string {
 }
 
 /**
- * Joins every request to its server session (request.session). A session is stored, and its cookie
+ * Joins the requests of `app` to their server session (request.session). A session is stored, and its cookie
  * set, only once something is written into it.
  */
 export async function registerServerSession(

@@ -45,7 +45,6 @@ export interface StoredReceipt {
 }
 
 /**
-/**
  * Stores the response and fills the student's newest report row of the test, in one transaction
  * (committed with the other writes of its group). Answers the new response row's id and the report
  * row's receipt; the newest report row may not exist (the paper was never delivered: no receipt). A row

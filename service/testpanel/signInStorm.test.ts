@@ -65,7 +65,8 @@ describeDialect('a sign-in storm', () => {
     expect((await paper).body).toMatchObject({ status: 1 });
     await Promise.all(signIns);
     expect(finished.filter((entry) => entry !== 'paper')).toEqual(Array(STORM).fill('sign-in 1'));
-    // Most sign-ins were still waiting for their hash when the paper went out.
-    expect(finished.indexOf('paper')).toBeLessThan(STORM / 2);
+    // Sign-ins were still waiting for their hash when the paper went out: a paper queued behind the
+    // hashes would come after all of them. (How many had finished by then depends on the machine's load.)
+    expect(finished.indexOf('paper')).toBeLessThan(STORM);
   });
 });

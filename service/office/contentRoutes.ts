@@ -10,6 +10,7 @@ import {
   readEntry,
   saveEntry,
 } from './contentEntries';
+import { contentSchema } from './contentSchemas';
 import { serveOffice, signedIn, type OfficeDeps, type OfficeRequest } from './serveOffice';
 
 /**
@@ -66,6 +67,10 @@ export function serveContentRoutes(app: FastifyInstance, deps: OfficeDeps): void
     const { search = '', page = 1, pageSize = 50 } = request.query;
     return ordered(reply, await listEntries(db, sectionOf(request), search, page, pageSize));
   });
+
+  serveOffice(app, deps, contentRoutes.contentSchema, async (request, reply) =>
+    ordered(reply, contentSchema(sectionOf(request))),
+  );
 
   serveOffice(app, deps, contentRoutes.readContent, async (request, reply) =>
     ordered(reply, { entry: await readEntry(db, sectionOf(request), request.params.id) }),

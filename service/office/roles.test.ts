@@ -64,6 +64,7 @@ const ALLOWED: Record<Exclude<OfficeOperation, 'signIn'>, readonly OfficeRole[]>
   importQuestionSheet: ['owner', 'content'],
   generatePaymentTokens: ACCOUNTS,
   listContent: CONTENT,
+  contentSchema: CONTENT,
   readContent: CONTENT,
   createContent: CONTENT,
   updateContent: CONTENT,

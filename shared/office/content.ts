@@ -61,6 +61,20 @@ export const contentRoutes = {
     answer: Type.Object({ entries: Type.Array(Entry), total: Type.Integer() }),
     errors: [404],
   }),
+  contentSchema: officeRoute({
+    method: 'GET',
+    path: '/office/api/content/:section/schema',
+    operationId: 'contentSchema',
+    tag: 'content',
+    summary: "The JSON Schema of a section's entries, and the fields that name other sections' entries",
+    roles: CONTENT_ROLES,
+    params: sectionParams,
+    answer: Type.Object({
+      schema: Type.Object({}, { additionalProperties: true }),
+      references: Type.Record(Type.String(), Type.String()),
+    }),
+    errors: [404],
+  }),
   readContent: officeRoute({
     method: 'GET',
     path: '/office/api/content/:section/:id',

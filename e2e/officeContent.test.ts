@@ -40,6 +40,8 @@ describe('the content page of the office', () => {
       .getByRole('button', { name: /^Open entry / })
       .first()
       .click();
+    // A date the picker of the form would not let through, typed in the JSON view.
+    await desk.getByRole('button', { name: 'Show as JSON' }).click();
     const form = desk.getByLabel('Entry', { exact: true });
     const entry = JSON.parse(await form.inputValue()) as { title: string; published_on: string };
 

@@ -4,6 +4,7 @@ import { officeRoutes, type OfficeRole } from '../../shared/office';
 import { CATALOGUE_SECTIONS, CONTENT_SECTION_TITLES } from '../../shared/office/content';
 import { JsonSyntaxError, parseOrderedJson, writeJson } from '../../shared/orderedJson';
 import { failureText, OfficeCallError, type OfficeApi } from '../net/officeApi';
+import { formFields, isEmpty, type FormField } from './schemaForm';
 
 export interface ContentDeps {
   api: Pick<OfficeApi, 'call'>;
@@ -27,8 +28,8 @@ export function entryLine(entry: Entry): string {
   return text.length > 160 ? `${text.slice(0, 157)}…` : text;
 }
 
-/** An entry as the form edits it: JSON, two spaces a level, in its own key order. */
-function entryText(entry: Record<string, unknown>): string {
+/** An entry as the JSON view edits it: JSON, two spaces a level, in its own key order. */
+function entryText(entry: unknown): string {
   return indent(writeJson(entry));
 }
 
@@ -54,9 +55,31 @@ function indent(text: string): string {
   return out.replace(/\{\n\s*\}/g, '{}').replace(/\[\n\s*\]/g, '[]');
 }
 
+export interface Choice {
+  value: number;
+  label: string;
+}
+
+/** An entry as a choice of a select: its id and its name. */
+function choiceOf(entry: Entry): Choice {
+  const name = entry.name ?? entry.title ?? entry.test_name ?? entry.code ?? entry.token ?? '';
+  return { value: entry.id, label: `${entry.id} · ${String(name)}`.slice(0, 120) };
+}
+
+/** A value of the form as the entry writes it: empty fields left out, rows cleaned the same way. */
+function cleaned(field: FormField, value: unknown): unknown {
+  if (field.kind !== 'rows' || !Array.isArray(value)) return value;
+  return value.map((row: Record<string, unknown>) => {
+    const item: Record<string, unknown> = {};
+    for (const sub of field.fields) if (!isEmpty(row[sub.name])) item[sub.name] = cleaned(sub, row[sub.name]);
+    return item;
+  });
+}
+
 /**
- * The content page: a section's entries, searched and paged, and one entry edited as the content file
- * writes it. The service checks it as the import does; its refusal is shown with the field it names.
+ * The content page: a section's entries, searched and paged, and one entry edited through a form made
+ * from the section's schema (or as the content file writes it, in the JSON view). The service checks
+ * it as the import does; its refusal is shown with the field it names.
  */
 export function createContentCtrl(deps: ContentDeps) {
   const state = reactive({
@@ -69,6 +92,14 @@ export function createContentCtrl(deps: ContentDeps) {
     error: '',
     /** The entry in the form: its id, 'new' for a new one, null while none is open. */
     editing: null as number | 'new' | null,
+    /** The form's fields; none when the section's schema could not be had (the JSON view only). */
+    fields: [] as FormField[],
+    /** The entry in the form, field by field; a "json" field holds its JSON text. */
+    values: {} as Record<string, unknown>,
+    /** Entries of the sections the fields refer to, by section. */
+    choices: {} as Record<string, Choice[]>,
+    /** The entry as JSON text, while the JSON view is shown. */
+    json: false,
     text: '',
     refusal: { message: '', field: '' },
     notice: '',
@@ -91,31 +122,103 @@ export function createContentCtrl(deps: ContentDeps) {
     }
   }
 
+  /** The section's form, and the entries its references offer. Without a schema the JSON view stays. */
+  async function loadForm(): Promise<void> {
+    const { section } = state;
+    try {
+      const answer = await deps.api.call(officeRoutes.contentSchema, { params: { section } });
+      const fields = formFields(answer.schema, answer.references);
+      const choices: Record<string, Choice[]> = {};
+      for (const other of new Set(Object.values(answer.references))) {
+        const list = await deps.api.call(officeRoutes.listContent, {
+          params: { section: other },
+          query: { page: 1, pageSize: 200 },
+        });
+        choices[other] = (list.entries as Entry[]).map(choiceOf);
+      }
+      if (state.section === section) Object.assign(state, { fields, choices });
+    } catch {
+      if (state.section === section) Object.assign(state, { fields: [], choices: {} });
+    }
+  }
+
   function close(): void {
     state.editing = null;
     state.text = '';
+    state.values = {};
     state.refusal = { message: '', field: '' };
   }
 
-  /** The form's text as an entry, or a refusal shown at the form. */
-  function formEntry(): Record<string, unknown> | undefined {
+  /** Puts an entry into the form and the JSON view. */
+  function show(entry: Record<string, unknown>): void {
+    const values: Record<string, unknown> = {};
+    for (const field of state.fields)
+      if (entry[field.name] !== undefined)
+        values[field.name] =
+          field.kind === 'json' ? entryText(entry[field.name]) : structuredClone(entry[field.name]);
+    state.values = values;
+    state.text = entryText(entry);
+    state.json = state.json || state.fields.length === 0;
+  }
+
+  function refuse(message: string, field = ''): undefined {
+    state.refusal = { message, field };
+    return undefined;
+  }
+
+  function parsed(text: string): unknown {
     try {
-      const value = parseOrderedJson(state.text);
-      if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value;
+      return parseOrderedJson(text);
     } catch (error) {
       if (!(error instanceof JsonSyntaxError)) throw error;
+      return JsonSyntaxError;
     }
-    state.refusal = { message: 'The entry must be one JSON object: { "field": value, … }.', field: '' };
-    return undefined;
+  }
+
+  /** The JSON view's text as an entry, or a refusal shown at the form. */
+  function textEntry(): Record<string, unknown> | undefined {
+    const value = parsed(state.text);
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Entry;
+    return refuse('The entry must be one JSON object: { "field": value, … }.');
+  }
+
+  /** The form's values as an entry: empty fields left out, JSON fields read. */
+  function valuesEntry(): Record<string, unknown> | undefined {
+    const entry: Record<string, unknown> = {};
+    for (const field of state.fields) {
+      const value = toRaw(state.values[field.name]);
+      if (isEmpty(value)) continue;
+      if (field.kind !== 'json') entry[field.name] = cleaned(field, value);
+      else if ((entry[field.name] = parsed(String(value))) === JsonSyntaxError)
+        return refuse(`"${field.name}" is not valid JSON`, field.name);
+    }
+    return entry;
+  }
+
+  /** The entry being edited, from the view shown. */
+  function formEntry(): Record<string, unknown> | undefined {
+    const entry = state.json ? textEntry() : valuesEntry();
+    if (entry !== undefined && typeof state.editing === 'number') entry.id = state.editing;
+    return entry;
   }
 
   return {
     state,
-    start: load,
-    choose(section: string): Promise<void> {
-      Object.assign(state, { section, search: '', page: 1, notice: '' });
+    async start(): Promise<void> {
+      await Promise.all([load(), loadForm()]);
+    },
+    async choose(section: string): Promise<void> {
+      Object.assign(state, { section, search: '', page: 1, notice: '', json: false, fields: [] });
       close();
-      return load();
+      await Promise.all([load(), loadForm()]);
+    },
+    /** Shows the JSON view (for a shape the form cannot show) or the form again. */
+    toggleJson(): void {
+      const entry = formEntry();
+      if (entry === undefined) return;
+      state.refusal = { message: '', field: '' };
+      state.json = !state.json || state.fields.length === 0;
+      show(entry);
     },
     find(): Promise<void> {
       state.page = 1;
@@ -127,13 +230,14 @@ export function createContentCtrl(deps: ContentDeps) {
     },
     open(entry: Entry): void {
       state.editing = entry.id;
-      state.text = entryText(toRaw(entry));
+      show(toRaw(entry));
       state.refusal = { message: '', field: '' };
       state.notice = '';
     },
     startNew(): void {
       state.editing = 'new';
-      state.text = '{\n  \n}';
+      show({});
+      if (state.json) state.text = '{\n  \n}';
       state.refusal = { message: '', field: '' };
       state.notice = '';
     },
@@ -154,7 +258,7 @@ export function createContentCtrl(deps: ContentDeps) {
         const saved = answer.entry as Entry;
         state.notice = `Entry ${saved.id} is saved. Students see it at once.`;
         state.editing = saved.id;
-        state.text = entryText(saved);
+        show(saved);
         await load();
       } catch (error) {
         state.refusal = {
@@ -177,7 +281,7 @@ export function createContentCtrl(deps: ContentDeps) {
         });
         const entry = open ?? { name: fileName, created_on: new Date().toISOString().slice(0, 10) };
         if (state.editing === null) state.editing = 'new';
-        state.text = entryText({ ...entry, src: upload.src });
+        show({ ...entry, src: upload.src });
         state.notice = `${fileName} is uploaded as ${upload.src}. Save the entry to publish it.`;
       } catch (error) {
         state.refusal = {
@@ -199,7 +303,7 @@ export function createContentCtrl(deps: ContentDeps) {
           : `Entry ${id} is deleted.`;
         await load();
       } catch (error) {
-        state.refusal = { message: failureText(error), field: '' };
+        refuse(failureText(error));
       }
     },
   };

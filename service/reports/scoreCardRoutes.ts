@@ -5,9 +5,10 @@ import { routes, type AnswerOf } from '../../shared/contract';
 import { NOT_SUBMITTED } from '../../shared/contract/reports';
 import { dialectOf, type Db } from '../db/database';
 import { serve, type AreaPlugin } from '../frame/area';
-import { firstAttempt, newestFigures } from '../testpanel/attemptStore';
+import { compiledOnce } from '../db/compiledOnce';
+import { attemptFigures } from '../testpanel/attemptStore';
 import { questionCount, readQuestionSet } from '../testpanel/questionSet';
-import { readResultsDate, readTest } from '../testpanel/testStore';
+import { readTest } from '../testpanel/testStore';
 import { minutes } from './analysis';
 import { heldResultsText, refuse } from './review';
 import { cutoffFigures, readCutoffs } from './cutoffs';
@@ -23,16 +24,45 @@ const counted = new LRUCache<string, number>({ max: 256 });
 
 /** The length of the question-set text; on PostgreSQL in bytes, which is read without fetching the text. */
 const qsLength = (db: Db) =>
-  dialectOf(db) === 'postgres' ? sql<number>`octet_length(qs)` : sql<number>`length(qs)`;
+  dialectOf(db) === 'postgres' ? sql<number>`octet_length(t.qs)` : sql<number>`length(t.qs)`;
+
+/**
+ * The student's submitted attempts of the test, oldest first, each with the figures of the test row the
+ * score card needs: one query for the whole request, compiled once.
+ */
+const submittedWithTest = compiledOnce((db: Db, stdId: number, testId: number) =>
+  db
+    .selectFrom('std_test_report as r')
+    .leftJoin('test as t', 't.id', 'r.test_id')
+    .select([
+      'r.max_score',
+      'r.correct',
+      'r.incorrect',
+      'r.std_score',
+      'r.time_taken',
+      'r.finish_time',
+      'r.receipt',
+      'r.elapsed',
+      't.lang',
+      't.content_version',
+      't.cutoffs',
+      't.results_date',
+      qsLength(db).as('qs_length'),
+    ])
+    .where('r.std_id', '=', stdId)
+    .where('r.test_id', '=', testId)
+    .where('r.finish_time', 'is not', null)
+    .orderBy('r.id', 'asc'),
+);
+
+type TestStamp = Pick<
+  Awaited<ReturnType<typeof submittedWithTest>>[number],
+  'lang' | 'content_version' | 'cutoffs' | 'qs_length'
+>;
 
 /** The questions of the test's paper, and its overall cut-off (undefined for none). */
-async function countQuestions(db: Db, testId: number): Promise<{ count: number; cutoff?: number }> {
-  const stamp = await db
-    .selectFrom('test')
-    .select(['lang', 'content_version', 'cutoffs', qsLength(db).as('qs_length')])
-    .where('id', '=', testId)
-    .executeTakeFirst();
-  if (stamp === undefined) return { count: 0 };
+async function countQuestions(db: Db, testId: number, stamp: TestStamp) {
+  if (stamp.content_version === null) return { count: 0 };
   const key = `${testId}:${stamp.content_version}:${stamp.qs_length}:${stamp.lang}`;
   let count = counted.get(key);
   if (count === undefined) {
@@ -43,15 +73,27 @@ async function countQuestions(db: Db, testId: number): Promise<{ count: number; 
   return { count, cutoff: readCutoffs(stamp.cutoffs).overall };
 }
 
-/** The rank of the student's first submitted attempt among the counted ones, and the participants. */
-async function standingOf(standings: StandingsCache, db: Db, stdId: number, testId: number) {
-  const [first, test] = await Promise.all([firstAttempt(db, stdId, testId), standings.of(testId)]);
+/**
+ * What the score card, the rank and the toppers are built from: the newest submitted attempt's figures,
+ * where the first one (the ranked one) stands, and the test's figures. Undefined before a submission.
+ */
+async function scoreCardOf(standings: StandingsCache, db: Db, stdId: number, testId: number) {
+  const [rows, test] = await Promise.all([submittedWithTest(db, stdId, testId), standings.of(testId)]);
+  if (rows.length === 0) return undefined;
+  const first = rows[0];
+  const newest = rows[rows.length - 1];
+  const firstScore = Number(first.std_score ?? 0);
   return {
-    rank: first === undefined ? 1 : beating(test, first.std_score, first.elapsed) + 1,
-    // Where the ranked attempt stands, as its rank does.
-    percentile: first === undefined ? 0 : percentile(test, first.std_score),
-    participants: test.scores.length,
-    toppers: test.toppers,
+    attempt: attemptFigures(newest),
+    stamp: newest,
+    held: heldResultsText(newest.results_date),
+    standing: {
+      rank: beating(test, firstScore, Number(first.elapsed ?? 0)) + 1,
+      // Where the ranked attempt stands, as its rank does.
+      percentile: percentile(test, firstScore),
+      participants: test.scores.length,
+      toppers: test.toppers,
+    },
   };
 }
 
@@ -62,14 +104,10 @@ async function overview(
   stdId: number,
   testId: number,
 ): Promise<AnswerOf<typeof routes.overview>> {
-  const [attempt, paper, standing, resultsDate] = await Promise.all([
-    newestFigures(db, stdId, testId),
-    countQuestions(db, testId),
-    standingOf(standings, db, stdId, testId),
-    readResultsDate(db, testId),
-  ]);
-  if (attempt === undefined) return refuse(NOT_SUBMITTED);
-  const held = heldResultsText(resultsDate);
+  const card = await scoreCardOf(standings, db, stdId, testId);
+  if (card === undefined) return refuse(NOT_SUBMITTED);
+  const { attempt, held, standing } = card;
+  const paper = await countQuestions(db, testId, card.stamp);
   return {
     status: 1,
     // While the results are held the card has the student's own figures only, and says when the rest comes.
@@ -98,14 +136,10 @@ export const scoreCardRoutes: AreaPlugin = async (app, { db }) => {
   serve(app, routes.topperwise, async (request) => {
     const stdId = request.stdId;
     const testId = request.params.test_id;
-    const [attempt, standing, resultsDate] = await Promise.all([
-      newestFigures(db, stdId, testId),
-      standingOf(standings, db, stdId, testId),
-      readResultsDate(db, testId),
-    ]);
-    if (attempt === undefined) return refuse(NOT_SUBMITTED);
-    const held = heldResultsText(resultsDate);
-    if (held !== undefined) return refuse(held);
+    const card = await scoreCardOf(standings, db, stdId, testId);
+    if (card === undefined) return refuse(NOT_SUBMITTED);
+    if (card.held !== undefined) return refuse(card.held);
+    const { attempt, standing } = card;
     return {
       status: 1 as const,
       student: {

@@ -277,18 +277,16 @@ export async function newestAttempt(db: Db, stdId: number, testId: number) {
   };
 }
 
-/** The figures and the receipt of the student's newest submitted attempt of the test, without its response. */
-export async function newestFigures(db: Db, stdId: number, testId: number) {
-  const row = await db
-    .selectFrom('std_test_report')
-    .select(['max_score', 'correct', 'incorrect', 'std_score', 'time_taken', 'finish_time', 'receipt'])
-    .where('std_id', '=', stdId)
-    .where('test_id', '=', testId)
-    .where('finish_time', 'is not', null)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (row === undefined) return undefined;
+/** The figures of a submitted report row as the score card shows them. */
+export function attemptFigures(row: {
+  max_score: number;
+  correct: number | null;
+  incorrect: number | null;
+  std_score: number | null;
+  time_taken: number | null;
+  finish_time: string | null;
+  receipt: string | null;
+}) {
   return {
     max_score: Number(row.max_score),
     correct: Number(row.correct ?? 0),
@@ -297,20 +295,6 @@ export async function newestFigures(db: Db, stdId: number, testId: number) {
     time_taken: Number(row.time_taken ?? 0),
     receipt: receiptOfRow(row),
   };
-}
-
-/** The score and the time of the student's first submitted attempt of the test: the one that is ranked. */
-export async function firstAttempt(db: Db, stdId: number, testId: number) {
-  const row = await db
-    .selectFrom('std_test_report')
-    .select(['std_score', 'elapsed'])
-    .where('std_id', '=', stdId)
-    .where('test_id', '=', testId)
-    .where('finish_time', 'is not', null)
-    .orderBy('id', 'asc')
-    .limit(1)
-    .executeTakeFirst();
-  return row && { std_score: Number(row.std_score ?? 0), elapsed: Number(row.elapsed ?? 0) };
 }
 
 export type Attempt = NonNullable<Awaited<ReturnType<typeof newestAttempt>>>;

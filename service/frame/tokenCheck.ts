@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
+import { compiledOnce } from '../db/compiledOnce';
 import type { Db } from '../db/database';
 import { verifySessionToken } from './token';
 
@@ -14,16 +15,17 @@ declare module 'fastify' {
   }
 }
 
+/** Every request with a token reads this row: compiled once. */
+const studentTokenRow = compiledOnce((db: Db, stdId: number) =>
+  db.selectFrom('student').select(['token_version', 'blocked_at']).where('id', '=', stdId),
+);
+
 /**
  * Whether the token belongs to the student's current tokens (a password change or recovery ends older
  * ones, and so does a block by the office), and whether the office blocks the student now.
  */
 async function tokenState(db: Db, stdId: number, version: number): Promise<'current' | 'ended' | 'blocked'> {
-  const row = await db
-    .selectFrom('student')
-    .select(['token_version', 'blocked_at'])
-    .where('id', '=', stdId)
-    .executeTakeFirst();
+  const [row] = await studentTokenRow(db, stdId);
   if (row?.blocked_at != null) return 'blocked';
   // A student without a row (the greeting route's student 2 on a fresh database) has only version 0.
   return (row?.token_version ?? 0) === version ? 'current' : 'ended';

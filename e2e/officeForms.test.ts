@@ -25,7 +25,7 @@ afterAll(async () => {
 });
 
 describe('the content forms of the office', () => {
-  it('a clerk adds a news entry and a coupon through the forms, and the app shows the news', async () => {
+  it('a clerk adds a news entry and a coupon through the forms, sets the latest app version, and the app shows them', async () => {
     const desk = await browser.newDesktopPage();
     await desk.goto(`${system.url}office/`);
     await desk.getByLabel('User name').fill('farida');
@@ -81,6 +81,16 @@ describe('the content forms of the office', () => {
       .executeTakeFirstOrThrow();
     expect(coupon).toMatchObject({ discount_type: 'PER', total_uses: 100, status: '1' });
     expect(Number(coupon.discount)).toBe(20);
+
+    await desk.getByLabel('Latest version', { exact: true }).fill('9.4.2');
+    await desk.getByLabel('Oldest supported version', { exact: true }).fill('2.0');
+    await desk.getByRole('button', { name: 'Save the app versions' }).click();
+    await desk
+      .getByRole('status')
+      .getByText(/app versions are saved/)
+      .waitFor();
+    const version = await (await fetch(`${system.url}api0/version`)).json();
+    expect(version).toEqual({ status: 1, version: '9.4.2', min_version: '2.0' });
 
     const phone = await browser.newPage();
     const token = await system.token();

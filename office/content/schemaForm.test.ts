@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { keysInOrder } from '../../shared/orderedJson';
 import { OfficeCallError } from '../net/officeApi';
 import { fakeApi } from '../officeTesting';
+import { createAppVersionsCtrl } from './AppVersionsCtrl';
 import { createContentCtrl } from './ContentCtrl';
 import { formField, formFields, readableName } from './schemaForm';
 
@@ -170,5 +171,21 @@ describe('the content page with a form', () => {
     ctrl.open(ctrl.state.entries[0]);
     expect(ctrl.state.json).toBe(true);
     expect(ctrl.state.fields).toEqual([]);
+  });
+});
+
+describe('the app versions on the content page', () => {
+  it('shows the stored versions, and a refusal at the field it names', async () => {
+    const api = fakeApi({
+      readAppVersions: () => ({ latest: '2.1.8', oldestSupported: '2.1.8', stored: false }),
+      saveAppVersions: new OfficeCallError(400, '"2.x" is not a version such as 2.1.8', 'latest'),
+    });
+    const ctrl = createAppVersionsCtrl(api);
+    await ctrl.start();
+    expect(ctrl.state).toMatchObject({ latest: '2.1.8', stored: false });
+    ctrl.state.latest = '2.x';
+    await ctrl.save();
+    expect(ctrl.state.refusal).toEqual({ message: '"2.x" is not a version such as 2.1.8', field: 'latest' });
+    expect(api.calls.at(-1)![1]).toEqual({ body: { latest: '2.x', oldestSupported: '2.1.8' } });
   });
 });

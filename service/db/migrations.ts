@@ -22,6 +22,7 @@ import { testWindows } from './migrations/0018_test_windows';
 import { receipts } from './migrations/0019_receipts';
 import { cutoffs } from './migrations/0020_cutoffs';
 import { oneCountedAttempt } from './migrations/0021_one_counted_attempt';
+import { appSettings } from './migrations/0022_app_settings';
 
 /**
  * Every migration of the service, in order of their names. They are compiled in, not read from a folder,
@@ -48,6 +49,7 @@ export const migrations: Record<string, Migration> = {
   '0019_receipts': receipts,
   '0020_cutoffs': cutoffs,
   '0021_one_counted_attempt': oneCountedAttempt,
+  '0022_app_settings': appSettings,
 };
 
 // Kysely's migrator reads the catalogue of every schema of a PostgreSQL database, and a schema dropped

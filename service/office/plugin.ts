@@ -11,6 +11,7 @@ import { createAdapters, type Adapters } from '../adapters/adapters';
 import type { Db } from '../db/database';
 import { registerRateLimits } from '../frame/rateLimit';
 import type { ServiceSettings } from '../settings';
+import { serveAppVersionRoutes } from './appVersionRoutes';
 import { serveAuditRoutes } from './auditRoutes';
 import { serveContentRoutes } from './contentRoutes';
 import { serveQuestionSheetRoutes } from './questionSheetRoutes';
@@ -67,6 +68,7 @@ const ROUTE_MODULES = [
   serveMessageRoutes,
   serveEnquiryRoutes,
   serveResultRoutes,
+  serveAppVersionRoutes,
 ];
 
 const TAGS: Record<OfficeTag, string> = {

@@ -65,6 +65,8 @@ const ALLOWED: Record<Exclude<OfficeOperation, 'signIn'>, readonly OfficeRole[]>
   generatePaymentTokens: ACCOUNTS,
   listContent: CONTENT,
   contentSchema: CONTENT,
+  readAppVersions: ['owner', 'content'],
+  saveAppVersions: ['owner', 'content'],
   readContent: CONTENT,
   createContent: CONTENT,
   updateContent: CONTENT,

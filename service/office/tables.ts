@@ -93,6 +93,13 @@ export interface PaymentCheckTable {
 }
 
 /** The office console: staff, their sessions, the audit log, and the office's marks on students' mail. */
+/** A setting the console changes while the service runs (the app versions), one row a key. */
+export interface AppSettingTable {
+  key: string;
+  value: string;
+  updated_at: string;
+}
+
 export interface OfficeTables {
   office_staff: OfficeStaffTable;
   office_session: OfficeSessionTable;
@@ -102,6 +109,7 @@ export interface OfficeTables {
   student_sign_in: StudentSignInTable;
   office_job: OfficeJobTable;
   payment_check: PaymentCheckTable;
+  app_setting: AppSettingTable;
 }
 
 export type OfficeStaff = Selectable<OfficeStaffTable>;

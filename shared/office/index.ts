@@ -1,3 +1,4 @@
+import { appVersionRoutes } from './appVersions';
 import { auditRoutes } from './audit';
 import { courseRoutes } from './courses';
 import { contentRoutes } from './content';
@@ -43,6 +44,7 @@ export const officeRoutes = {
   ...messageRoutes,
   ...enquiryRoutes,
   ...resultRoutes,
+  ...appVersionRoutes,
 };
 
 export type OfficeOperation = keyof typeof officeRoutes;

@@ -3,14 +3,17 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
 
-const nowText = () => new Date().toISOString();
+export const nowText = () => new Date().toISOString();
 
 /**
  * A bought package lasts for its validity; one given for good has none. Every question of ownership
  * (the package list, papers, solutions, bookmarks) asks it, so that they all agree.
  */
-export const stillValid = (eb: ExpressionBuilder<Database, 'std_tp'>) =>
-  eb.or([eb('std_tp.valid_until', 'is', null), eb('std_tp.valid_until', '>', nowText())]);
+export const stillValid = (eb: ExpressionBuilder<Database, 'std_tp'>) => stillValidAt(nowText())(eb);
+
+/** The same question at the time given (an ISO text), for a query compiled once and run at any time. */
+export const stillValidAt = (now: string) => (eb: ExpressionBuilder<Database, 'std_tp'>) =>
+  eb.or([eb('std_tp.valid_until', 'is', null), eb('std_tp.valid_until', '>', now)]);
 
 /** The packages the student owns. */
 export function studentPackages(db: Db, stdId: number) {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { importContent } from '../content/importContent';
 import { build, describeDialect, type BuiltService } from '../testing/build';
+import { NOT_OWNED } from '../../shared/contract/testpanel';
 import { addStudent, call, deliver, submit } from './testPanelTesting';
 
 const refs = (ids: number[]) => ids.map((id) => ({ id, type: 1, mp: 1, mn: 0 }));
@@ -121,5 +122,17 @@ describeDialect('test packages and test lists', () => {
       },
     );
     expect({ status, body }).toEqual({ status: 200, body: [] });
+  });
+
+  it('stops delivering the paper of a package the moment its validity ends', async () => {
+    const lapsing = await addStudent(service, '9300000003');
+    const ends = Date.now() + 800;
+    await service.db
+      .insertInto('std_tp')
+      .values({ std_id: lapsing.id, tp_id: 2, valid_until: new Date(ends).toISOString() })
+      .execute();
+    expect((await deliver(service, lapsing.token, 2, 1)).body.status).not.toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, ends - Date.now() + 50));
+    expect((await deliver(service, lapsing.token, 2, 1)).body).toEqual({ status: 0, msg: NOT_OWNED });
   });
 });

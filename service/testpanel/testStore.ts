@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
 
+import { compiledOnce } from '../db/compiledOnce';
 import type { Db } from '../db/database';
 import { choiceValues } from '../content/optionFragment';
 import type { QuestionText } from './assemblePaper';
-import { stillValid } from './packageStore';
+import { nowText, stillValid, stillValidAt } from './packageStore';
 
 /** Ids per `where id in (…)` query; a paper of any usual size needs one query per table. */
 const CHUNK = 500;
@@ -20,13 +21,9 @@ export function decodeBase64(text: string | null | undefined): string {
   return text ? Buffer.from(text, 'base64').toString('utf8') : '';
 }
 
-/**
- * The content version of the test row and whether the student owns a package that holds it (false
- * without a package id): the cheap read of every delivery and submission, the row itself being kept by
- * its version (TestContent.testFor).
- */
-export async function readTestVersionFor(db: Db, testId: number, stdId: number, tpId: number | undefined) {
-  const row = await db
+/** The query of readTestVersionFor, the read of every delivery and submission: compiled once. */
+const testVersionFor = compiledOnce((db: Db, testId: number, tpId: number, stdId: number, now: string) =>
+  db
     .selectFrom('test')
     .select('content_version')
     .select((eb) =>
@@ -37,14 +34,22 @@ export async function readTestVersionFor(db: Db, testId: number, stdId: number, 
             .innerJoin('std_tp', 'std_tp.tp_id', 'tp_test.tp_id')
             .select(sql.lit(1).as('one'))
             .whereRef('tp_test.test_id', '=', 'test.id')
-            .where('tp_test.tp_id', '=', tpId ?? 0)
+            .where('tp_test.tp_id', '=', tpId)
             .where('std_tp.std_id', '=', stdId)
-            .where(stillValid),
+            .where(stillValidAt(now)),
         )
         .as('owned'),
     )
-    .where('id', '=', testId)
-    .executeTakeFirst();
+    .where('id', '=', testId),
+);
+
+/**
+ * The content version of the test row and whether the student owns a package that holds it (false
+ * without a package id): the cheap read of every delivery and submission, the row itself being kept by
+ * its version (TestContent.testFor).
+ */
+export async function readTestVersionFor(db: Db, testId: number, stdId: number, tpId: number | undefined) {
+  const [row] = await testVersionFor(db, testId, tpId ?? 0, stdId, nowText());
   if (row === undefined) return undefined;
   // PostgreSQL answers exists() with a boolean, SQLite with 0 or 1.
   return { content_version: row.content_version, owned: Boolean(Number(row.owned)) };

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { commandActor } from '../service/office/audit';
 import { addStaffMember } from '../service/office/staffAccounts';
 import { openBrowser, startSystem, type TestBrowser, type TestSystem } from './harness';
-import { onScreen } from './pageHelpers';
+import { onScreen, seriousFindings } from './pageHelpers';
 
 let system: TestSystem;
 let browser: TestBrowser;
@@ -66,6 +66,7 @@ describe('the content forms of the office', () => {
     // Refused at its field first: a discount must be above 0.
     await save();
     await desk.getByText('"discount" is missing').waitFor();
+    expect(await seriousFindings(desk)).toEqual([]);
     await desk.getByRole('spinbutton', { name: 'Discount', exact: true }).fill('20');
     await desk.getByRole('spinbutton', { name: 'Total uses', exact: true }).fill('100');
     await save();

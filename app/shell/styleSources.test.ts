@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import themeSheet from '../../shared/theme.css?raw';
+
 // Every source of the app but the tests, as text, by its path under app/.
 const sources = import.meta.glob<string>(['../**/*.ts', '../**/*.vue', '../**/*.css', '!../**/*.test.ts'], {
   query: '?raw',
@@ -71,7 +73,7 @@ describe("Vant's components and style", () => {
 });
 
 describe('the theme colour', () => {
-  const declared = /--app-primary-color:\s*(#[0-9a-f]{3,8})\s*;/i.exec(textOf('assets/app.css'))?.[1];
+  const declared = /--app-primary-color:\s*(#[0-9a-f]{3,8})\s*;/i.exec(themeSheet)?.[1];
 
   it('is written once, as --app-primary-color, and elsewhere only through the variable', () => {
     expect(declared).toMatch(/^#/);
@@ -82,7 +84,6 @@ describe('the theme colour', () => {
         .split('\n')
         .map((line, index) => ({ line: line.toLowerCase(), at: `${file}:${index + 1}` }))
         .filter(({ line }) => colours.some((colour) => line.includes(colour)))
-        .filter(({ line }) => !(file === 'assets/app.css' && line.includes('--app-primary-color:')))
         .map(({ at }) => at),
     );
     expect(hardCoded).toEqual([]);
